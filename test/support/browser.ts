@@ -1,0 +1,170 @@
+// Launches Debian's Chromium for browser tests and serves a bundled test entry to it.
+import { build } from 'esbuild';
+import { execFileSync } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+
+export function chromiumPath(): string {
+  const named = process.env.KESTROVA_CHROMIUM;
+  if (named) return named;
+  for (const cmd of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {}
+  }
+  throw new Error('Chromium not found on PATH (set KESTROVA_CHROMIUM)');
+}
+
+/** Flags every Chromium we start gets; --no-sandbox only when running as root. */
+export function chromiumArgs(extra: string[] = []): string[] {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--enable-unsafe-swiftshader',
+    '--use-angle=swiftshader',
+    '--ignore-gpu-blocklist',
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return [...args, ...extra];
+}
+
+export async function launchBrowser(opts: { headless?: boolean; args?: string[] } = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: opts.headless ?? true,
+    args: chromiumArgs(opts.args),
+  });
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.wav': 'audio/wav',
+  '.m4a': 'audio/mp4',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+};
+
+export interface TestPage {
+  browser: Browser;
+  page: Page;
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Bundles `entry` (a module that puts what the test calls on `window`) and opens it in a fresh
+ * cross-origin-isolated page. `files` maps URL paths to files on disk (fixtures), served with ranges.
+ */
+export async function openTestPage(opts: {
+  entry: string;
+  files?: Record<string, string>;
+  headless?: boolean;
+  viewport?: { width: number; height: number };
+}): Promise<TestPage> {
+  const result = await build({
+    entryPoints: [resolve(opts.entry)],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2023',
+    sourcemap: 'inline',
+    logLevel: 'warning',
+    loader: { '.woff2': 'file', '.woff': 'file', '.ttf': 'file', '.png': 'file' },
+    outdir: join(ROOT, 'dist/test-page'),
+    assetNames: 'assets/[name]-[hash]',
+    jsx: 'automatic',
+  });
+  const outputs = new Map<string, Uint8Array>();
+  for (const f of result.outputFiles) outputs.set('/' + f.path.slice(join(ROOT, 'dist/test-page').length + 1), f.contents);
+  const mainJs = [...outputs.keys()].find((k) => k.endsWith('.js'))!;
+  const html = `<!doctype html><html><head><meta charset="utf-8"></head><body><div id="root"></div><script type="module" src="${mainJs}"></script></body></html>`;
+  const files = opts.files ?? {};
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+    res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
+    res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
+    if (path === '/' || path === '/index.html') {
+      res.setHeader('Content-Type', MIME['.html']);
+      res.end(html);
+      return;
+    }
+    const built = outputs.get(path);
+    if (built) {
+      res.setHeader('Content-Type', MIME[extname(path)] ?? 'application/octet-stream');
+      res.end(built);
+      return;
+    }
+    const file = files[path];
+    if (!file || !existsSync(file)) {
+      res.statusCode = 404;
+      res.end('Not found');
+      return;
+    }
+    serveFile(file, req.headers.range, res);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const browser = await launchBrowser({ headless: opts.headless });
+  const page = await browser.newPage({ viewport: opts.viewport ?? { width: 1280, height: 800 } });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(url);
+  await page.waitForFunction(() => (window as any).__ready === true || document.readyState === 'complete');
+  return {
+    browser,
+    page,
+    url,
+    async close() {
+      await browser.close().catch(() => {});
+      await new Promise<void>((ok) => server.close(() => ok()));
+    },
+  };
+}
+
+function serveFile(file: string, range: string | undefined, res: import('node:http').ServerResponse): void {
+  const size = statSync(file).size;
+  res.setHeader('Content-Type', MIME[extname(file)] ?? 'application/octet-stream');
+  res.setHeader('Accept-Ranges', 'bytes');
+  const m = range && /^bytes=(\d*)-(\d*)$/.exec(range);
+  if (m) {
+    let start = m[1] ? Number(m[1]) : size - Number(m[2]);
+    let end = m[1] && m[2] ? Number(m[2]) : size - 1;
+    if (!m[1]) start = Math.max(0, start);
+    end = Math.min(end, size - 1);
+    if (start > end || start >= size) {
+      res.statusCode = 416;
+      res.setHeader('Content-Range', `bytes */${size}`);
+      res.end();
+      return;
+    }
+    res.statusCode = 206;
+    res.setHeader('Content-Range', `bytes ${start}-${end}/${size}`);
+    res.setHeader('Content-Length', end - start + 1);
+    createReadStream(file, { start, end }).pipe(res);
+    return;
+  }
+  res.setHeader('Content-Length', size);
+  createReadStream(file).pipe(res);
+}
