@@ -1,0 +1,4 @@
+import type { ChannelTable } from './channels';
+
+// Every service's channel table; registerIpc registers them all.
+export const CHANNEL_TABLES: ChannelTable[] = [];
