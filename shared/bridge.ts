@@ -1,0 +1,149 @@
+// The type of the `kestrova` object that the bridge script gives every page.
+import type { AppInfo } from './app';
+
+// Records owned by other shared files. Each stays loose until its file lands; then it is imported here.
+type ProjectSummary = any;
+type Project = any;
+type FoldersState = any;
+type ProjectFolder = any;
+type EditorDefaults = any;
+type AppSettings = any;
+type UpdateState = any;
+type CaptureSource = any;
+type DisplayInfo = any;
+type Rect = { x: number; y: number; w: number; h: number };
+type RecorderLayout = 'setup' | 'pill' | 'camera';
+type RecorderAnchor = 'top' | 'bottom';
+type BarDragMessage = any;
+type AreaFrameInfo = any;
+type RecordingRequest = any;
+type RecorderEvent = any;
+type CaptureMediaInfo = any;
+type NotesState = any;
+type PanelDragMessage = any;
+type ImageEntry = any;
+type CleanVoiceTrack = { file: string; offsetMs: number };
+type ExportHandle = any;
+type AudioPlanItem = any;
+type SoundTrack = any;
+type ModelInfo = any;
+type ModelProgress = any;
+
+/** Takes away the listener that a subscription added. Calling it twice does nothing. */
+export type Remover = () => void;
+/** Byte arrays cross the bridge intact. */
+export type Bytes = Uint8Array | ArrayBuffer;
+
+export interface Kestrova {
+  /** The operating system's name as the shell reports it ("darwin", "win32", "linux"). */
+  readonly platform: string;
+  projects: {
+    list(): Promise<ProjectSummary[]>;
+    create(name: string): Promise<Project>;
+    load(projectId: string): Promise<Project>;
+    save(project: Project): Promise<void>;
+    rename(projectId: string, name: string): Promise<void>;
+    remove(projectId: string): Promise<void>;
+    reveal(projectId: string): Promise<unknown>;
+    saveThumbnail(projectId: string, jpeg: Bytes): Promise<void>;
+  };
+  folders: {
+    get(): Promise<FoldersState>;
+    create(name: string, projectIds: string[]): Promise<{ state: FoldersState; folder: ProjectFolder }>;
+    rename(folderId: string, name: string): Promise<FoldersState>;
+    remove(folderId: string): Promise<FoldersState>;
+    move(projectIds: string[], folderId: string | null): Promise<FoldersState>;
+  };
+  defaults: {
+    get(): Promise<EditorDefaults | null>;
+    set(patch: Partial<EditorDefaults>): Promise<void>;
+  };
+  settings: {
+    get(): Promise<AppSettings>;
+    set(patch: Partial<AppSettings>): Promise<AppSettings>;
+    pickFolder(current: string): Promise<string | null>;
+    openFolder(path: string): Promise<void>;
+    info(): Promise<AppInfo>;
+    setDark(dark: boolean): void;
+  };
+  support: {
+    mail(): Promise<void>;
+    guide(): Promise<void>;
+  };
+  updates: {
+    state(): Promise<UpdateState>;
+    check(): Promise<UpdateState>;
+    install(): Promise<UpdateState>;
+    onChange(callback: (state: UpdateState) => void): Remover;
+  };
+  recorder: {
+    listSources(): Promise<CaptureSource[]>;
+    listDisplays(): Promise<DisplayInfo[]>;
+    selectArea(displayId: string): Promise<Rect | null>;
+    openBar(projectId: string): Promise<void>;
+    closeBar(projectId: string): Promise<void>;
+    setHit(hit: boolean): void;
+    setLayout(layout: RecorderLayout): void;
+    openScreenSettings(): void;
+    drag(message: BarDragMessage): void;
+    onAnchor(callback: (anchor: RecorderAnchor) => void): Remover;
+    setAreaFrame(info: AreaFrameInfo | null): void;
+    restart(): Promise<void>;
+    start(request: RecordingRequest): Promise<void>;
+    stop(discard?: boolean): Promise<void>;
+    status(): Promise<RecorderEvent | null>;
+    togglePause(): Promise<void>;
+    writeChunk(recordingId: string, stream: 'camera' | 'mic', bytes: Bytes): Promise<void>;
+    finishMedia(recordingId: string, info: CaptureMediaInfo): Promise<void>;
+    onEvent(callback: (event: RecorderEvent) => void): Remover;
+  };
+  notes: {
+    get(): Promise<NotesState>;
+    show(shown: boolean): Promise<NotesState>;
+    update(panelId: string, patch: { text?: string; opacity?: number; zoom?: number }): Promise<NotesState>;
+    add(fromPanelId?: string): Promise<NotesState>;
+    remove(panelId: string): Promise<NotesState>;
+    pickImage(panelId: string): Promise<NotesState>;
+    removeImage(panelId: string): Promise<NotesState>;
+    onChange(callback: (state: NotesState) => void): Remover;
+    drag(panelId: string, message: PanelDragMessage): void;
+    press(): void;
+  };
+  area: {
+    submit(rect: Rect | null): void;
+    onFrame(callback: (info: AreaFrameInfo) => void): Remover;
+  };
+  media: {
+    projectUrl(projectId: string, relativePath: string): string;
+    fileUrl(absolutePath: string): string;
+    listPhotos(): Promise<ImageEntry[]>;
+    addPhotos(): Promise<string[]>;
+    removePhoto(path: string): Promise<void>;
+    listWallpapers(): Promise<ImageEntry[]>;
+    requestAccess(): Promise<void>;
+    cleanVoice(projectId: string, recordingId: string): Promise<CleanVoiceTrack | null>;
+  };
+  exporter: {
+    begin(projectId: string, suggestedName: string): Promise<ExportHandle | null>;
+    write(exportId: string, position: number, bytes: Bytes): Promise<void>;
+    finish(
+      exportId: string,
+      projectId: string,
+      plan: AudioPlanItem[],
+      durationMs: number,
+      soundTrack: SoundTrack | null,
+    ): Promise<string>;
+    cancel(exportId: string): Promise<void>;
+    reveal(path: string): Promise<void>;
+  };
+  window: {
+    setTitle(title: string): void;
+  };
+  whisper: {
+    models(): Promise<ModelInfo[]>;
+    download(modelId: string): Promise<void>;
+    cancel(modelId: string): Promise<void>;
+    remove(modelId: string): Promise<void>;
+    onProgress(callback: (progress: ModelProgress) => void): Remover;
+  };
+}
