@@ -1,0 +1,238 @@
+/**
+ * Runs the built app (`npm run build` first) for end-to-end tests and drives it through its
+ * development control server.
+ *
+ *   const app = await launchApp();            // fresh temporary HOME, free control port, random token
+ *   const [main] = await app.windows();       // { id, title, url, visible, bounds }
+ *   await app.evalIn(main.id, 'kestrova.settings.info()');  // page script; promises are awaited
+ *   const png = await app.shot(main.id);      // PNG Buffer of the window
+ *   const r = await app.request('GET', '/windows', undefined, { headers: { 'x-kestrova-dev-token': undefined } });
+ *   app.logs();                               // everything the app wrote to stdout and stderr so far
+ *   await app.close();                        // quits, kills what is left, removes the temporary HOME
+ *
+ * `launchApp` starts `node dist/main/index.js` on the current display with HOME (and XDG_CONFIG_HOME,
+ * XDG_DATA_HOME, XDG_CACHE_HOME, XDG_STATE_HOME) inside the temporary home, KESTROVA_DEV_PORT and
+ * KESTROVA_DEV_TOKEN set, and resolves once `/windows` lists a window whose page has loaded with its
+ * bridge. `opts.home` reuses a home (kept on close), `opts.env` adds variables, `opts.args` are passed
+ * to the app. `evalIn` throws an Error carrying the page's stack when the script throws (status 500).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(import.meta.dirname, '../../..');
+const MAIN_SCRIPT = join(ROOT, 'dist/main/index.js');
+const READY_TIMEOUT_MS = 60_000;
+const QUIT_TIMEOUT_MS = 8_000;
+const TOKEN_HEADER = 'x-kestrova-dev-token';
+
+export interface WindowEntry {
+  id: number;
+  title: string;
+  url: string;
+  visible: boolean;
+  bounds: { x: number; y: number; width: number; height: number };
+}
+
+export interface ControlAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+  text: string;
+  json<T = any>(): T;
+}
+
+export interface RequestOptions {
+  /** Extra or replaced headers; a header given as undefined is left out (the token included). */
+  headers?: Record<string, string | undefined>;
+}
+
+export interface AppHandle {
+  home: string;
+  port: number;
+  token: string;
+  windows(): Promise<WindowEntry[]>;
+  evalIn<T = any>(windowId: number | undefined, js: string): Promise<T>;
+  shot(windowId?: number): Promise<Buffer>;
+  request(method: string, path: string, body?: string | Buffer, opts?: RequestOptions): Promise<ControlAnswer>;
+  logs(): string;
+  /** Resolves once some window's page has loaded with its bridge; returns that window. */
+  waitForWindow(match?: (w: WindowEntry) => boolean, timeoutMs?: number): Promise<WindowEntry>;
+  close(): Promise<void>;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const srv = createServer();
+    srv.once('error', fail);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => ok(port));
+    });
+  });
+}
+
+const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+export async function launchApp(
+  opts: { home?: string; env?: Record<string, string>; args?: string[] } = {},
+): Promise<AppHandle> {
+  if (!existsSync(MAIN_SCRIPT)) throw new Error(`${MAIN_SCRIPT} is missing: run npm run build first`);
+  const ownHome = !opts.home;
+  const home = opts.home ?? mkdtempSync(join(tmpdir(), 'kestrova-home-'));
+  const xdg = {
+    XDG_CONFIG_HOME: join(home, '.config'),
+    XDG_DATA_HOME: join(home, '.local/share'),
+    XDG_CACHE_HOME: join(home, '.cache'),
+    XDG_STATE_HOME: join(home, '.local/state'),
+  };
+  for (const dir of Object.values(xdg)) mkdirSync(dir, { recursive: true });
+  const port = await freePort();
+  const token = randomBytes(16).toString('hex');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOME: home,
+    ...xdg,
+    KESTROVA_DEV_PORT: String(port),
+    KESTROVA_DEV_TOKEN: token,
+    ...opts.env,
+  };
+  // The user's own XDG folders would leak the real home into a test's app.
+  delete env.XDG_DOCUMENTS_DIR;
+  delete env.XDG_VIDEOS_DIR;
+
+  let output = '';
+  const child: ChildProcess = spawn(process.execPath, [MAIN_SCRIPT, ...(opts.args ?? [])], {
+    cwd: ROOT,
+    env,
+    detached: true, // own process group, so the browser it starts goes with it on close
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout!.on('data', (d) => (output += d));
+  child.stderr!.on('data', (d) => (output += d));
+  let exited = false;
+  const exit = new Promise<void>((ok) =>
+    child.once('exit', (code, signal) => {
+      exited = true;
+      output += `\n[launchApp] app exited (${signal ?? code})\n`;
+      ok();
+    }),
+  );
+
+  function request(method: string, path: string, body?: string | Buffer, ro: RequestOptions = {}): Promise<ControlAnswer> {
+    const headers: Record<string, string> = { [TOKEN_HEADER]: token };
+    for (const [k, v] of Object.entries(ro.headers ?? {})) {
+      const key = Object.keys(headers).find((h) => h.toLowerCase() === k.toLowerCase()) ?? k;
+      if (v === undefined) delete headers[key];
+      else headers[key] = v;
+    }
+    return new Promise((ok, fail) => {
+      const req = httpRequest({ host: '127.0.0.1', port, method, path, headers }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (d: Buffer) => parts.push(d));
+        res.on('end', () => {
+          const buf = Buffer.concat(parts);
+          const text = buf.toString('utf8');
+          ok({ status: res.statusCode ?? 0, headers: res.headers, body: buf, text, json: () => JSON.parse(text) });
+        });
+        res.on('error', fail);
+      });
+      req.on('error', fail);
+      req.end(body);
+    });
+  }
+
+  async function windows(): Promise<WindowEntry[]> {
+    const r = await request('GET', '/windows');
+    if (r.status !== 200) throw new Error(`/windows answered ${r.status}: ${r.text}`);
+    return r.json();
+  }
+
+  // The control server targets windows by index in id order; map an id onto that index.
+  async function target(windowId: number | undefined): Promise<string> {
+    if (windowId === undefined) return '';
+    const list = (await windows()).map((w) => w.id).sort((a, b) => a - b);
+    const index = list.indexOf(windowId);
+    if (index < 0) throw new Error(`no window ${windowId} (have ${list.join(', ')})`);
+    return `?win=${index}`;
+  }
+
+  async function evalIn<T>(windowId: number | undefined, js: string): Promise<T> {
+    const r = await request('POST', `/eval${await target(windowId)}`, js, { headers: { 'content-type': 'text/plain' } });
+    if (r.status !== 200) {
+      const err = new Error(`eval failed (${r.status}): ${r.text}`);
+      (err as any).status = r.status;
+      throw err;
+    }
+    return r.json();
+  }
+
+  async function shot(windowId?: number): Promise<Buffer> {
+    const r = await request('GET', `/shot${await target(windowId)}`);
+    if (r.status !== 200) throw new Error(`/shot answered ${r.status}: ${r.text}`);
+    return r.body;
+  }
+
+  async function waitForWindow(match: (w: WindowEntry) => boolean = () => true, timeoutMs = READY_TIMEOUT_MS) {
+    const until = Date.now() + timeoutMs;
+    let last = '';
+    while (Date.now() < until) {
+      if (exited) break;
+      try {
+        for (const w of (await windows()).filter(match)) {
+          const ready = await evalIn(w.id, "document.readyState === 'complete' && typeof kestrova === 'object'").catch(
+            () => false,
+          );
+          if (ready) return w;
+        }
+      } catch (e) {
+        last = String(e);
+      }
+      await sleep(200);
+    }
+    throw new Error(`no loaded window within ${timeoutMs} ms ${last}\n--- app output ---\n${output}`);
+  }
+
+  async function close(): Promise<void> {
+    if (!exited) {
+      child.kill('SIGTERM');
+      await Promise.race([exit, sleep(QUIT_TIMEOUT_MS)]);
+    }
+    // Whatever the app left behind in its process group (the browser, helpers) goes too.
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {}
+    if (!exited) await Promise.race([exit, sleep(2000)]);
+    if (ownHome) rmSync(home, { recursive: true, force: true });
+  }
+
+  const handle: AppHandle = {
+    home,
+    port,
+    token,
+    windows,
+    evalIn,
+    shot,
+    request,
+    logs: () => output,
+    waitForWindow,
+    close,
+  };
+  try {
+    await waitForWindow();
+  } catch (e) {
+    await close();
+    throw e;
+  }
+  return handle;
+}
+
+/** Width and height from a PNG's header. */
+export function pngSize(png: Buffer): { width: number; height: number } {
+  if (png.length < 24 || png.toString('latin1', 1, 4) !== 'PNG') throw new Error('not a PNG');
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+}
