@@ -4,7 +4,7 @@
 // Units: "output px" are pixels of the output frame (origin top-left). "Scene px" (also called region
 // px) are relative to the screen region's top-left at camera scale 1; a scene point p is drawn at
 // (p - (camera.cx, camera.cy)) * camera.scale + the region's centre in output px.
-import type { BackgroundStyle, Rect } from '../../shared/clipStyle';
+import type { BackgroundStyle, KeyAnimation, KeycapLook, KeyLabels, Rect } from '../../shared/clipStyle';
 import type { CaptionStyle, KeyBadgePosition } from '../../shared/project';
 
 /** A rectangle in pixels. */
@@ -157,10 +157,6 @@ export interface FrameBubble {
   /** 0..1; absent for a camera panel, which is drawn fully opaque. */
   alpha?: number;
 }
-
-export type KeycapLook = 'elevated' | 'mechanical' | 'plastic' | 'flat' | 'minimal';
-export type KeyLabels = 'both' | 'symbol' | 'text';
-export type KeyAnimation = 'pop' | 'slide' | 'wham' | 'fade';
 
 export interface FrameKeysLook {
   keycap: KeycapLook;
