@@ -1,6 +1,6 @@
 // The project document as stored in project.json and held by the editor. Records only: the
 // behaviour (normalisation, defaults, presets) lives in page/model.
-import type { ClipStyle, Rect } from './clipStyle';
+import type { ClipStyle, ClipStyleSection, Rect } from './clipStyle';
 import type { Recording } from './recording';
 import type { SoundSettings } from './audioPlan';
 
@@ -45,7 +45,7 @@ export interface Project {
 }
 
 export type ClipTransition = 'cut' | 'fade';
-export type StyleSection = keyof ClipStyle;
+export type StyleSection = ClipStyleSection;
 
 export interface Clip {
   id: string;
@@ -61,7 +61,7 @@ export interface Clip {
   style: ClipStyle;
   hidden?: boolean;
   transition?: ClipTransition;
-  ownStyle?: Partial<Record<StyleSection, true>>;
+  ownStyle?: Partial<Record<ClipStyleSection, true>>;
   denoise?: boolean;
 }
 
