@@ -63,8 +63,9 @@ const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const steps = { main: buildMain, bridge: buildBridge, page: buildPage, native: buildNative };
 const wanted = only.length ? only : Object.keys(steps);
 const ready = {
-  main: existsSync(at('main/index.ts')),
-  bridge: existsSync(at('bridge/preload.ts')),
+  // Main and bridge stand on the desktop layer; without it there is nothing to run them on yet.
+  main: existsSync(at('main/index.ts')) && existsSync(at('shell/index.ts')),
+  bridge: existsSync(at('bridge/preload.ts')) && existsSync(at('shell/renderer.ts')),
   page: existsSync(at('page/index.html')),
   native: true,
 };

@@ -1,24 +1,20 @@
 // The type of the `kestrova` object that the bridge script gives every page.
 import type { AppInfo } from './app';
+import type { Project } from './project';
+import type { CaptureMediaInfo, CaptureSource, DisplayInfo, RecorderEvent, RecordingRequest } from './recording';
 
 // Records owned by other shared files. Each stays loose until its file lands; then it is imported here.
 type ProjectSummary = any;
-type Project = any;
 type FoldersState = any;
 type ProjectFolder = any;
 type EditorDefaults = any;
 type AppSettings = any;
 type UpdateState = any;
-type CaptureSource = any;
-type DisplayInfo = any;
 type Rect = { x: number; y: number; w: number; h: number };
 type RecorderLayout = 'setup' | 'pill' | 'camera';
 type RecorderAnchor = 'top' | 'bottom';
 type BarDragMessage = any;
 type AreaFrameInfo = any;
-type RecordingRequest = any;
-type RecorderEvent = any;
-type CaptureMediaInfo = any;
 type NotesState = any;
 type PanelDragMessage = any;
 type ImageEntry = any;

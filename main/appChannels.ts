@@ -1,0 +1,99 @@
+// Channels that need no service of their own: the app's facts, support links, title bar colours,
+// window titles and the settings screen's folder picker and opener.
+import { app, BrowserWindow, dialog, shell, type OpenDialogOptions } from 'electron';
+import { mkdirSync, statSync } from 'node:fs';
+import { isAbsolute, join } from 'node:path';
+import type { AppInfo } from '../shared/app';
+import { PRODUCT_NAME, SITE_URL, SUPPORT_EMAIL } from './buildSettings';
+import type { ChannelTable } from './channels';
+import { getMainWindow } from './windows';
+
+export const DARK_BACKGROUND = '#050506';
+export const LIGHT_BACKGROUND = '#f4f4f5';
+const DARK_SYMBOLS = '#8f8f98';
+const LIGHT_SYMBOLS = '#5f5f68';
+
+// Until the project store lands, the default root is computed here the way the store will.
+function defaultProjectsRoot(): string {
+  return join(app.getPath('documents'), PRODUCT_NAME, 'Projects');
+}
+
+// Until the project store lands, the language is read as the built-in default.
+async function settingsLanguage(): Promise<string> {
+  return 'en';
+}
+
+export function appInfo(): AppInfo {
+  const v = process.versions as NodeJS.ProcessVersions & { electron?: string; chrome?: string };
+  return {
+    version: app.getVersion(),
+    author: PRODUCT_NAME,
+    shellVersion: v.electron ?? 'unknown',
+    engineVersion: v.chrome ?? 'unknown',
+    runtimeVersion: v.node,
+    platform: `${process.platform} ${process.arch}`,
+    defaultProjectsDir: defaultProjectsRoot(),
+    defaultExportDir: app.getPath('videos'),
+  };
+}
+
+export function guideUrl(language: string): string {
+  return `${SITE_URL}${language === 'es' ? '/es/guia' : '/guide'}`;
+}
+
+export async function pickFolder(current: unknown): Promise<string | null> {
+  const options: OpenDialogOptions = { properties: ['openDirectory', 'createDirectory'] };
+  if (typeof current === 'string' && current) options.defaultPath = current;
+  const parent = getMainWindow();
+  const result = parent ? await dialog.showOpenDialog(parent, options) : await dialog.showOpenDialog(options);
+  if (result.canceled) return null;
+  return result.filePaths[0] ?? null;
+}
+
+export async function openFolder(path: unknown): Promise<void> {
+  if (typeof path !== 'string' || !isAbsolute(path)) return;
+  try {
+    mkdirSync(path, { recursive: true });
+  } catch {}
+  let isDir = false;
+  try {
+    isDir = statSync(path).isDirectory();
+  } catch {}
+  if (isDir) await shell.openPath(path);
+}
+
+export function setDark(win: BrowserWindow, dark: boolean): void {
+  if (process.platform !== 'darwin') {
+    win.setTitleBarOverlay({
+      color: dark ? DARK_BACKGROUND : LIGHT_BACKGROUND,
+      symbolColor: dark ? DARK_SYMBOLS : LIGHT_SYMBOLS,
+    });
+  }
+  win.setBackgroundColor(dark ? DARK_BACKGROUND : LIGHT_BACKGROUND);
+}
+
+export const APP_CHANNELS: ChannelTable = {
+  handle: {
+    'app:info': () => appInfo(),
+    'support:mail': async () => {
+      await shell.openExternal(`mailto:${SUPPORT_EMAIL}`);
+    },
+    'support:guide': async () => {
+      await shell.openExternal(guideUrl(await settingsLanguage()));
+    },
+    'settings:pick-folder': (_event, current) => pickFolder(current),
+    'settings:open-folder': (_event, path) => openFolder(path),
+  },
+  on: {
+    'window:dark': (event, dark) => {
+      const main = getMainWindow();
+      if (!main || BrowserWindow.fromWebContents(event.sender) !== main) return;
+      setDark(main, dark === true);
+    },
+    'window:title': (event, title) => {
+      if (typeof title !== 'string') return;
+      const win = BrowserWindow.fromWebContents(event.sender);
+      if (win && !win.isDestroyed()) win.setTitle(title);
+    },
+  },
+};

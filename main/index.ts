@@ -1,0 +1,68 @@
+// The main process's entry: what runs at load, what runs once the shell is ready, and when to quit.
+import { app, BrowserWindow, protocol } from 'electron';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { appFolder } from './appPaths';
+import { startDevBridge } from './devServer';
+import { hardenApp, hardenSession } from './hardening';
+import { registerIpc } from './ipc';
+import { createMainWindow } from './windows';
+
+/**
+ * Registers "media" as a privileged scheme; must happen before the shell is ready. It is deliberately
+ * not exempt from the page's content-security policy: the policy admits scripts of the scheme only
+ * from the speech runtime's folder, and an exemption would admit them from project files too.
+ */
+export function registerMediaScheme(): void {
+  protocol.registerSchemesAsPrivileged([
+    {
+      scheme: 'media',
+      privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true, corsEnabled: true, bypassCSP: false },
+    },
+  ]);
+}
+
+// --- At load ---
+
+// 1. Migration from the former product name. CALL SITE: the migration service's
+//    `migrateFromLegacyName()` runs here, first, once main/migrate.ts exists:
+//    try { migrateFromLegacyName(); } catch (e) { console.warn('[migrate] failed:', e); }
+
+// 2. Every service's module-level state is created by its import above.
+registerMediaScheme();
+hardenApp();
+// Shared memory buffers for the speech worker's runtime.
+app.commandLine.appendSwitch('enable-features', 'SharedArrayBuffer');
+
+// --- When ready ---
+
+async function onReady(): Promise<void> {
+  if (!app.isPackaged && process.platform === 'darwin') {
+    const icon = join(appFolder(), 'build', 'icon.png');
+    if (existsSync(icon)) app.dock?.setIcon(icon);
+  }
+  hardenSession();
+  // CALL SITE (project store, main/store.ts): read the settings and set the projects root:
+  //   const settings = await getSettings(); setProjectsRoot(settings.projectsDir);
+  // CALL SITE (media scheme, main/media.ts): install the `media` handler: handleMediaProtocol();
+  registerIpc();
+  // Created only once every channel exists, so its page can never call a missing one.
+  createMainWindow();
+  // CALL SITE (updates): schedule the update checks.
+  startDevBridge();
+  app.on('activate', () => {
+    if (BrowserWindow.getAllWindows().length === 0) createMainWindow();
+  });
+}
+
+app.on('window-all-closed', () => {
+  if (process.platform !== 'darwin') app.quit();
+});
+
+// A terminal's Ctrl+C or a session's SIGTERM ends the app the same way as closing it.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => app.quit());
+
+app.whenReady().then(onReady).catch((e) => {
+  console.error('[startup] failed:', e);
+  app.exit(1);
+});

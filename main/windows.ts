@@ -1,0 +1,72 @@
+// The app's windows. Every window loads the one page with a hash route and gets the bridge script.
+import { app, BrowserWindow, type BrowserWindowConstructorOptions, type WebPreferences } from 'electron';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { appFolder, pageFile, preloadFile } from './appPaths';
+import { devServerUrl } from './hardening';
+import { schemeBase } from './platform';
+
+export const MAIN_WIDTH = 1440;
+export const MAIN_HEIGHT = 900;
+export const MAIN_MIN_WIDTH = 1024;
+export const MAIN_MIN_HEIGHT = 680;
+export const MAIN_BACKGROUND = '#050506';
+const TITLE_BAR_HEIGHT = 52;
+
+/** The bridge script, a sandboxed page isolated from it, and the media base the bridge builds URLs on. */
+export function pagePreferences(extra: WebPreferences = {}): WebPreferences {
+  return {
+    preload: preloadFile(),
+    sandbox: true,
+    contextIsolation: true,
+    nodeIntegration: false,
+    webviewTag: false,
+    additionalArguments: [`--kestrova-media-base=${schemeBase('media')}`],
+    ...extra,
+  };
+}
+
+/** Points a window at a route of the page. The load is started, not awaited; a failed load is not reported. */
+export function loadRoute(win: BrowserWindow, route: string): void {
+  const dev = devServerUrl();
+  const loading = dev ? win.loadURL(`${dev}#${route}`) : win.loadFile(pageFile(), { hash: route });
+  loading.catch(() => {});
+}
+
+let mainWindow: BrowserWindow | null = null;
+
+export function getMainWindow(): BrowserWindow | null {
+  return mainWindow && !mainWindow.isDestroyed() ? mainWindow : null;
+}
+
+export function createMainWindow(): BrowserWindow {
+  const options: BrowserWindowConstructorOptions = {
+    width: MAIN_WIDTH,
+    height: MAIN_HEIGHT,
+    minWidth: MAIN_MIN_WIDTH,
+    minHeight: MAIN_MIN_HEIGHT,
+    backgroundColor: MAIN_BACKGROUND,
+    title: 'Kestrova',
+    show: false,
+    titleBarStyle: 'hidden',
+    // The editor keeps playing and exporting while the window is covered or hidden.
+    webPreferences: pagePreferences({ backgroundThrottling: false }),
+  };
+  if (process.platform === 'darwin') {
+    options.trafficLightPosition = { x: 16, y: 19 };
+  } else {
+    options.titleBarOverlay = { color: MAIN_BACKGROUND, symbolColor: '#8f8f98', height: TITLE_BAR_HEIGHT };
+    const icon = join(appFolder(), 'resources', 'icon.png');
+    if (!app.isPackaged && existsSync(icon)) options.icon = icon;
+  }
+  const win = new BrowserWindow(options);
+  mainWindow = win;
+  win.once('ready-to-show', () => {
+    if (!win.isDestroyed()) win.show();
+  });
+  win.on('closed', () => {
+    if (mainWindow === win) mainWindow = null;
+  });
+  loadRoute(win, '/');
+  return win;
+}
