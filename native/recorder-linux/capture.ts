@@ -1,0 +1,126 @@
+// ffmpeg children that grab the screen and the system sound. x11grab and pulse stamp packets with
+// the wall clock, so the input's start time that ffmpeg prints is the first frame's epoch time.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Region } from './displays';
+
+const run = promisify(execFile);
+const STDERR_KEEP_CHARS = 4000;
+
+export function screenArgs(display: string, region: Region, fps: number, out: string): string[] {
+  return [
+    '-hide_banner', '-nostats', '-loglevel', 'info', '-y',
+    '-f', 'x11grab', '-draw_mouse', '0', '-framerate', String(fps),
+    '-video_size', `${region.width}x${region.height}`,
+    '-i', `${display}+${region.x},${region.y}`,
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '20', '-g', String(fps * 2),
+    '-pix_fmt', 'yuv420p', '-fps_mode', 'cfr', '-r', String(fps),
+    out,
+  ];
+}
+
+export function audioArgs(source: string, out: string): string[] {
+  return [
+    '-hide_banner', '-nostats', '-loglevel', 'info', '-y',
+    '-f', 'pulse', '-i', source,
+    '-c:a', 'aac', '-b:a', '192k', out,
+  ];
+}
+
+/** The input's start time in epoch ms, from ffmpeg's "Duration: N/A, start: 1766745000.123456" line. */
+export function parseStartEpochMs(text: string): number | null {
+  const m = /Duration:[^\n]*?start:\s*(\d+\.\d+)/.exec(text);
+  return m ? Math.round(Number(m[1]) * 1e6) / 1e3 : null;
+}
+
+/** The PulseAudio/PipeWire monitor of the default output, or null when there is no sound server. */
+export async function systemAudioSource(): Promise<string | null> {
+  try {
+    const { stdout } = await run('pactl', ['get-default-sink'], { timeout: 3000 });
+    const sink = stdout.trim();
+    if (sink) return `${sink}.monitor`;
+  } catch {
+    // older pactl or no server
+  }
+  try {
+    const { stdout } = await run('pactl', ['info'], { timeout: 3000 });
+    const m = /Default Sink:\s*(\S+)/.exec(stdout);
+    return m ? `${m[1]}.monitor` : null;
+  } catch {
+    return null;
+  }
+}
+
+export class FfmpegCapture {
+  readonly proc: ChildProcess;
+  readonly firstFrame: Promise<number>;
+  readonly exited: Promise<number>;
+  stderr = '';
+  private log = '';
+
+  constructor(args: string[]) {
+    this.proc = spawn('ffmpeg', args, { stdio: ['pipe', 'ignore', 'pipe'] });
+    this.exited = new Promise((resolve) => {
+      this.proc.on('error', (err) => {
+        this.stderr += `${err.message}\n`;
+        resolve(-1);
+      });
+      this.proc.on('close', (code) => resolve(code ?? -1));
+    });
+    this.proc.stdin?.on('error', () => {});
+    this.firstFrame = new Promise((resolve, reject) => {
+      this.proc.stderr?.setEncoding('utf8');
+      this.proc.stderr?.on('data', (chunk: string) => {
+        this.stderr = (this.stderr + chunk).slice(-STDERR_KEEP_CHARS);
+        if (this.log !== null) {
+          this.log += chunk;
+          const start = parseStartEpochMs(this.log);
+          if (start !== null) {
+            this.log = '';
+            resolve(start);
+          }
+        }
+      });
+      void this.exited.then((code) => reject(new Error(`ffmpeg exited with ${code}: ${this.stderr.trim()}`)));
+    });
+    this.firstFrame.catch(() => {});
+  }
+
+  /** Asks ffmpeg to finish its file ("q"), then insists. */
+  async stop(timeoutMs = 15000): Promise<number> {
+    if (this.proc.exitCode !== null) return this.exited;
+    this.proc.stdin?.write('q');
+    this.proc.stdin?.end();
+    const timer = setTimeout(() => this.proc.kill('SIGINT'), timeoutMs * 0.6);
+    const hard = setTimeout(() => this.proc.kill('SIGKILL'), timeoutMs);
+    const code = await this.exited;
+    clearTimeout(timer);
+    clearTimeout(hard);
+    return code;
+  }
+
+  kill(): void {
+    if (this.proc.exitCode === null) this.proc.kill('SIGKILL');
+  }
+}
+
+export interface VideoProbe {
+  width: number;
+  height: number;
+  frames: number;
+  fps: number;
+}
+
+export async function probeVideo(file: string): Promise<VideoProbe> {
+  const { stdout } = await run('ffprobe', [
+    '-v', 'error', '-select_streams', 'v:0', '-count_packets',
+    '-show_entries', 'stream=width,height,nb_read_packets,r_frame_rate', '-of', 'json', file,
+  ]);
+  const s = JSON.parse(stdout).streams?.[0];
+  if (!s) throw new Error('The screen recording has no video');
+  const [num, den] = String(s.r_frame_rate).split('/').map(Number);
+  const fps = num && den ? num / den : 60;
+  const frames = Number(s.nb_read_packets);
+  if (!(frames > 0)) throw new Error('The screen recording has no frames');
+  return { width: Number(s.width), height: Number(s.height), frames, fps };
+}
