@@ -1,0 +1,112 @@
+// The font faces that ship with the app: the caption fonts in the weights captions use, and Inter
+// in the keycap weights. Each script subset loads only when text needs its characters.
+import f0 from '@fontsource/montserrat/files/montserrat-cyrillic-ext-800-normal.woff2';
+import f1 from '@fontsource/montserrat/files/montserrat-cyrillic-800-normal.woff2';
+import f2 from '@fontsource/montserrat/files/montserrat-vietnamese-800-normal.woff2';
+import f3 from '@fontsource/montserrat/files/montserrat-latin-ext-800-normal.woff2';
+import f4 from '@fontsource/montserrat/files/montserrat-latin-800-normal.woff2';
+import f5 from '@fontsource/montserrat/files/montserrat-cyrillic-ext-900-normal.woff2';
+import f6 from '@fontsource/montserrat/files/montserrat-cyrillic-900-normal.woff2';
+import f7 from '@fontsource/montserrat/files/montserrat-vietnamese-900-normal.woff2';
+import f8 from '@fontsource/montserrat/files/montserrat-latin-ext-900-normal.woff2';
+import f9 from '@fontsource/montserrat/files/montserrat-latin-900-normal.woff2';
+import f10 from '@fontsource/poppins/files/poppins-devanagari-800-normal.woff2';
+import f11 from '@fontsource/poppins/files/poppins-latin-ext-800-normal.woff2';
+import f12 from '@fontsource/poppins/files/poppins-latin-800-normal.woff2';
+import f13 from '@fontsource/inter/files/inter-cyrillic-ext-500-normal.woff2';
+import f14 from '@fontsource/inter/files/inter-cyrillic-500-normal.woff2';
+import f15 from '@fontsource/inter/files/inter-greek-ext-500-normal.woff2';
+import f16 from '@fontsource/inter/files/inter-greek-500-normal.woff2';
+import f17 from '@fontsource/inter/files/inter-vietnamese-500-normal.woff2';
+import f18 from '@fontsource/inter/files/inter-latin-ext-500-normal.woff2';
+import f19 from '@fontsource/inter/files/inter-latin-500-normal.woff2';
+import f20 from '@fontsource/inter/files/inter-cyrillic-ext-600-normal.woff2';
+import f21 from '@fontsource/inter/files/inter-cyrillic-600-normal.woff2';
+import f22 from '@fontsource/inter/files/inter-greek-ext-600-normal.woff2';
+import f23 from '@fontsource/inter/files/inter-greek-600-normal.woff2';
+import f24 from '@fontsource/inter/files/inter-vietnamese-600-normal.woff2';
+import f25 from '@fontsource/inter/files/inter-latin-ext-600-normal.woff2';
+import f26 from '@fontsource/inter/files/inter-latin-600-normal.woff2';
+import f27 from '@fontsource/inter/files/inter-cyrillic-ext-700-normal.woff2';
+import f28 from '@fontsource/inter/files/inter-cyrillic-700-normal.woff2';
+import f29 from '@fontsource/inter/files/inter-greek-ext-700-normal.woff2';
+import f30 from '@fontsource/inter/files/inter-greek-700-normal.woff2';
+import f31 from '@fontsource/inter/files/inter-vietnamese-700-normal.woff2';
+import f32 from '@fontsource/inter/files/inter-latin-ext-700-normal.woff2';
+import f33 from '@fontsource/inter/files/inter-latin-700-normal.woff2';
+import f34 from '@fontsource/inter/files/inter-cyrillic-ext-800-normal.woff2';
+import f35 from '@fontsource/inter/files/inter-cyrillic-800-normal.woff2';
+import f36 from '@fontsource/inter/files/inter-greek-ext-800-normal.woff2';
+import f37 from '@fontsource/inter/files/inter-greek-800-normal.woff2';
+import f38 from '@fontsource/inter/files/inter-vietnamese-800-normal.woff2';
+import f39 from '@fontsource/inter/files/inter-latin-ext-800-normal.woff2';
+import f40 from '@fontsource/inter/files/inter-latin-800-normal.woff2';
+import f41 from '@fontsource/bebas-neue/files/bebas-neue-latin-ext-400-normal.woff2';
+import f42 from '@fontsource/bebas-neue/files/bebas-neue-latin-400-normal.woff2';
+import f43 from '@fontsource/anton/files/anton-vietnamese-400-normal.woff2';
+import f44 from '@fontsource/anton/files/anton-latin-ext-400-normal.woff2';
+import f45 from '@fontsource/anton/files/anton-latin-400-normal.woff2';
+import f46 from '@fontsource/oswald/files/oswald-cyrillic-ext-700-normal.woff2';
+import f47 from '@fontsource/oswald/files/oswald-cyrillic-700-normal.woff2';
+import f48 from '@fontsource/oswald/files/oswald-vietnamese-700-normal.woff2';
+import f49 from '@fontsource/oswald/files/oswald-latin-ext-700-normal.woff2';
+import f50 from '@fontsource/oswald/files/oswald-latin-700-normal.woff2';
+import f51 from '@fontsource/archivo-black/files/archivo-black-latin-ext-400-normal.woff2';
+import f52 from '@fontsource/archivo-black/files/archivo-black-latin-400-normal.woff2';
+
+/** [family, weight, file URL, unicode range] */
+export const FONT_FACES: readonly (readonly [string, number, string, string])[] = [
+  ['Montserrat', 800, f0, 'U+0460-052F,U+1C80-1C8A,U+20B4,U+2DE0-2DFF,U+A640-A69F,U+FE2E-FE2F'],
+  ['Montserrat', 800, f1, 'U+0301,U+0400-045F,U+0490-0491,U+04B0-04B1,U+2116'],
+  ['Montserrat', 800, f2, 'U+0102-0103,U+0110-0111,U+0128-0129,U+0168-0169,U+01A0-01A1,U+01AF-01B0,U+0300-0301,U+0303-0304,U+0308-0309,U+0323,U+0329,U+1EA0-1EF9,U+20AB'],
+  ['Montserrat', 800, f3, 'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF'],
+  ['Montserrat', 800, f4, 'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD'],
+  ['Montserrat', 900, f5, 'U+0460-052F,U+1C80-1C8A,U+20B4,U+2DE0-2DFF,U+A640-A69F,U+FE2E-FE2F'],
+  ['Montserrat', 900, f6, 'U+0301,U+0400-045F,U+0490-0491,U+04B0-04B1,U+2116'],
+  ['Montserrat', 900, f7, 'U+0102-0103,U+0110-0111,U+0128-0129,U+0168-0169,U+01A0-01A1,U+01AF-01B0,U+0300-0301,U+0303-0304,U+0308-0309,U+0323,U+0329,U+1EA0-1EF9,U+20AB'],
+  ['Montserrat', 900, f8, 'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF'],
+  ['Montserrat', 900, f9, 'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD'],
+  ['Poppins', 800, f10, 'U+0900-097F,U+1CD0-1CF9,U+200C-200D,U+20A8,U+20B9,U+20F0,U+25CC,U+A830-A839,U+A8E0-A8FF,U+11B00-11B09'],
+  ['Poppins', 800, f11, 'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF'],
+  ['Poppins', 800, f12, 'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD'],
+  ['Inter', 500, f13, 'U+0460-052F,U+1C80-1C8A,U+20B4,U+2DE0-2DFF,U+A640-A69F,U+FE2E-FE2F'],
+  ['Inter', 500, f14, 'U+0301,U+0400-045F,U+0490-0491,U+04B0-04B1,U+2116'],
+  ['Inter', 500, f15, 'U+1F00-1FFF'],
+  ['Inter', 500, f16, 'U+0370-0377,U+037A-037F,U+0384-038A,U+038C,U+038E-03A1,U+03A3-03FF'],
+  ['Inter', 500, f17, 'U+0102-0103,U+0110-0111,U+0128-0129,U+0168-0169,U+01A0-01A1,U+01AF-01B0,U+0300-0301,U+0303-0304,U+0308-0309,U+0323,U+0329,U+1EA0-1EF9,U+20AB'],
+  ['Inter', 500, f18, 'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF'],
+  ['Inter', 500, f19, 'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD'],
+  ['Inter', 600, f20, 'U+0460-052F,U+1C80-1C8A,U+20B4,U+2DE0-2DFF,U+A640-A69F,U+FE2E-FE2F'],
+  ['Inter', 600, f21, 'U+0301,U+0400-045F,U+0490-0491,U+04B0-04B1,U+2116'],
+  ['Inter', 600, f22, 'U+1F00-1FFF'],
+  ['Inter', 600, f23, 'U+0370-0377,U+037A-037F,U+0384-038A,U+038C,U+038E-03A1,U+03A3-03FF'],
+  ['Inter', 600, f24, 'U+0102-0103,U+0110-0111,U+0128-0129,U+0168-0169,U+01A0-01A1,U+01AF-01B0,U+0300-0301,U+0303-0304,U+0308-0309,U+0323,U+0329,U+1EA0-1EF9,U+20AB'],
+  ['Inter', 600, f25, 'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF'],
+  ['Inter', 600, f26, 'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD'],
+  ['Inter', 700, f27, 'U+0460-052F,U+1C80-1C8A,U+20B4,U+2DE0-2DFF,U+A640-A69F,U+FE2E-FE2F'],
+  ['Inter', 700, f28, 'U+0301,U+0400-045F,U+0490-0491,U+04B0-04B1,U+2116'],
+  ['Inter', 700, f29, 'U+1F00-1FFF'],
+  ['Inter', 700, f30, 'U+0370-0377,U+037A-037F,U+0384-038A,U+038C,U+038E-03A1,U+03A3-03FF'],
+  ['Inter', 700, f31, 'U+0102-0103,U+0110-0111,U+0128-0129,U+0168-0169,U+01A0-01A1,U+01AF-01B0,U+0300-0301,U+0303-0304,U+0308-0309,U+0323,U+0329,U+1EA0-1EF9,U+20AB'],
+  ['Inter', 700, f32, 'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF'],
+  ['Inter', 700, f33, 'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD'],
+  ['Inter', 800, f34, 'U+0460-052F,U+1C80-1C8A,U+20B4,U+2DE0-2DFF,U+A640-A69F,U+FE2E-FE2F'],
+  ['Inter', 800, f35, 'U+0301,U+0400-045F,U+0490-0491,U+04B0-04B1,U+2116'],
+  ['Inter', 800, f36, 'U+1F00-1FFF'],
+  ['Inter', 800, f37, 'U+0370-0377,U+037A-037F,U+0384-038A,U+038C,U+038E-03A1,U+03A3-03FF'],
+  ['Inter', 800, f38, 'U+0102-0103,U+0110-0111,U+0128-0129,U+0168-0169,U+01A0-01A1,U+01AF-01B0,U+0300-0301,U+0303-0304,U+0308-0309,U+0323,U+0329,U+1EA0-1EF9,U+20AB'],
+  ['Inter', 800, f39, 'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF'],
+  ['Inter', 800, f40, 'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD'],
+  ['Bebas Neue', 400, f41, 'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF'],
+  ['Bebas Neue', 400, f42, 'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD'],
+  ['Anton', 400, f43, 'U+0102-0103,U+0110-0111,U+0128-0129,U+0168-0169,U+01A0-01A1,U+01AF-01B0,U+0300-0301,U+0303-0304,U+0308-0309,U+0323,U+0329,U+1EA0-1EF9,U+20AB'],
+  ['Anton', 400, f44, 'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF'],
+  ['Anton', 400, f45, 'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD'],
+  ['Oswald', 700, f46, 'U+0460-052F,U+1C80-1C8A,U+20B4,U+2DE0-2DFF,U+A640-A69F,U+FE2E-FE2F'],
+  ['Oswald', 700, f47, 'U+0301,U+0400-045F,U+0490-0491,U+04B0-04B1,U+2116'],
+  ['Oswald', 700, f48, 'U+0102-0103,U+0110-0111,U+0128-0129,U+0168-0169,U+01A0-01A1,U+01AF-01B0,U+0300-0301,U+0303-0304,U+0308-0309,U+0323,U+0329,U+1EA0-1EF9,U+20AB'],
+  ['Oswald', 700, f49, 'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF'],
+  ['Oswald', 700, f50, 'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD'],
+  ['Archivo Black', 400, f51, 'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF'],
+  ['Archivo Black', 400, f52, 'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD'],
+];
