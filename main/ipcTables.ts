@@ -1,5 +1,7 @@
 import { APP_CHANNELS } from './appChannels';
 import type { ChannelTable } from './channels';
+import { FOLDER_CHANNELS } from './folders';
+import { STORE_CHANNELS } from './storeChannels';
 
 // Every service's channel table; registerIpc registers them all.
-export const CHANNEL_TABLES: ChannelTable[] = [APP_CHANNELS];
+export const CHANNEL_TABLES: ChannelTable[] = [APP_CHANNELS, STORE_CHANNELS, FOLDER_CHANNELS];

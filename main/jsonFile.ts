@@ -1,0 +1,131 @@
+// Reading and replacing the JSON files the main process owns, so that a crash, a full disk or two
+// writers at once leave the last good file in place.
+import { promises as fsp } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
+
+/** Moves refused for one of these codes are retried: the file is briefly held by a scanner or indexer. */
+const BUSY_CODES = new Set(['EBUSY', 'EPERM', 'EACCES']);
+export const RENAME_ATTEMPTS = 8;
+export const RENAME_BACKOFF_MS = 60;
+
+/** The file operations the atomic write uses; tests replace some of them. */
+export interface AtomicIo {
+  writeFile(path: string, text: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  unlink(path: string): Promise<void>;
+  sleep(ms: number): Promise<void>;
+}
+
+async function writeDurably(path: string, text: string): Promise<void> {
+  const fh = await fsp.open(path, 'w');
+  try {
+    await fh.writeFile(text, 'utf8');
+    // Without this a power cut right after the rename can leave an empty file on some file systems.
+    await fh.datasync();
+  } finally {
+    await fh.close();
+  }
+}
+
+const REAL_IO: AtomicIo = {
+  writeFile: writeDurably,
+  rename: (from, to) => fsp.rename(from, to),
+  unlink: (path) => fsp.unlink(path),
+  sleep: (ms) => new Promise((done) => setTimeout(done, ms)),
+};
+
+/** The parsed content, or undefined when the file is missing or is not valid JSON. Never fails. */
+export async function readJson(path: string): Promise<unknown> {
+  try {
+    return JSON.parse(await fsp.readFile(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** A record (not a list, not null): what every stored document must be. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// One chain of pending writes per file: an autosave and a finished take never interleave.
+const queues = new Map<string, Promise<unknown>>();
+let tempSeq = 0;
+
+/** Runs `task` after every earlier task queued under the same key has settled. */
+export function serialised<T>(key: string, task: () => Promise<T>): Promise<T> {
+  const previous = queues.get(key) ?? Promise.resolve();
+  const run = previous.then(task, task);
+  const tail = run.catch(() => undefined);
+  queues.set(key, tail);
+  void tail.then(() => {
+    if (queues.get(key) === tail) queues.delete(key);
+  });
+  return run;
+}
+
+function tempName(target: string): string {
+  tempSeq = (tempSeq + 1) % 1_000_000;
+  return join(dirname(target), `${basename(target)}.${process.pid}-${Date.now().toString(36)}-${tempSeq}.tmp`);
+}
+
+function errorCode(error: unknown): string | undefined {
+  return (error as NodeJS.ErrnoException | null)?.code;
+}
+
+// Temporary files left by a writer that died mid-write; swept once per file and run.
+const swept = new Set<string>();
+
+async function sweepStaleTemps(target: string): Promise<void> {
+  if (swept.has(target)) return;
+  swept.add(target);
+  const prefix = `${basename(target)}.`;
+  const own = `${prefix}${process.pid}-`;
+  let names: string[];
+  try {
+    names = await fsp.readdir(dirname(target));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(prefix) || name.startsWith(own) || !TEMP_TAIL_RE.test(name.slice(prefix.length))) continue;
+    await fsp.unlink(join(dirname(target), name)).catch(() => undefined);
+  }
+}
+
+const TEMP_TAIL_RE = /^\d+-[0-9a-z]+-\d+\.tmp$/;
+
+async function writeNow(target: string, text: string, io: AtomicIo): Promise<void> {
+  await sweepStaleTemps(target);
+  const temp = tempName(target);
+  await io.writeFile(temp, text);
+  for (let attempt = 1; attempt <= RENAME_ATTEMPTS; attempt++) {
+    try {
+      await io.rename(temp, target);
+      return;
+    } catch (error) {
+      if (!BUSY_CODES.has(errorCode(error) ?? '')) throw error;
+      await io.sleep(RENAME_BACKOFF_MS * attempt);
+    }
+  }
+  // The target stays locked: write it in place rather than lose the change.
+  await io.writeFile(target, text);
+  try {
+    await io.unlink(temp);
+  } catch (error) {
+    if (errorCode(error) !== 'ENOENT') throw error;
+  }
+}
+
+/**
+ * Writes `data` as JSON indented by two spaces through a temporary file of its own, then moves it over
+ * the target. Writes of one path run one at a time, in call order. Fails with the file system's error;
+ * the previous file then stays as it was.
+ */
+export function writeJsonAtomic(path: string, data: unknown, io: Partial<AtomicIo> = {}): Promise<void> {
+  const text = JSON.stringify(data, null, 2);
+  if (text === undefined) return Promise.reject(new Error('Nothing to write'));
+  const target = resolve(path);
+  const ops: AtomicIo = { ...REAL_IO, ...io };
+  return serialised(`write:${target}`, () => writeNow(target, text, ops));
+}

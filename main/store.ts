@@ -1,0 +1,264 @@
+// The project store and the user's settings and style defaults: every project folder under the projects
+// root, settings.json and defaults.json in the user-data folder.
+import { app, shell } from 'electron';
+import { existsSync, promises as fsp } from 'node:fs';
+import { isAbsolute, join } from 'node:path';
+import { projectDuration } from '../shared/duration';
+import { ID_RE, newId } from '../shared/ids';
+import { PROJECT_VERSION, type Project } from '../shared/project';
+import {
+  DEFAULT_EDITOR_KEYS,
+  DEFAULT_HOTKEYS,
+  defaultSettings,
+  type AppSettings,
+  type EditorDefaults,
+  type ProjectSummary,
+} from '../shared/settings';
+import { isRecord, readJson, serialised, writeJsonAtomic } from './jsonFile';
+import { projectUrl } from './mediaUrls';
+
+export { isRecord, readJson, serialised, writeJsonAtomic } from './jsonFile';
+
+export const PRODUCT_FOLDER = 'Kestrova';
+export const LEGACY_FOLDER = 'Quillaton';
+export const PROJECTS_FOLDER = 'Projects';
+export const PROJECT_FILE = 'project.json';
+export const THUMBNAIL_FILE = 'thumbnail.jpg';
+export const RECORDINGS_FOLDER = 'recordings';
+export const SETTINGS_FILE = 'settings.json';
+export const DEFAULTS_FILE = 'defaults.json';
+/** Project files read at once while listing: enough to hide latency, few enough to stay clear of file limits. */
+const LIST_CONCURRENCY = 32;
+
+// ---- places ----
+
+/** A file in the user-data folder. */
+export function userFile(name: string): string {
+  return join(app.getPath('userData'), name);
+}
+
+let rootOverride = '';
+
+/** "Projects" in the product's Documents folder, or the former name's one while only that exists. */
+export function defaultProjectsRoot(): string {
+  const documents = app.getPath('documents');
+  const current = join(documents, PRODUCT_FOLDER, PROJECTS_FOLDER);
+  const legacy = join(documents, LEGACY_FOLDER, PROJECTS_FOLDER);
+  return !existsSync(current) && existsSync(legacy) ? legacy : current;
+}
+
+export function projectsRoot(): string {
+  return rootOverride || defaultProjectsRoot();
+}
+
+/** An empty or missing text selects the default root. */
+export function setProjectsRoot(dir: unknown): void {
+  rootOverride = typeof dir === 'string' ? dir : '';
+}
+
+/** The id itself when it may name a folder; every path built from a project or recording id passes here. */
+export function assertId(id: unknown): string {
+  if (typeof id !== 'string' || !ID_RE.test(id)) throw new Error(`Invalid id: ${String(id)}`);
+  return id;
+}
+
+export function projectDir(id: unknown): string {
+  return join(projectsRoot(), assertId(id));
+}
+
+function projectFile(id: unknown): string {
+  return join(projectDir(id), PROJECT_FILE);
+}
+
+// ---- projects ----
+
+export function createProject(id: string, name: string): Project {
+  const now = Date.now();
+  return {
+    version: PROJECT_VERSION,
+    id,
+    name,
+    createdAt: now,
+    updatedAt: now,
+    aspectRatio: '16:9',
+    recordings: {},
+    clips: [],
+    zooms: [],
+    masks: [],
+    export: { resolution: 1080, fps: 60, quality: 'high' },
+  };
+}
+
+function assertName(name: unknown): string {
+  if (typeof name !== 'string') throw new Error('Invalid name');
+  return name;
+}
+
+export async function newProject(name: unknown): Promise<Project> {
+  const project = createProject(newId(), assertName(name));
+  await fsp.mkdir(join(projectDir(project.id), RECORDINGS_FOLDER), { recursive: true });
+  await writeJsonAtomic(projectFile(project.id), project);
+  return project;
+}
+
+export async function loadProject(id: unknown): Promise<Project> {
+  const file = projectFile(id);
+  const project = await readJson(file);
+  if (!isRecord(project)) throw new Error(`Project ${String(id)} not found`);
+  return project as unknown as Project;
+}
+
+/** Writes the whole record the caller sent, every field kept, stamped with the time of the save. */
+export async function saveProject(project: unknown): Promise<void> {
+  if (!isRecord(project)) throw new Error('Invalid project');
+  const file = projectFile(project.id);
+  await writeJsonAtomic(file, { ...project, updatedAt: Date.now() });
+}
+
+export async function renameProject(id: unknown, name: unknown): Promise<void> {
+  const newName = assertName(name);
+  const project = await loadProject(id);
+  await saveProject({ ...project, name: newName });
+}
+
+export async function removeProject(id: unknown): Promise<void> {
+  await shell.trashItem(projectDir(id));
+}
+
+/** JPEG bytes from the editor's preview; the project folder must exist. */
+export async function saveThumbnail(id: unknown, jpeg: unknown): Promise<void> {
+  const dir = projectDir(id);
+  let bytes: Uint8Array;
+  if (jpeg instanceof Uint8Array) bytes = jpeg;
+  else if (jpeg instanceof ArrayBuffer) bytes = new Uint8Array(jpeg);
+  else throw new Error('Invalid thumbnail');
+  // Never recreate the folder of a removed project just to hold its picture.
+  await fsp.access(dir);
+  await fsp.writeFile(join(dir, THUMBNAIL_FILE), bytes);
+}
+
+async function summaryOf(dir: string): Promise<ProjectSummary | null> {
+  const project = await readJson(join(dir, PROJECT_FILE));
+  // A file that cannot be read, or holds no clip list, is left out rather than failing the whole list.
+  if (!isRecord(project) || !Array.isArray(project.clips)) return null;
+  try {
+    const id = String(project.id);
+    let thumbnail: string | null = null;
+    try {
+      const stat = await fsp.stat(join(dir, THUMBNAIL_FILE));
+      if (stat.isFile()) thumbnail = `${projectUrl(id, THUMBNAIL_FILE)}?v=${Math.round(stat.mtimeMs)}`;
+    } catch {
+      thumbnail = null;
+    }
+    return {
+      id,
+      name: project.name as string,
+      createdAt: project.createdAt as number,
+      updatedAt: project.updatedAt as number,
+      clipCount: project.clips.length,
+      durationMs: projectDuration(project as unknown as Project),
+      thumbnail,
+    };
+  } catch {
+    return null;
+  }
+}
+
+async function mapLimited<T, R>(items: T[], limit: number, fn: (item: T) => Promise<R>): Promise<R[]> {
+  const out = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const i = next++;
+      out[i] = await fn(items[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return out;
+}
+
+/** Every readable project under the root, newest first; equal times keep the folder listing's order. */
+export async function listProjects(): Promise<ProjectSummary[]> {
+  const root = projectsRoot();
+  await fsp.mkdir(root, { recursive: true });
+  const entries = await fsp.readdir(root, { withFileTypes: true });
+  const dirs = entries.filter((e) => e.isDirectory()).map((e) => join(root, e.name));
+  const summaries = (await mapLimited(dirs, LIST_CONCURRENCY, summaryOf)).filter((s): s is ProjectSummary => s !== null);
+  const time = (s: ProjectSummary) => (typeof s.updatedAt === 'number' && Number.isFinite(s.updatedAt) ? s.updatedAt : 0);
+  return summaries.sort((a, b) => time(b) - time(a));
+}
+
+// ---- settings ----
+
+let settingsCache: AppSettings = defaultSettings();
+
+function overlayMap<T extends object>(base: T, over: unknown): T {
+  return isRecord(over) ? { ...base, ...over } : { ...base };
+}
+
+function mergeSettings(base: AppSettings, over: Record<string, unknown>): AppSettings {
+  return {
+    ...base,
+    ...over,
+    hotkeys: overlayMap(base.hotkeys, over.hotkeys),
+    editorKeys: overlayMap(base.editorKeys, over.editorKeys),
+  };
+}
+
+/** The stored settings over the built-in defaults; read from disk every time. */
+export async function getSettings(): Promise<AppSettings> {
+  const stored = await readJson(userFile(SETTINGS_FILE));
+  const settings = mergeSettings(
+    { ...defaultSettings(), hotkeys: { ...DEFAULT_HOTKEYS }, editorKeys: { ...DEFAULT_EDITOR_KEYS } },
+    isRecord(stored) ? stored : {},
+  );
+  settingsCache = settings;
+  return settings;
+}
+
+/** The settings as last read or written, without touching the disk. */
+export function settingsSync(): AppSettings {
+  return settingsCache;
+}
+
+// Fields whose wrong type would break a reader of the settings (the projects root, the export dialog).
+function checkSettingsPatch(patch: unknown): Record<string, unknown> {
+  if (!isRecord(patch)) throw new Error('Invalid settings');
+  for (const key of ['projectsDir', 'exportDir'] as const) {
+    const value = patch[key];
+    if (value === undefined) continue;
+    if (typeof value !== 'string' || (value !== '' && !isAbsolute(value))) throw new Error(`Invalid settings: ${key}`);
+  }
+  for (const key of ['hotkeys', 'editorKeys'] as const) {
+    if (patch[key] !== undefined && !isRecord(patch[key])) throw new Error(`Invalid settings: ${key}`);
+  }
+  return patch;
+}
+
+/** Lays the patch over the current settings (the two key maps one level deep) and stores every field. */
+export function setSettings(patch: unknown): Promise<AppSettings> {
+  const checked = checkSettingsPatch(patch);
+  // Read, merge and write as one step, so two quick changes both take effect.
+  return serialised(`settings`, async () => {
+    const next = mergeSettings(await getSettings(), checked);
+    await writeJsonAtomic(userFile(SETTINGS_FILE), next);
+    settingsCache = next;
+    return next;
+  });
+}
+
+// ---- style defaults ----
+
+export async function getDefaults(): Promise<EditorDefaults | null> {
+  const stored = await readJson(userFile(DEFAULTS_FILE));
+  return isRecord(stored) ? (stored as EditorDefaults) : null;
+}
+
+/** Each top-level key of the patch replaces the stored one whole; other keys stay. */
+export function setDefaults(patch: unknown): Promise<void> {
+  if (!isRecord(patch)) return Promise.reject(new Error('Invalid defaults'));
+  return serialised('defaults', async () => {
+    const stored = (await getDefaults()) ?? {};
+    await writeJsonAtomic(userFile(DEFAULTS_FILE), { ...stored, ...patch });
+  });
+}
