@@ -10,6 +10,7 @@ const e = vi.hoisted(() => {
     main,
     bar,
     mainWindow: main as any,
+    language: 'en',
     electron: {
       app: { getVersion: () => '0.1.0', getPath: (n: string) => `/home/t/${n}`, isPackaged: false },
       BrowserWindow: { fromWebContents: (wc: any) => wc.win ?? null },
@@ -20,6 +21,10 @@ const e = vi.hoisted(() => {
 });
 vi.mock('electron', () => e.electron);
 vi.mock('./windows', () => ({ getMainWindow: () => e.mainWindow }));
+vi.mock('./store', () => ({
+  defaultProjectsRoot: () => '/home/t/documents/Kestrova/Projects',
+  getSettings: async () => ({ language: e.language }),
+}));
 
 const { APP_CHANNELS, appInfo, guideUrl, openFolder, pickFolder } = await import('./appChannels');
 
@@ -106,9 +111,11 @@ describe('window channels', () => {
 });
 
 describe('support', () => {
-  it('opens the guide by language and the mail link', async () => {
-    expect(guideUrl('es')).toBe('https://kestrova.app/es/guia');
+  it('opens the guide in the language of the settings, and the mail link', async () => {
     expect(guideUrl('en')).toBe('https://kestrova.app/guide');
+    e.language = 'es';
+    await APP_CHANNELS.handle!['support:guide']({} as any);
+    expect(e.electron.shell.openExternal).toHaveBeenCalledWith('https://kestrova.app/es/guia');
     await APP_CHANNELS.handle!['support:mail']({} as any);
     expect(e.electron.shell.openExternal).toHaveBeenCalledWith('mailto:support@kestrova.app');
   });

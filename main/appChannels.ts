@@ -2,26 +2,17 @@
 // window titles and the settings screen's folder picker and opener.
 import { app, BrowserWindow, dialog, shell, type OpenDialogOptions } from 'electron';
 import { mkdirSync, statSync } from 'node:fs';
-import { isAbsolute, join } from 'node:path';
+import { isAbsolute } from 'node:path';
 import type { AppInfo } from '../shared/app';
 import { PRODUCT_NAME, SITE_URL, SUPPORT_EMAIL } from './buildSettings';
 import type { ChannelTable } from './channels';
+import { defaultProjectsRoot, getSettings } from './store';
 import { getMainWindow } from './windows';
 
 export const DARK_BACKGROUND = '#050506';
 export const LIGHT_BACKGROUND = '#f4f4f5';
 const DARK_SYMBOLS = '#8f8f98';
 const LIGHT_SYMBOLS = '#5f5f68';
-
-// Until the project store lands, the default root is computed here the way the store will.
-function defaultProjectsRoot(): string {
-  return join(app.getPath('documents'), PRODUCT_NAME, 'Projects');
-}
-
-// Until the project store lands, the language is read as the built-in default.
-async function settingsLanguage(): Promise<string> {
-  return 'en';
-}
 
 export function appInfo(): AppInfo {
   const v = process.versions as NodeJS.ProcessVersions & { electron?: string; chrome?: string };
@@ -79,7 +70,7 @@ export const APP_CHANNELS: ChannelTable = {
       await shell.openExternal(`mailto:${SUPPORT_EMAIL}`);
     },
     'support:guide': async () => {
-      await shell.openExternal(guideUrl(await settingsLanguage()));
+      await shell.openExternal(guideUrl((await getSettings()).language));
     },
     'settings:pick-folder': (_event, current) => pickFolder(current),
     'settings:open-folder': (_event, path) => openFolder(path),

@@ -6,6 +6,9 @@ import { appFolder } from './appPaths';
 import { startDevBridge } from './devServer';
 import { hardenApp, hardenSession } from './hardening';
 import { registerIpc } from './ipc';
+import { handleMediaProtocol } from './media';
+import { migrateFromLegacyName } from './migrate';
+import { getSettings, setProjectsRoot } from './store';
 import { createMainWindow } from './windows';
 
 /**
@@ -24,9 +27,12 @@ export function registerMediaScheme(): void {
 
 // --- At load ---
 
-// 1. Migration from the former product name. CALL SITE: the migration service's
-//    `migrateFromLegacyName()` runs here, first, once main/migrate.ts exists:
-//    try { migrateFromLegacyName(); } catch (e) { console.warn('[migrate] failed:', e); }
+// 1. Data left under the former product name moves first; a failure must not stop the app.
+try {
+  migrateFromLegacyName();
+} catch (e) {
+  console.warn('[migrate] failed:', e);
+}
 
 // 2. Every service's module-level state is created by its import above.
 registerMediaScheme();
@@ -42,13 +48,13 @@ async function onReady(): Promise<void> {
     if (existsSync(icon)) app.dock?.setIcon(icon);
   }
   hardenSession();
-  // CALL SITE (project store, main/store.ts): read the settings and set the projects root:
-  //   const settings = await getSettings(); setProjectsRoot(settings.projectsDir);
-  // CALL SITE (media scheme, main/media.ts): install the `media` handler: handleMediaProtocol();
+  const settings = await getSettings();
+  setProjectsRoot(settings.projectsDir);
+  handleMediaProtocol();
   registerIpc();
   // Created only once every channel exists, so its page can never call a missing one.
   createMainWindow();
-  // CALL SITE (updates): schedule the update checks.
+  // CALL SITE (updates service): schedule the update checks here.
   startDevBridge();
   app.on('activate', () => {
     if (BrowserWindow.getAllWindows().length === 0) createMainWindow();

@@ -1,16 +1,14 @@
 // The type of the `kestrova` object that the bridge script gives every page.
 import type { AppInfo } from './app';
+import type { AudioPlanItem, SoundTrack } from './audioPlan';
+import type { Rect } from './clipStyle';
+import type { FoldersState, ProjectFolder } from './folders';
 import type { Project } from './project';
 import type { CaptureMediaInfo, CaptureSource, DisplayInfo, RecorderEvent, RecordingRequest } from './recording';
+import type { AppSettings, EditorDefaults, ProjectSummary, SettingsPatch } from './settings';
 
 // Records owned by other shared files. Each stays loose until its file lands; then it is imported here.
-type ProjectSummary = any;
-type FoldersState = any;
-type ProjectFolder = any;
-type EditorDefaults = any;
-type AppSettings = any;
 type UpdateState = any;
-type Rect = { x: number; y: number; w: number; h: number };
 type RecorderLayout = 'setup' | 'pill' | 'camera';
 type RecorderAnchor = 'top' | 'bottom';
 type BarDragMessage = any;
@@ -20,8 +18,6 @@ type PanelDragMessage = any;
 type ImageEntry = any;
 type CleanVoiceTrack = { file: string; offsetMs: number };
 type ExportHandle = any;
-type AudioPlanItem = any;
-type SoundTrack = any;
 type ModelInfo = any;
 type ModelProgress = any;
 
@@ -56,7 +52,7 @@ export interface Kestrova {
   };
   settings: {
     get(): Promise<AppSettings>;
-    set(patch: Partial<AppSettings>): Promise<AppSettings>;
+    set(patch: SettingsPatch): Promise<AppSettings>;
     pickFolder(current: string): Promise<string | null>;
     openFolder(path: string): Promise<void>;
     info(): Promise<AppInfo>;
