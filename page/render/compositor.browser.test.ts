@@ -1,0 +1,351 @@
+// Renders fixture FrameSpecs in headless Chromium (software WebGL2) and probes the pixels.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openTestPage, type TestPage } from '../../test/support/browser';
+
+let t: TestPage;
+const entry = new URL('./testing/compositorPage.ts', import.meta.url).pathname;
+
+beforeAll(async () => {
+  t = await openTestPage({ entry });
+  t.page.on('console', (m) => {
+    if (m.type() === 'error') console.error('[page]', m.text());
+  });
+});
+afterAll(async () => {
+  await t?.close();
+});
+
+/** Runs a function in the page with the harness `K` as its first argument. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function run<R, A = undefined>(fn: (K: any, arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+  return t.page.evaluate(
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    ([src, a]) => new Function('K', 'arg', `return (${src})(K, arg)`)((window as any).K, a),
+    [fn.toString(), arg] as const,
+  ) as Promise<R>;
+}
+
+const lum = (p: number[]) => (p[0] + p[1] + p[2]) / 3;
+
+describe('compositor frame pass', () => {
+  it('draws a 90° gradient dark on the left to light on the right', async () => {
+    const r = await run((K) => {
+      const c = K.fresh();
+      const spec = K.baseSpec(640, 360);
+      spec.backgrounds = [{ style: { ...spec.backgrounds[0].style, type: 'gradient', gradient: { angle: 90, stops: [{ color: '#000000', pos: 0 }, { color: '#ffffff', pos: 1 }] } }, alpha: 1 }];
+      spec.card = { x: 0, y: 0, w: 0, h: 0, radius: 0, shadow: 0 };
+      c.render(spec, K.sources({ screen: null }));
+      return K.row(180).map((p: number[]) => (p[0] + p[1] + p[2]) / 3);
+    });
+    expect(r[0]).toBeLessThan(3);
+    expect(r[639]).toBeGreaterThan(252);
+    expect(r[320]).toBeGreaterThan(100);
+    expect(r[320]).toBeLessThan(155);
+    for (let x = 8; x < 640; x += 8) expect(r[x]).toBeGreaterThanOrEqual(r[x - 8] - 1);
+  });
+
+  it('places region points through the camera and the region, and scissors to the region', async () => {
+    const r = await run((K) => {
+      const c = K.fresh();
+      const probe = (region: { x: number; y: number; w: number; h: number }, camera: object, at: { x: number; y: number }) => {
+        const spec = K.baseSpec(1920, 1080);
+        spec.region = region;
+        spec.backgrounds[0].style.type = 'solid';
+        spec.backgrounds[0].style.color = '#000000';
+        spec.card = { x: 0, y: 0, w: region.w, h: region.h, radius: 0, shadow: 0 };
+        spec.camera = camera;
+        spec.masks = [{ x: at.x - 4, y: at.y - 4, w: 8, h: 8, radius: 0, blur: 0, opacity: 1, fill: '#ff0000ff' }];
+        c.render(spec, K.sources({ screen: 'white' }));
+      };
+      probe({ x: 0, y: 0, w: 1920, h: 1080 }, { scale: 2, cx: 960, cy: 540 }, { x: 1200, y: 540 });
+      const zoomed = [K.pixel(1440, 540), K.pixel(1440 + 12, 540), K.pixel(1200, 540)];
+      probe({ x: 768, y: 0, w: 1152, h: 1080 }, { scale: 1, cx: 576, cy: 540 }, { x: 4, y: 4 });
+      const panel = [K.pixel(769, 1), K.pixel(766, 1), K.pixel(700, 500)];
+      probe({ x: 0, y: 432, w: 1920, h: 648 }, { scale: 1, cx: 960, cy: 324 }, { x: 960, y: 324 });
+      const top = [K.pixel(960, 432 + 324), K.pixel(960, 431), K.pixel(960, 433)];
+      return { zoomed, panel, top };
+    });
+    expect(r.zoomed[0]).toEqual([255, 0, 0, 255]); // (1200, 540) × 2 about the centre → (1440, 540)
+    expect(r.zoomed[1]).toEqual([255, 255, 255, 255]); // the 8 px mask is 16 px at scale 2
+    expect(r.zoomed[2]).toEqual([255, 255, 255, 255]);
+    expect(r.panel[0]).toEqual([255, 0, 0, 255]); // region (0, 0) → output (768, 0)
+    expect(r.panel[1]).toEqual([0, 0, 0, 255]); // outside the region stays black
+    expect(r.panel[2]).toEqual([0, 0, 0, 255]);
+    expect(r.top[0]).toEqual([255, 0, 0, 255]);
+    expect(r.top[1]).toEqual([0, 0, 0, 255]); // the row above the region is not drawn
+    expect(r.top[2]).toEqual([255, 255, 255, 255]);
+  });
+
+  it('shows a black card before the first screen frame and keeps the last frame when one is missing', async () => {
+    const r = await run((K) => {
+      const c = K.fresh();
+      const spec = K.baseSpec(640, 360);
+      c.render(spec, K.sources({ screen: null }));
+      const before = K.pixel(320, 180);
+      const bg = K.pixel(5, 5);
+      const hadScreen = c.hasScreen;
+      c.render(spec, K.sources({ screen: 'white' }));
+      const after = K.pixel(320, 180);
+      c.render(spec, { ...K.sources({ screen: null }), screenKey: 'other:1' });
+      const kept = K.pixel(320, 180);
+      return { before, bg, hadScreen, after, kept };
+    });
+    expect(r.before).toEqual([0, 0, 0, 255]);
+    expect(r.hadScreen).toBe(false);
+    expect(lum(r.bg)).toBeGreaterThan(30); // the background is drawn around it
+    expect(r.after).toEqual([255, 255, 255, 255]);
+    expect(r.kept).toEqual([255, 255, 255, 255]);
+  });
+
+  it('resizes the canvas to the spec and draws on an OffscreenCanvas with a preserved buffer', async () => {
+    const r = await run((K) => {
+      const c = K.fresh({ offscreen: true });
+      const spec = K.baseSpec(320, 180);
+      c.render(spec, K.sources({ screen: 'white' }));
+      return { w: c.canvas.width, h: c.canvas.height, px: K.pixel(160, 90) };
+    });
+    expect(r).toEqual({ w: 320, h: 180, px: [255, 255, 255, 255] });
+  });
+
+  it('shares one blurred copy between blur amounts that round alike', async () => {
+    const r = await run((K) => {
+      const c = K.fresh();
+      const spec = K.baseSpec(640, 360);
+      const m = { x: 100, y: 100, w: 50, h: 50, radius: 0, opacity: 1, fill: '#00000000' };
+      spec.masks = [{ ...m, blur: 30.2 }, { ...m, x: 200, blur: 29.8 }, { ...m, x: 300, blur: 0 }];
+      spec.spotlights = [{ x: 400, y: 100, w: 60, h: 60, radius: 0, dim: 0, blur: 30, prism: 0, color: '#ffffff', width: 0, arrow: null, alpha: 1, loupe: null, cutout: null }];
+      c.render(spec, K.sources({ screen: 'ui', screenW: 100, screenH: 50 }));
+      const blurTargets = [...c.targets.keys()].filter((k: string) => k.startsWith('blur'));
+      spec.masks = [{ ...m, blur: 100 }];
+      spec.spotlights = [];
+      c.render(spec, K.sources({ screen: 'ui', screenW: 100, screenH: 50 }));
+      const t100 = c.targets.get('blurA100');
+      return { blurTargets, size100: [t100.w, t100.h] };
+    });
+    expect(r.blurTargets.sort()).toEqual(['blurA30', 'blurB30']);
+    expect(r.size100).toEqual([13, 8]); // 100 × 50 at an eighth, at least 8
+  });
+
+  it('blurs the screen under a blurred mask and leaves it sharp under a mask of blur 0', async () => {
+    const r = await run((K) => {
+      const c = K.fresh();
+      const spec = K.baseSpec(640, 360, { padding: 0 });
+      spec.card.radius = 0;
+      spec.card.shadow = 0;
+      const m = { y: 0, w: 320, h: 360, radius: 0, opacity: 1, fill: '#00000000' };
+      // The halves fixture has its white/black edge at x = 320; masks straddle it.
+      spec.masks = [{ ...m, x: 160, blur: 100 }];
+      c.render(spec, K.sources({ screen: 'halves', screenW: 640, screenH: 360 }));
+      const blurred = [K.pixel(316, 180), K.pixel(324, 180)];
+      spec.masks = [{ ...m, x: 160, blur: 0 }];
+      c.render(spec, K.sources({ screen: 'halves', screenW: 640, screenH: 360 }));
+      const sharp = [K.pixel(316, 180), K.pixel(324, 180)];
+      return { blurred, sharp };
+    });
+    expect(lum(r.blurred[0])).toBeLessThan(230);
+    expect(lum(r.blurred[1])).toBeGreaterThan(25);
+    expect(r.sharp[0]).toEqual([255, 255, 255, 255]);
+    expect(r.sharp[1]).toEqual([0, 0, 0, 255]);
+  });
+
+  it('averages the motion-blur samples inside the region and leaves the outside black', async () => {
+    const r = await run((K) => {
+      const c = K.fresh();
+      const spec = K.baseSpec(640, 360, { padding: 0 });
+      spec.region = { x: 64, y: 0, w: 576, h: 360 };
+      spec.card = { x: 0, y: 0, w: 576, h: 360, radius: 0, shadow: 0 };
+      // The card shows the halves fixture: white left of region x 288, black right of it.
+      const cams = [270, 280, 300, 310, 320].map((cx) => ({ scale: 2, cx, cy: 180 }));
+      spec.cameraSamples = cams;
+      spec.camera = cams[2];
+      c.render(spec, K.sources({ screen: 'halves', screenW: 576, screenH: 360 }));
+      return { mid: K.pixel(64 + 288, 180), outside: K.pixel(10, 10), floatTargets: c.floatTargets };
+    });
+    // The centre pixel shows the view centre: white in 2 of the 5 samples.
+    expect(Math.abs(r.mid[0] - 0.4 * 255)).toBeLessThan(4);
+    expect(r.outside).toEqual([0, 0, 0, 255]);
+    expect(r.floatTargets).toBe(true);
+  });
+
+  it('fills a mask inside its rounded rectangle only', async () => {
+    const r = await run((K) => {
+      const c = K.fresh();
+      const spec = K.baseSpec(640, 360, { padding: 0 });
+      spec.card.shadow = 0;
+      spec.masks = [{ x: 200, y: 100, w: 200, h: 120, radius: 40, blur: 0, opacity: 1, fill: '#ff0000ff' }];
+      c.render(spec, K.sources({ screen: 'white', screenW: 640, screenH: 360 }));
+      return {
+        centre: K.pixel(300, 160),
+        edgeMid: K.pixel(202, 160),
+        topMid: K.pixel(300, 102),
+        corner: K.pixel(203, 103),
+        nearCorner: K.pixel(200 + 40 - 28, 100 + 40 - 28),
+        outside: K.pixel(196, 160),
+      };
+    });
+    expect(r.centre).toEqual([255, 0, 0, 255]);
+    expect(r.edgeMid).toEqual([255, 0, 0, 255]);
+    expect(r.topMid).toEqual([255, 0, 0, 255]);
+    expect(r.corner).toEqual([255, 255, 255, 255]); // cut off by the rounded corner
+    expect(r.nearCorner[1]).toBeLessThan(20); // just inside the arc
+    expect(r.outside).toEqual([255, 255, 255, 255]);
+  });
+
+  it('dims around a spotlight and not inside it, up to the card edge', async () => {
+    const r = await run((K) => {
+      const c = K.fresh();
+      const spec = K.baseSpec(640, 360);
+      spec.card.shadow = 0;
+      spec.backgrounds[0].style.type = 'solid';
+      spec.backgrounds[0].style.color = '#336699';
+      spec.spotlights = [{ x: 250, y: 130, w: 140, h: 100, radius: 10, dim: 0.5, blur: 0, prism: 0, color: '#ffd60a', width: 0, arrow: null, alpha: 1, loupe: null, cutout: null }];
+      c.render(spec, K.sources({ screen: 'white', screenW: 640, screenH: 360 }));
+      return { inside: K.pixel(320, 180), outside: K.pixel(100, 100), background: K.pixel(10, 10) };
+    });
+    expect(r.inside).toEqual([255, 255, 255, 255]);
+    expect(Math.abs(r.outside[0] - 128)).toBeLessThan(3);
+    expect(r.background).toEqual([0x33, 0x66, 0x99, 255]); // the dim stops at the card
+  });
+
+  it('magnifies a loupe by its factor and the right way up', async () => {
+    const r = await run((K) => {
+      const c = K.fresh();
+      const spec = K.baseSpec(1920, 1080, { padding: 0 });
+      spec.card = { x: 0, y: 0, w: 1920, h: 1080, radius: 0, shadow: 0 };
+      // Square lens, magnify 2, over the 200 × 200 area around the frame's centre.
+      spec.spotlights = [{ x: 860, y: 440, w: 200, h: 200, radius: 0, dim: 0, blur: 0, prism: 0, color: '#ffffff', width: 0, arrow: null, alpha: 1, loupe: { magnify: 2, circle: false }, cutout: null }];
+      c.render(spec, K.sources({ screen: 'updown' }));
+      return K.column(1000);
+    });
+    const kind = (p: number[]) => (p[1] > 200 && p[0] < 60 ? 'g' : p[0] > 200 && p[2] < 60 ? 'r' : p[2] > 200 && p[0] < 60 ? 'b' : '?');
+    const green = r.map((p, y) => (kind(p) === 'g' ? y : -1)).filter((y) => y >= 0);
+    const inLens = green.filter((y) => y >= 340 && y <= 740);
+    const outside = green.filter((y) => y < 340 || y > 740);
+    // In the lens the 20-pixel band (rows 560..580) appears at 580..620: twice as tall.
+    expect(inLens.length).toBeGreaterThanOrEqual(38);
+    expect(inLens.length).toBeLessThanOrEqual(42);
+    expect(Math.abs(inLens[0] - 580)).toBeLessThanOrEqual(1);
+    expect(outside).toEqual([]); // covered by the lens there
+    expect(kind(r[400])).toBe('r'); // above the centre: the top of the picture
+    expect(kind(r[700])).toBe('b');
+    expect(kind(r[300])).toBe('r'); // outside the lens, unchanged
+  });
+
+  it('draws the bubble only from a camera frame of its own recording', async () => {
+    const r = await run((K) => {
+      const c = K.fresh();
+      const spec = K.baseSpec(640, 360);
+      spec.bubble = { recordingId: 'recB', time: 0, x: 500, y: 220, w: 120, h: 120, radius: 60, mirror: false, shadow: 0, alpha: 1 };
+      c.render(spec, K.sources({ screen: 'white', camera: 'recA' }));
+      const other = K.pixel(560, 280);
+      c.render(spec, K.sources({ screen: 'white', camera: 'recB' }));
+      const own = K.pixel(560, 280);
+      c.render(spec, { ...K.sources({ screen: 'white' }), cameraKey: 'recB:-1' });
+      const kept = K.pixel(560, 280);
+      return { other, own, kept };
+    });
+    expect(r.other).toEqual([255, 255, 255, 255]);
+    expect(r.own).not.toEqual([255, 255, 255, 255]);
+    expect(r.kept).toEqual(r.own);
+  });
+});
+
+describe('compositor sprite caches', () => {
+  it('does not render a cached sprite again', async () => {
+    const r = await run((K) => {
+      const c = K.fresh();
+      const calls = { cursor: 0, keys: 0, caption: 0, spinner: 0 };
+      for (const name of Object.keys(calls) as (keyof typeof calls)[]) {
+        const orig = c.renderers[name];
+        c.renderers[name] = (...a: unknown[]) => {
+          calls[name]++;
+          return orig(...a);
+        };
+      }
+      const spec = K.baseSpec(640, 360);
+      spec.cursor = { x: 300, y: 200, size: 32, rotation: 0.1, opacity: 1, shape: 'progress', color: 'white', stroke: 1, shadow: 40, trail: [] };
+      spec.keys = { parts: ['Cmd', 'C'], count: 1, mouse: false, look: { keycap: 'elevated', labels: 'both', keyColor: '#f2f2f2', keyText: '#111113', modColor: '#4a4a4f', modText: '#ffffff', containerColor: '#1c1c1e', containerOpacity: 0, border: false }, animation: 'pop', alpha: 1, enter: 1, position: 'bottom', fontPx: 16, margin: 20 };
+      // A system font is ready at once, so the caption is drawn in the first frame.
+      spec.captions = { words: ['hello', 'world'], active: 0, alpha: 1, style: { ...K.DEFAULT_CAPTION_STYLE, font: 'system:sans-serif' }, fontPx: 30 };
+      c.render(spec, K.sources());
+      c.render(spec, K.sources());
+      spec.cursor = { ...spec.cursor, x: 320, rotation: 0.3 };
+      c.render(spec, K.sources());
+      return calls;
+    });
+    expect(r).toEqual({ cursor: 1, keys: 1, caption: 1, spinner: 1 });
+  });
+
+  it('keeps 65 cursor sprites and evicts the first inserted with the 66th', async () => {
+    const r = await run((K) => {
+      const c = K.fresh();
+      const keyOf = (i: number) => ['arrow', 'white', i, 0, 24].join('|');
+      for (let i = 0; i < 65; i++) c.sprite('arrow', 'white', i, 0, 24);
+      const at65 = { size: c.sprites.size, first: c.sprites.has(keyOf(0)) };
+      c.sprite('arrow', 'white', 0, 0, 24); // a hit does not move it
+      c.sprite('arrow', 'white', 65, 0, 24);
+      return { at65, at66: { size: c.sprites.size, first: c.sprites.has(keyOf(0)), second: c.sprites.has(keyOf(1)), last: c.sprites.has(keyOf(65)) } };
+    });
+    expect(r.at65).toEqual({ size: 65, first: true });
+    expect(r.at66).toEqual({ size: 65, first: false, second: true, last: true });
+  });
+});
+
+describe('caption fonts', () => {
+  it('skips a caption whose font is loading in the preview and asks for a redraw once it has loaded', async () => {
+    const r = await run(async (K) => {
+      const c = K.fresh();
+      let invalidated = 0;
+      c.onInvalidate = () => invalidated++;
+      const spec = K.baseSpec(640, 360);
+      spec.captions = { words: ['Bebas', 'caption'], active: 1, alpha: 1, style: { ...K.DEFAULT_CAPTION_STYLE, font: 'bebas' }, fontPx: 40 };
+      const y = 360 - 0.24 * 360 - 20;
+      c.render(spec, K.sources({ screen: 'white' }));
+      const skipped = c.captionSprites.size;
+      const first = K.row(y).slice(150, 490).filter((p: number[]) => p[0] < 200).length;
+      const deadline = Date.now() + 10000;
+      while (!invalidated && Date.now() < deadline) await new Promise((ok) => setTimeout(ok, 20));
+      c.render(spec, K.sources({ screen: 'white' }));
+      return { skipped, first, invalidated, drawn: c.captionSprites.size, dark: K.row(y).slice(150, 490).filter((p: number[]) => p[0] < 200).length };
+    });
+    expect(r.skipped).toBe(0);
+    expect(r.first).toBe(0);
+    expect(r.invalidated).toBeGreaterThan(0);
+    expect(r.drawn).toBe(1);
+    expect(r.dark).toBeGreaterThan(20);
+  });
+
+  it('makes the export fail clearly on a caption font that is not loaded, and draw it after prepareFonts', async () => {
+    const r = await run(async (K) => {
+      const c = K.fresh({ requireFonts: true });
+      const spec = K.baseSpec(640, 360);
+      spec.captions = { words: ['Anton', 'export'], active: 0, alpha: 1, style: { ...K.DEFAULT_CAPTION_STYLE, font: 'anton' }, fontPx: 40 };
+      let error = '';
+      try {
+        c.render(spec, K.sources({ screen: 'white' }));
+      } catch (e) {
+        error = String((e as Error).message);
+      }
+      await c.prepareFonts(spec);
+      c.render(spec, K.sources({ screen: 'white' }));
+      return { error, drawn: c.captionSprites.size, ready: K.fontReady(K.captionFont('anton'), 'Anton export') };
+    });
+    expect(r.error).toContain('"Anton"');
+    expect(r.drawn).toBe(1);
+    expect(r.ready).toBe(true);
+  });
+
+  it('loads every shipped caption font from the bundle', async () => {
+    const r = await run(async (K) => {
+      const ids = ['montserrat', 'montserrat-black', 'poppins', 'inter', 'bebas', 'anton', 'oswald', 'archivo-black'];
+      const out: Record<string, boolean> = {};
+      for (const id of ids) {
+        const f = K.captionFont(id);
+        await K.ensureFont(f, 'Ab Ёж');
+        out[id] = K.fontReady(f, 'Ab');
+      }
+      return out;
+    });
+    expect(Object.values(r).every(Boolean)).toBe(true);
+  });
+});

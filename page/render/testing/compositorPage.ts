@@ -1,0 +1,287 @@
+// Browser side of the compositor's tests and benchmark: fixtures (screen and camera frames, a base
+// FrameSpec) and pixel probes, put on `window.K` for the Node side to drive.
+import { defaultClipStyle } from '../../../shared/clipStyle';
+import { DEFAULT_CAPTION_STYLE } from '../../model/defaults';
+import { MESH_GRADIENTS } from '../../model/presets';
+import type { FrameSpec } from '../../model/frameSpec';
+import { Compositor, type FrameSources } from '../compositor';
+import { renderCaption } from '../sprites/caption';
+import { renderCursor, SHAPES } from '../sprites/cursor';
+import { captionFont, ensureFont, fontReady } from '../sprites/fonts';
+import { renderKeys } from '../sprites/keys';
+import { renderSpinner } from '../sprites/spinner';
+
+type Paint = (ctx: CanvasRenderingContext2D, w: number, h: number) => void;
+
+function canvasOf(w: number, h: number, paint: Paint): HTMLCanvasElement {
+  const c = document.createElement('canvas');
+  c.width = w;
+  c.height = h;
+  paint(c.getContext('2d')!, w, h);
+  return c;
+}
+
+/** Screen-frame fixtures. */
+const SCREENS: Record<string, Paint> = {
+  white: (g, w, h) => {
+    g.fillStyle = '#ffffff';
+    g.fillRect(0, 0, w, h);
+  },
+  // Left half white, right half black.
+  halves: (g, w, h) => {
+    g.fillStyle = '#000000';
+    g.fillRect(0, 0, w, h);
+    g.fillStyle = '#ffffff';
+    g.fillRect(0, 0, w / 2, h);
+  },
+  // Top half red, bottom half blue, a green band 20 px tall from 20 px below the middle.
+  updown: (g, w, h) => {
+    g.fillStyle = '#ff0000';
+    g.fillRect(0, 0, w, h / 2);
+    g.fillStyle = '#0000ff';
+    g.fillRect(0, h / 2, w, h / 2);
+    g.fillStyle = '#00ff00';
+    g.fillRect(0, h / 2 + 20, w, 20);
+  },
+  // A desktop-like picture for the visual checks.
+  ui: (g, w, h) => {
+    const s = h / 1080;
+    g.fillStyle = '#eef1f6';
+    g.fillRect(0, 0, w, h);
+    g.fillStyle = '#1f2937';
+    g.fillRect(0, 0, w, 44 * s);
+    g.fillStyle = '#ffffff';
+    g.font = `600 ${20 * s}px sans-serif`;
+    g.fillText('Kestrova — Quarterly report.xlsx', 24 * s, 29 * s);
+    g.fillStyle = '#ffffff';
+    g.fillRect(0, 44 * s, 300 * s, h);
+    for (let i = 0; i < 12; i++) {
+      g.fillStyle = i === 3 ? '#dbeafe' : '#f3f4f6';
+      g.fillRect(16 * s, (70 + i * 56) * s, 268 * s, 40 * s);
+      g.fillStyle = '#374151';
+      g.font = `${18 * s}px sans-serif`;
+      g.fillText(`Sheet ${i + 1}`, 32 * s, (97 + i * 56) * s);
+    }
+    for (let r = 0; r < 16; r++) {
+      for (let c = 0; c < 8; c++) {
+        g.fillStyle = r === 0 ? '#e5e7eb' : (r + c) % 2 ? '#ffffff' : '#f9fafb';
+        g.fillRect((330 + c * 196) * s, (80 + r * 56) * s, 194 * s, 54 * s);
+        g.fillStyle = '#111827';
+        g.font = `${17 * s}px sans-serif`;
+        g.fillText(r === 0 ? `Column ${c + 1}` : String((r * 37 + c * 11) % 1000), (342 + c * 196) * s, (112 + r * 56) * s);
+      }
+    }
+    g.fillStyle = '#2563eb';
+    g.fillRect(1420 * s, 960 * s, 220 * s, 60 * s);
+    g.fillStyle = '#ffffff';
+    g.font = `600 ${22 * s}px sans-serif`;
+    g.fillText('Export', 1490 * s, 998 * s);
+  },
+};
+
+const CAMERA: Paint = (g, w, h) => {
+  const grad = g.createLinearGradient(0, 0, 0, h);
+  grad.addColorStop(0, '#5b7083');
+  grad.addColorStop(1, '#2c3a47');
+  g.fillStyle = grad;
+  g.fillRect(0, 0, w, h);
+  g.fillStyle = '#e0b38f';
+  g.beginPath();
+  g.ellipse(w / 2, h * 0.45, h * 0.17, h * 0.22, 0, 0, Math.PI * 2);
+  g.fill();
+  g.fillStyle = '#374151';
+  g.beginPath();
+  g.ellipse(w / 2, h * 1.02, h * 0.38, h * 0.3, 0, 0, Math.PI * 2);
+  g.fill();
+  // A mark on the left, to see the mirror.
+  g.fillStyle = '#f59e0b';
+  g.fillRect(w * 0.1, h * 0.1, w * 0.08, h * 0.08);
+};
+
+const screens = new Map<string, HTMLCanvasElement>();
+function screen(kind: string, w = 1920, h = 1080): HTMLCanvasElement {
+  const key = `${kind}:${w}x${h}`;
+  let c = screens.get(key);
+  if (!c) screens.set(key, (c = canvasOf(w, h, SCREENS[kind])));
+  return c;
+}
+
+let keyCounter = 0;
+/** A FrameSources record with a fresh key (so the frame is uploaded). */
+function sources(opts: { screen?: string | null; screenW?: number; screenH?: number; camera?: string | null } = {}): FrameSources {
+  const s = opts.screen === undefined ? 'ui' : opts.screen;
+  const cam = opts.camera ?? null;
+  return {
+    screen: s ? screen(s, opts.screenW, opts.screenH) : null,
+    screenKey: s ? `rec:${++keyCounter}` : '',
+    camera: cam ? canvasOf(1280, 720, CAMERA) : null,
+    cameraKey: cam ? `${cam}:${++keyCounter}` : '',
+    cameraWidth: cam ? 1280 : 16,
+    cameraHeight: cam ? 720 : 9,
+  };
+}
+
+/** A plain frame: the whole output is the region, the card fills it with the style's padding. */
+function baseSpec(W = 1280, H = 720, o: { padding?: number } = {}): FrameSpec {
+  const style = defaultClipStyle();
+  const pad = ((o.padding ?? 8) / 100) * Math.min(W, H);
+  const aw = W - 2 * pad;
+  const ah = H - 2 * pad;
+  const aspect = 16 / 9;
+  const cw = Math.min(aw, ah * aspect);
+  const ch = cw / aspect;
+  return {
+    width: W,
+    height: H,
+    region: { x: 0, y: 0, w: W, h: H },
+    backgrounds: [{ style: style.background, alpha: 1 }],
+    camera: { scale: 1, cx: W / 2, cy: H / 2 },
+    cameraSamples: [],
+    recordingId: 'rec',
+    screenTime: 0,
+    crop: { x: 0, y: 0, w: 1, h: 1 },
+    card: { x: (W - cw) / 2, y: (H - ch) / 2, w: cw, h: ch, radius: (14 * Math.min(W, H)) / 1080, shadow: 60 },
+    cursor: null,
+    masks: [],
+    spotlights: [],
+    bubble: null,
+    keys: null,
+    captions: null,
+  };
+}
+
+let canvas: HTMLCanvasElement | null = null;
+let comp: Compositor | null = null;
+
+/** A new compositor on a new visible canvas (drawing buffer preserved so the tests can read it). */
+function fresh(opts: { requireFonts?: boolean; offscreen?: boolean } = {}): Compositor {
+  comp?.dispose();
+  canvas?.remove();
+  if (opts.offscreen) {
+    canvas = null;
+    comp = new Compositor(new OffscreenCanvas(16, 16), true, { requireFonts: opts.requireFonts });
+  } else {
+    canvas = document.createElement('canvas');
+    document.body.appendChild(canvas);
+    comp = new Compositor(canvas, true, { requireFonts: opts.requireFonts });
+  }
+  return comp;
+}
+
+/** Output pixel (x, y), y down, as [r, g, b, a] 0..255. */
+function pixel(x: number, y: number): number[] {
+  const gl = comp!.gl;
+  const out = new Uint8Array(4);
+  gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+  gl.readPixels(Math.floor(x), comp!.canvas.height - 1 - Math.floor(y), 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
+  return [...out];
+}
+
+/** One row of the output, y down: a list of [r, g, b]. */
+function row(y: number): number[][] {
+  const gl = comp!.gl;
+  const w = comp!.canvas.width;
+  const out = new Uint8Array(4 * w);
+  gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+  gl.readPixels(0, comp!.canvas.height - 1 - Math.floor(y), w, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
+  const list: number[][] = [];
+  for (let i = 0; i < w; i++) list.push([out[i * 4], out[i * 4 + 1], out[i * 4 + 2]]);
+  return list;
+}
+
+/** One column of the output, y down. */
+function column(x: number): number[][] {
+  const gl = comp!.gl;
+  const h = comp!.canvas.height;
+  const out = new Uint8Array(4 * h);
+  gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+  gl.readPixels(Math.floor(x), 0, 1, h, gl.RGBA, gl.UNSIGNED_BYTE, out);
+  const list: number[][] = [];
+  for (let y = 0; y < h; y++) {
+    const i = (h - 1 - y) * 4;
+    list.push([out[i], out[i + 1], out[i + 2]]);
+  }
+  return list;
+}
+
+function png(): string {
+  return (canvas as HTMLCanvasElement).toDataURL('image/png');
+}
+
+/** A 2D sheet of sprites, laid out in rows, as a PNG data URL. */
+function sheet(rows: { canvas: CanvasImageSource & { width: number; height: number } }[][], bg = '#6b7280'): string {
+  const gap = 12;
+  const width = Math.max(...rows.map((r) => r.reduce((s, x) => s + x.canvas.width + gap, gap)));
+  const height = rows.reduce((s, r) => s + Math.max(...r.map((x) => x.canvas.height)) + gap, gap);
+  const c = canvasOf(width, height, (g, w, h) => {
+    g.fillStyle = bg;
+    g.fillRect(0, 0, w, h);
+  });
+  const g = c.getContext('2d')!;
+  let y = gap;
+  for (const r of rows) {
+    let x = gap;
+    for (const s of r) {
+      g.drawImage(s.canvas, x, y);
+      x += s.canvas.width + gap;
+    }
+    y += Math.max(...r.map((s) => s.canvas.height)) + gap;
+  }
+  return c.toDataURL('image/png');
+}
+
+/** A PNG blob URL of a photo-like image, for image backgrounds. */
+async function photoUrl(w = 1600, h = 1000): Promise<string> {
+  const c = canvasOf(w, h, (g) => {
+    const sky = g.createLinearGradient(0, 0, 0, h);
+    sky.addColorStop(0, '#f97316');
+    sky.addColorStop(0.6, '#fde68a');
+    sky.addColorStop(1, '#0f766e');
+    g.fillStyle = sky;
+    g.fillRect(0, 0, w, h);
+    g.fillStyle = '#134e4a';
+    g.beginPath();
+    g.moveTo(0, h * 0.75);
+    for (let x = 0; x <= w; x += w / 8) g.lineTo(x, h * (0.6 + 0.12 * Math.sin(x / 97)));
+    g.lineTo(w, h);
+    g.lineTo(0, h);
+    g.fill();
+    g.fillStyle = '#fff7ed';
+    g.beginPath();
+    g.arc(w * 0.7, h * 0.3, h * 0.09, 0, Math.PI * 2);
+    g.fill();
+  });
+  const blob = await new Promise<Blob>((ok) => c.toBlob((b) => ok(b!), 'image/png'));
+  return URL.createObjectURL(blob);
+}
+
+const K = {
+  Compositor,
+  fresh,
+  get comp() {
+    return comp;
+  },
+  baseSpec,
+  sources,
+  pixel,
+  row,
+  column,
+  png,
+  sheet,
+  photoUrl,
+  renderCursor,
+  renderSpinner,
+  renderKeys,
+  renderCaption,
+  SHAPES,
+  MESH_GRADIENTS,
+  DEFAULT_CAPTION_STYLE,
+  defaultClipStyle,
+  captionFont,
+  ensureFont,
+  fontReady,
+  frame: () => new Promise((ok) => requestAnimationFrame(() => ok(null))),
+};
+
+(window as unknown as { K: typeof K }).K = K;
+(window as unknown as { __ready: boolean }).__ready = true;
