@@ -9,6 +9,7 @@ const alias = { electron: here('./shell/index.ts') };
 export default defineConfig({
   resolve: { alias },
   test: {
+    reporters: ['default', './scripts/summaryReporter.ts'],
     projects: [
       {
         extends: true,
