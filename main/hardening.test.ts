@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const electron = vi.hoisted(() => ({
   app: { isPackaged: false, on: vi.fn() },
+  protocol: { registerSchemesAsPrivileged: vi.fn() },
   session: { defaultSession: null as any },
 }));
 vi.mock('electron', () => electron);
@@ -234,5 +235,17 @@ describe('hardenSession', () => {
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval' http://127.0.0.1:4200/mmedia/ort/;");
     expect(policy).toContain("img-src 'self' data: blob: http://127.0.0.1:4200/mmedia/;");
     expect(answer('http://127.0.0.1:4200/mmedia/project/p/x.mp4')).toEqual({});
+  });
+});
+
+describe('registerMediaScheme', () => {
+  it('registers media as a streamed, secure, fetchable standard scheme that stays under the page policy', () => {
+    h.registerMediaScheme();
+    expect(electron.protocol.registerSchemesAsPrivileged).toHaveBeenCalledWith([
+      {
+        scheme: 'media',
+        privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true, corsEnabled: true, bypassCSP: false },
+      },
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 // The outer wall: which URLs are the app's own page, and how every page and the pages' network
 // context are locked down.
-import { app, session, type Session, type WebContents } from 'electron';
+import { app, protocol, session, type Session, type WebContents } from 'electron';
 import { pageFile } from './appPaths';
 import { pagePolicy } from './csp';
 import { fileUrl, schemeBase } from './platform';
@@ -171,4 +171,18 @@ export function hardenSession(ses: Session = session.defaultSession): void {
     headers['Content-Security-Policy'] = [policy];
     callback({ responseHeaders: headers });
   });
+}
+
+/**
+ * Registers "media" as a privileged scheme; must happen before the shell is ready. It is deliberately
+ * not exempt from the page's content-security policy: the policy admits scripts of the scheme only
+ * from the speech runtime's folder, and an exemption would admit them from project files too.
+ */
+export function registerMediaScheme(): void {
+  protocol.registerSchemesAsPrivileged([
+    {
+      scheme: 'media',
+      privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true, corsEnabled: true, bypassCSP: false },
+    },
+  ]);
 }

@@ -1,29 +1,15 @@
 // The main process's entry: what runs at load, what runs once the shell is ready, and when to quit.
-import { app, BrowserWindow, protocol } from 'electron';
+import { app, BrowserWindow } from 'electron';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { appFolder } from './appPaths';
 import { startDevBridge } from './devServer';
-import { hardenApp, hardenSession } from './hardening';
+import { hardenApp, hardenSession, registerMediaScheme } from './hardening';
 import { registerIpc } from './ipc';
 import { handleMediaProtocol } from './media';
 import { migrateFromLegacyName } from './migrate';
 import { getSettings, setProjectsRoot } from './store';
 import { createMainWindow } from './windows';
-
-/**
- * Registers "media" as a privileged scheme; must happen before the shell is ready. It is deliberately
- * not exempt from the page's content-security policy: the policy admits scripts of the scheme only
- * from the speech runtime's folder, and an exemption would admit them from project files too.
- */
-export function registerMediaScheme(): void {
-  protocol.registerSchemesAsPrivileged([
-    {
-      scheme: 'media',
-      privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true, corsEnabled: true, bypassCSP: false },
-    },
-  ]);
-}
 
 // --- At load ---
 

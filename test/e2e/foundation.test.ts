@@ -1,0 +1,180 @@
+// The app starts hardened with its main window, its bridge and its control server.
+import { existsSync, readdirSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, pngSize, type AppHandle } from './support/app';
+
+/** A web server of the test's own: it would answer if asked, and it counts what reaches it. */
+async function webServer(): Promise<{ url: string; hits: string[]; close(): Promise<void> }> {
+  const hits: string[] = [];
+  const server: Server = createServer((req, res) => {
+    hits.push(`${req.method} ${req.url}`);
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+    res.end('<!doctype html><title>web</title>web page');
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    hits,
+    close: () => new Promise((ok) => server.close(() => ok())),
+  };
+}
+
+const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+describe('the started app', () => {
+  let app: AppHandle;
+  let web: Awaited<ReturnType<typeof webServer>>;
+  let mainId: number;
+  let pageUrl: string;
+
+  beforeAll(async () => {
+    web = await webServer();
+    app = await launchApp();
+    const [main] = await app.windows();
+    mainId = main.id;
+    pageUrl = main.url;
+  });
+  afterAll(async () => {
+    await app?.close();
+    await web?.close();
+  });
+
+  it('opens the main window at 1440 x 900 with the page, and answers app:info through the bridge', async () => {
+    const list = await app.windows();
+    expect(list).toHaveLength(1);
+    expect(list[0]).toMatchObject({ title: 'Kestrova', visible: true });
+    expect(list[0].bounds).toMatchObject({ width: 1440, height: 900 });
+    expect(list[0].url).toMatch(/\/page\/index\.html#\/$/);
+    expect(await app.evalIn(mainId, "document.querySelector('#root')?.textContent")).toBe('Kestrova');
+    const info = await app.evalIn(mainId, 'kestrova.settings.info()');
+    expect(info).toMatchObject({ author: 'Kestrova', version: expect.stringMatching(/^\d+\.\d+\.\d+$/) });
+    expect(info.platform).toBe(`${process.platform} ${process.arch}`);
+    expect(await app.evalIn(mainId, 'kestrova.platform')).toBe(process.platform);
+  });
+
+  it('keeps user data, documents and projects under HOME and the XDG folders', async () => {
+    const info = await app.evalIn(mainId, 'kestrova.settings.info()');
+    expect(info.defaultProjectsDir).toBe(join(app.home, 'Documents', 'Kestrova', 'Projects'));
+    expect(info.defaultExportDir.startsWith(app.home)).toBe(true);
+    const project = await app.evalIn(mainId, "kestrova.projects.create('Home test')");
+    expect(existsSync(join(info.defaultProjectsDir, project.id, 'project.json'))).toBe(true);
+    await app.evalIn(mainId, "kestrova.settings.set({ language: 'es' })");
+    expect(readdirSync(join(app.home, '.config', 'Kestrova'))).toContain('settings.json');
+  });
+
+  it('stays on its page when following a link to the web, and opens no window', async () => {
+    await app.evalIn(
+      mainId,
+      `(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(web.url)}; a.id = 'out';
+         document.body.append(a); a.click(); return true; })()`,
+    );
+    await sleep(1500);
+    expect(await app.evalIn(mainId, 'location.href')).toBe(pageUrl);
+    expect(await app.evalIn(mainId, "typeof kestrova === 'object' && !!document.querySelector('#out')")).toBe(true);
+    expect(await app.evalIn(mainId, `window.open(${JSON.stringify(web.url)}) === null`)).toBe(true);
+    await sleep(500);
+    expect(await app.windows()).toHaveLength(1);
+  });
+
+  it('cannot fetch from the web, and the web server sees no request at all', async () => {
+    const result = await app.evalIn(
+      mainId,
+      `fetch(${JSON.stringify(web.url + 'data')}).then(() => 'answered', (e) => 'failed: ' + e.message)`,
+    );
+    expect(result).toMatch(/^failed/);
+    expect(web.hits).toEqual([]);
+  });
+
+  it('grants the camera to its page and refuses permissions outside the allowed list', async () => {
+    const camera = await app.evalIn(
+      mainId,
+      `navigator.mediaDevices.getUserMedia({ video: true }).then((s) => {
+         const n = s.getVideoTracks().length; s.getTracks().forEach((t) => t.stop()); return 'granted ' + n;
+       }, (e) => 'refused ' + e.name)`,
+    );
+    expect(camera).toBe('granted 1');
+    expect(await app.evalIn(mainId, 'Notification.requestPermission()')).toBe('denied');
+    const where = await app.evalIn(
+      mainId,
+      `new Promise((ok) => navigator.geolocation.getCurrentPosition(() => ok('granted'), (e) => ok('refused ' + e.code), { timeout: 8000 }))`,
+    );
+    expect(where).toBe('refused 1');
+  });
+
+  it('blocks requests and drops messages from a frame that is not the app page, and refuses it permissions', async () => {
+    const answers = await app.evalIn(
+      mainId,
+      `new Promise((ok, fail) => {
+         const f = document.createElement('iframe');
+         f.srcdoc = '<p>inner</p>';
+         f.allow = 'camera; microphone';
+         f.onload = async () => {
+           try {
+             const w = f.contentWindow;
+             const k = w.kestrova;
+             if (!k || k === window.kestrova) return ok({ noBridge: true, url: w.location.href });
+             const call = (p) => p.then((v) => 'answered ' + JSON.stringify(v), (e) => 'rejected ' + e.message);
+             k.window.setTitle('forged');
+             const info = await call(k.settings.info());
+             const create = await call(k.projects.create('forged'));
+             const camera = await w.navigator.mediaDevices.getUserMedia({ video: true })
+               .then((s) => { s.getTracks().forEach((t) => t.stop()); return 'granted'; }, (e) => 'refused ' + e.name);
+             ok({ url: w.location.href, info, create, camera });
+           } catch (e) { fail(e); }
+         };
+         document.body.append(f);
+       })`,
+    );
+    expect(answers.noBridge).toBeUndefined();
+    expect(answers.url).toBe('about:srcdoc');
+    expect(answers.info).toBe('rejected Blocked');
+    expect(answers.create).toBe('rejected Blocked');
+    expect(answers.camera).toMatch(/^refused/);
+    await sleep(300);
+    expect((await app.windows())[0].title).toBe('Kestrova');
+    // The page itself still gets through afterwards: the test is made for every message.
+    await app.evalIn(mainId, "kestrova.window.setTitle('Kestrova test')");
+    await sleep(300);
+    expect((await app.windows())[0].title).toBe('Kestrova test');
+  });
+
+  it('takes a PNG of the window', async () => {
+    const png = await app.shot(mainId);
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    const size = pngSize(png);
+    expect(size.width).toBeGreaterThan(0);
+    expect(size.height).toBeGreaterThan(0);
+    const raw = await app.request('GET', '/shot?raw=1&fmt=jpeg&q=60');
+    expect(raw.status).toBe(200);
+    expect(raw.headers['content-type']).toBe('image/jpeg');
+    expect(raw.body.subarray(0, 2).toString('hex')).toBe('ffd8');
+  });
+
+  it('answers a throwing script with 500 and its stack, and awaits promises', async () => {
+    const r = await app.request('POST', '/eval', "(function explode() { throw new Error('kaboom') })()");
+    expect(r.status).toBe(500);
+    expect(r.text).toContain('Error: kaboom');
+    expect(r.text).toContain('explode');
+    const later = await app.request('POST', '/eval', 'new Promise((ok) => setTimeout(() => ok({ late: 1 }), 50))');
+    expect(later.json()).toEqual({ late: 1 });
+    const nothing = await app.request('POST', '/eval', 'void 0');
+    expect(nothing.json()).toBeNull();
+  });
+
+  it('refuses control requests without the token, from a web origin or for another host', async () => {
+    for (const headers of [
+      { 'x-kestrova-dev-token': undefined },
+      { 'x-kestrova-dev-token': 'wrong' },
+      { origin: 'http://127.0.0.1:1' },
+      { host: `localhost:${app.port}` },
+    ]) {
+      const r = await app.request('POST', '/eval', 'document.title', { headers });
+      expect(r.status, JSON.stringify(headers)).toBe(403);
+    }
+    expect((await app.request('GET', '/nowhere')).status).toBe(404);
+  });
+});
