@@ -16,10 +16,8 @@ afterAll(async () => {
 });
 
 /** Runs a function in the page with the harness `K` as its first argument. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 function run<R, A = undefined>(fn: (K: any, arg: A) => R | Promise<R>, arg?: A): Promise<R> {
   return t.page.evaluate(
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     ([src, a]) => new Function('K', 'arg', `return (${src})(K, arg)`)((window as any).K, a),
     [fn.toString(), arg] as const,
   ) as Promise<R>;
@@ -215,7 +213,7 @@ describe('compositor frame pass', () => {
       // Square lens, magnify 2, over the 200 × 200 area around the frame's centre.
       spec.spotlights = [{ x: 860, y: 440, w: 200, h: 200, radius: 0, dim: 0, blur: 0, prism: 0, color: '#ffffff', width: 0, arrow: null, alpha: 1, loupe: { magnify: 2, circle: false }, cutout: null }];
       c.render(spec, K.sources({ screen: 'updown' }));
-      return K.column(1000);
+      return K.column(1000) as number[][];
     });
     const kind = (p: number[]) => (p[1] > 200 && p[0] < 60 ? 'g' : p[0] > 200 && p[2] < 60 ? 'r' : p[2] > 200 && p[0] < 60 ? 'b' : '?');
     const green = r.map((p, y) => (kind(p) === 'g' ? y : -1)).filter((y) => y >= 0);
