@@ -1,7 +1,8 @@
 import { APP_CHANNELS } from './appChannels';
 import type { ChannelTable } from './channels';
+import { EXPORT_CHANNELS } from './exportChannels';
 import { FOLDER_CHANNELS } from './folders';
 import { STORE_CHANNELS } from './storeChannels';
 
 // Every service's channel table; registerIpc registers them all.
-export const CHANNEL_TABLES: ChannelTable[] = [APP_CHANNELS, STORE_CHANNELS, FOLDER_CHANNELS];
+export const CHANNEL_TABLES: ChannelTable[] = [APP_CHANNELS, STORE_CHANNELS, FOLDER_CHANNELS, EXPORT_CHANNELS];
