@@ -2,8 +2,8 @@
 import type { FoldersState, ProjectFolder } from '../shared/folders';
 import { newId } from '../shared/ids';
 import type { ChannelTable } from './channels';
-import { isRecord, readJson, writeJsonAtomic } from './jsonFile';
-import { userFile } from './store';
+import { isRecord, readJson } from './jsonFile';
+import { userFile, writeUserFile } from './store';
 
 export const FOLDERS_FILE = 'folders.json';
 export const FOLDER_NAME_MAX = 120;
@@ -56,7 +56,7 @@ export function resetFolders(): void {
  */
 async function save(next: FoldersState): Promise<FoldersState> {
   state = next;
-  await writeJsonAtomic(userFile(FOLDERS_FILE), next);
+  await writeUserFile(FOLDERS_FILE, next);
   return next;
 }
 

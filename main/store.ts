@@ -37,6 +37,12 @@ export function userFile(name: string): string {
   return join(app.getPath('userData'), name);
 }
 
+/** Writes a JSON file of the user-data folder atomically, creating the folder on first use. */
+export async function writeUserFile(name: string, data: unknown): Promise<void> {
+  await fsp.mkdir(app.getPath('userData'), { recursive: true });
+  await writeJsonAtomic(userFile(name), data);
+}
+
 let rootOverride = '';
 
 /** "Projects" in the product's Documents folder, or the former name's one while only that exists. */
@@ -241,7 +247,7 @@ export function setSettings(patch: unknown): Promise<AppSettings> {
   // Read, merge and write as one step, so two quick changes both take effect.
   return serialised(`settings`, async () => {
     const next = mergeSettings(await getSettings(), checked);
-    await writeJsonAtomic(userFile(SETTINGS_FILE), next);
+    await writeUserFile(SETTINGS_FILE, next);
     settingsCache = next;
     return next;
   });
@@ -259,6 +265,6 @@ export function setDefaults(patch: unknown): Promise<void> {
   if (!isRecord(patch)) return Promise.reject(new Error('Invalid defaults'));
   return serialised('defaults', async () => {
     const stored = (await getDefaults()) ?? {};
-    await writeJsonAtomic(userFile(DEFAULTS_FILE), { ...stored, ...patch });
+    await writeUserFile(DEFAULTS_FILE, { ...stored, ...patch });
   });
 }
