@@ -6,8 +6,10 @@ export const PAGE_DIR_NAME = 'page';
 export const PAGE_FILE_NAME = 'index.html';
 const PRELOAD_PATH = 'bridge/preload.js';
 
-// dist/main/index.js (or a bench bundle beside it) -> dist/
-const distDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const here = fileURLToPath(import.meta.url);
+// Built: dist/main/index.js (or a bundle beside it) -> dist/. From sources (tests run main/ unbuilt),
+// the built page and bridge script are still the ones in dist/.
+const distDir = here.endsWith('.ts') ? resolve(dirname(here), '..', 'dist') : resolve(dirname(here), '..');
 
 export function pageFile(): string {
   return join(distDir, PAGE_DIR_NAME, PAGE_FILE_NAME);
