@@ -2,7 +2,8 @@ import { APP_CHANNELS } from './appChannels';
 import type { ChannelTable } from './channels';
 import { EXPORT_CHANNELS } from './exportChannels';
 import { FOLDER_CHANNELS } from './folders';
+import { RECORDER_CHANNELS } from './recorder';
 import { STORE_CHANNELS } from './storeChannels';
 
 // Every service's channel table; registerIpc registers them all.
-export const CHANNEL_TABLES: ChannelTable[] = [APP_CHANNELS, STORE_CHANNELS, FOLDER_CHANNELS, EXPORT_CHANNELS];
+export const CHANNEL_TABLES: ChannelTable[] = [APP_CHANNELS, STORE_CHANNELS, FOLDER_CHANNELS, EXPORT_CHANNELS, RECORDER_CHANNELS];
