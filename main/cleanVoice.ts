@@ -11,8 +11,9 @@ import { assertId, loadProject, projectDir } from './store';
 
 export const CLEAN_VOICE_FILE = 'voice-clean.m4a';
 export const CLEAN_VOICE_PART_FILE = 'voice-clean.part.m4a';
-/** Without the speech model: ffmpeg's own spectral denoiser, following the noise as it changes. */
-export const FALLBACK_DENOISE = 'afftdn=nr=24:nf=-40:tn=1';
+/** Without the speech model: ffmpeg's own spectral denoiser, cutting up to 24 dB of noise
+ * around a -35 dB floor (speech sits well above it). */
+export const FALLBACK_DENOISE = 'afftdn=nr=24:nf=-35';
 
 export interface CleanVoiceDeps {
   loadProject(id: string): Promise<Project>;
