@@ -48,31 +48,40 @@ export function springOmega(smoothing: number): number {
   return 60 - (52 * s) / 100;
 }
 
-// Least recently used first; Map keeps insertion order, a hit re-inserts.
-const smoothCache = new WeakMap<CursorData, Map<number, SampledPath>>();
+// Least recently used first; Map keeps insertion order, a hit re-inserts. `last` spares the
+// reordering when the same smoothing is asked for again, which is nearly every call.
+interface PathCache {
+  paths: Map<number, SampledPath>;
+  lastKey: number;
+  last: SampledPath | undefined;
+}
+const smoothCache = new WeakMap<CursorData, PathCache>();
 
 export function smoothPath(data: CursorData, smoothing: number): SampledPath {
   const key = Math.round(clamp(smoothing, 0, 100));
-  let paths = smoothCache.get(data);
-  if (!paths) {
-    paths = new Map();
-    smoothCache.set(data, paths);
+  let cache = smoothCache.get(data);
+  if (!cache) {
+    cache = { paths: new Map(), lastKey: NaN, last: undefined };
+    smoothCache.set(data, cache);
   }
-  const hit = paths.get(key);
-  if (hit) {
+  if (key === cache.lastKey && cache.last) return cache.last;
+  const { paths } = cache;
+  let path = paths.get(key);
+  if (path) {
     paths.delete(key);
-    paths.set(key, hit);
-    return hit;
+  } else {
+    path = integrate(data, springOmega(key));
   }
-  const path = integrate(data, springOmega(key));
   paths.set(key, path);
   while (paths.size > SMOOTH_CACHE_SIZE) paths.delete(paths.keys().next().value as number);
+  cache.lastKey = key;
+  cache.last = path;
   return path;
 }
 
 /** How many smoothed paths a log holds right now (for tests and the benchmark). */
 export function cachedPathCount(data: CursorData): number {
-  return smoothCache.get(data)?.size ?? 0;
+  return smoothCache.get(data)?.paths.size ?? 0;
 }
 
 /** A critically damped spring pulled along the logged path, velocity first, then position. */
@@ -145,7 +154,8 @@ export function cursorPosition(data: CursorData, time: number, smoothing: number
   if (!(smoothing > 0)) return rawPosition(data, time);
   const s = samplePath(smoothPath(data, smoothing), time);
   const w = clickWeight(data, time);
-  if (w === 0) return s;
+  // Beyond about 640 ms from a press the pull is under a billionth of the frame: skip the log.
+  if (w < 1e-9) return s;
   const r = rawPosition(data, time);
   return { x: s.x + (r.x - s.x) * w, y: s.y + (r.y - s.y) * w };
 }
