@@ -152,6 +152,12 @@ export function speechPresence(project: Project, recording: Recording, src: numb
   return Math.max(heard, voicePresence(captionPairs(lines, recording.id), src));
 }
 
+/** Camera samples for a view that moves this many output px across the shutter: never just one. */
+export function blurSampleCount(moved: number): 0 | 5 | 8 {
+  if (!(moved > BLUR_MIN_PX)) return 0;
+  return moved > BLUR_MANY_PX ? 8 : 5;
+}
+
 function followZoom(recordingId: string, range: { start: number; end: number }, level: number): Zoom {
   return {
     id: `follow-${recordingId}`,
@@ -283,8 +289,8 @@ export function computeFrame(ctx: FrameContext, t: number, OW: number, OH: numbe
       const a = clamped(src - shutter / 2);
       const b = clamped(src + shutter / 2);
       const moved = Math.hypot(a.cx - b.cx, a.cy - b.cy) * camera.scale + Math.abs(a.scale - b.scale) * Math.max(W, H) * 0.5;
-      if (moved > BLUR_MIN_PX) {
-        const n = moved > BLUR_MANY_PX ? 8 : 5;
+      const n = blurSampleCount(moved);
+      if (n) {
         for (let i = 0; i < n; i++) cameraSamples.push(clamped(src + (i / (n - 1) - 0.5) * shutter));
       }
     }
