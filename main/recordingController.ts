@@ -57,6 +57,9 @@ export interface ControllerDeps {
   screenPermission?(): string;
   openScreenSettings?(): void;
   log(...args: unknown[]): void;
+  /** File-system steps on take folders (replaced in tests). */
+  makeDir?(dir: string): Promise<void>;
+  removeDir?(dir: string): Promise<void>;
 }
 
 interface Take extends FinalTake {
@@ -291,7 +294,7 @@ export class RecordingController {
   private async prepareTake(session: Session, armed: boolean): Promise<Take> {
     const recordingId = this.deps.newId();
     const dir = this.deps.takeDir(session.request.projectId, recordingId);
-    await fsp.mkdir(dir, { recursive: true });
+    await (this.deps.makeDir ? this.deps.makeDir(dir) : fsp.mkdir(dir, { recursive: true }));
     const { request } = session;
     const args = ['record', ...session.sourceArgs, '--out', dir, '--fps', '60'];
     if (request.systemAudio) args.push('--system-audio');
@@ -505,7 +508,7 @@ export class RecordingController {
 
   private async removeDir(dir: string): Promise<void> {
     try {
-      await fsp.rm(dir, { recursive: true, force: true });
+      await (this.deps.removeDir ? this.deps.removeDir(dir) : fsp.rm(dir, { recursive: true, force: true }));
     } catch (err) {
       this.deps.log('[recorder] could not delete', dir, err);
     }

@@ -1,0 +1,468 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RecorderEvent } from '../shared/recording';
+import type { FinalTake } from './finalize';
+import { ALREADY_RUNNING, RecordingController, type ControllerDeps, type RecorderProgram } from './recordingController';
+
+type StartPlan = 'ok' | 'fail' | 'hang';
+
+class FakeProgram implements RecorderProgram {
+  listeners = new Map<string, ((e: Record<string, unknown>) => void)[]>();
+  killed = false;
+  stopped = false;
+  went = false;
+  startWait = 0;
+  constructor(
+    readonly args: string[],
+    private readonly plan: StartPlan,
+    private readonly stopPlan: 'ok' | 'hang' | 'fail',
+    private readonly epochMs: number,
+  ) {}
+  waitStarted(timeoutMs = 10_000): Promise<{ epochMs: number }> {
+    this.startWait = timeoutMs;
+    if (this.plan === 'ok') return Promise.resolve({ epochMs: this.epochMs });
+    if (this.plan === 'fail') return Promise.reject(new Error('no screen'));
+    return new Promise((_, reject) => setTimeout(() => reject(new Error('Recorder did not start in time')), timeoutMs));
+  }
+  go() {
+    this.went = true;
+  }
+  stop(timeoutMs = 20_000): Promise<void> {
+    this.stopped = true;
+    const dir = this.args[this.args.indexOf('--out') + 1];
+    if (this.stopPlan === 'ok') {
+      writeFileSync(join(dir, 'screen.mp4'), 'video');
+      return Promise.resolve();
+    }
+    if (this.stopPlan === 'fail') return Promise.reject(new Error('Recorder failed (1) boom'));
+    return new Promise((_, reject) =>
+      setTimeout(() => {
+        this.kill();
+        reject(new Error('Recorder did not stop in time'));
+      }, timeoutMs),
+    );
+  }
+  kill() {
+    this.killed = true;
+  }
+  on(name: string, fn: (e: Record<string, unknown>) => void) {
+    this.listeners.set(name, [...(this.listeners.get(name) ?? []), fn]);
+  }
+  fire(name: string, e: Record<string, unknown> = {}) {
+    for (const fn of this.listeners.get(name) ?? []) fn({ event: name, ...e });
+  }
+}
+
+let root: string;
+let events: RecorderEvent[];
+let programs: FakeProgram[];
+let startPlans: StartPlan[];
+let stopPlans: ('ok' | 'hang' | 'fail')[];
+let finalized: FinalTake[];
+let failFinalize: Set<number>;
+let shortcuts: Map<string, () => void>;
+let bar: { destroyed: boolean; closed: boolean; isDestroyed(): boolean; close(): void };
+let mainShown: number;
+let ids: number;
+
+function makeDeps(over: Partial<ControllerDeps> = {}): ControllerDeps {
+  return {
+    platform: 'linux',
+    emit: (e) => events.push(e),
+    newId: () => `take${++ids}`,
+    now: () => Date.now(),
+    sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+    assertProject: async (id) => {
+      if (id !== 'proj1') throw new Error(`Project ${id} not found`);
+    },
+    takeDir: (p, r) => join(root, p, 'recordings', r),
+    sourceArgs: async () => ['--display', '0'],
+    scaleFactor: () => 1,
+    startProgram: (args) => {
+      const p = new FakeProgram(args, startPlans.shift() ?? 'ok', stopPlans.shift() ?? 'ok', 1_000_000 + programs.length);
+      programs.push(p);
+      return p;
+    },
+    openBar: () => bar,
+    hideMain: () => {},
+    showMain: () => void mainShown++,
+    hotkeys: () => ({ stop: 'CommandOrControl+Shift+2', pause: 'CommandOrControl+Shift+1' }),
+    registerShortcut: (a, fn) => {
+      shortcuts.set(a, fn);
+      return true;
+    },
+    unregisterShortcut: (a) => void shortcuts.delete(a),
+    setDock: () => {},
+    finalize: async (_s, take) => {
+      const index = calls++;
+      if (failFinalize.has(index)) throw new Error(`cannot finalise ${take.recordingId}`);
+      finalized.push(take);
+    },
+    log: () => {},
+    // Synchronous, so that fake timers see every step.
+    makeDir: async (dir) => void mkdirSync(dir, { recursive: true }),
+    removeDir: async (dir) => rmSync(dir, { recursive: true, force: true }),
+    ...over,
+  };
+}
+let calls = 0;
+
+const request = (over: Record<string, unknown> = {}) => ({
+  projectId: 'proj1',
+  target: { kind: 'display', displayId: '1' },
+  systemAudio: false,
+  keystrokes: true,
+  camera: false,
+  mic: false,
+  countdown: 0,
+  ...over,
+});
+
+const types = () => events.map((e) => e.type);
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  root = mkdtempSync(join(tmpdir(), 'kestrova-rec-'));
+  events = [];
+  programs = [];
+  startPlans = [];
+  stopPlans = [];
+  finalized = [];
+  failFinalize = new Set();
+  shortcuts = new Map();
+  bar = { destroyed: false, closed: false, isDestroyed: () => bar.destroyed, close: () => ((bar.closed = true), (bar.destroyed = true)) };
+  mainShown = 0;
+  ids = 0;
+  calls = 0;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  rmSync(root, { recursive: true, force: true });
+});
+
+/** Starts a session and lets it reach "started". */
+async function recording(c: RecordingController, over: Record<string, unknown> = {}) {
+  const started = c.start(request(over));
+  await vi.advanceTimersByTimeAsync(Number(over.countdown ?? 0) * 1000 + 10);
+  await started;
+}
+
+/** Stops, answering the bar's media message for the take being stopped. */
+async function stopWithMedia(c: RecordingController, discard = false) {
+  const stopping = c.stop(discard);
+  await flush();
+  const req = events.findLast((e) => e.type === 'stop-requested');
+  if (req && req.type === 'stop-requested') c.finishMedia(req.recordingId, { camera: null, mic: null });
+  await vi.advanceTimersByTimeAsync(10);
+  await stopping;
+}
+
+describe('RecordingController start', () => {
+  it('counts down once a second, then starts the program and registers the hotkeys', async () => {
+    const c = new RecordingController(makeDeps());
+    const started = c.start(request({ countdown: 3 }));
+    await flush();
+    expect(events).toEqual([{ type: 'countdown', value: 3 }]);
+    expect(programs).toHaveLength(0);
+    expect(shortcuts.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events.at(-1)).toEqual({ type: 'countdown', value: 2 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events.at(-1)).toEqual({ type: 'countdown', value: 1 });
+    expect(programs).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    await started;
+    expect(events.at(-1)).toEqual({ type: 'started', recordingId: 'take1', epochMs: 1_000_000, elapsedMs: 0 });
+    expect(programs[0].args).toEqual(['record', '--display', '0', '--out', join(root, 'proj1', 'recordings', 'take1'), '--fps', '60', '--keys']);
+    expect(programs[0].startWait).toBe(10_000);
+    expect([...shortcuts.keys()]).toEqual(['CommandOrControl+Shift+2', 'CommandOrControl+Shift+1']);
+    expect(c.active).toBe(true);
+  });
+
+  it('starts at once with a countdown of 0', async () => {
+    const c = new RecordingController(makeDeps());
+    await recording(c);
+    expect(types()).toEqual(['started']);
+  });
+
+  it('retries a failed start once after 1 s with a fresh program', async () => {
+    startPlans = ['fail', 'ok'];
+    const c = new RecordingController(makeDeps());
+    const started = c.start(request());
+    await flush();
+    expect(programs).toHaveLength(1);
+    expect(programs[0].killed).toBe(true);
+    expect(existsSync(join(root, 'proj1', 'recordings', 'take1'))).toBe(false);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(programs).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await started;
+    expect(programs).toHaveLength(2);
+    expect(programs[1].args).not.toContain('--armed');
+    expect(events).toEqual([{ type: 'started', recordingId: 'take2', epochMs: 1_000_001, elapsedMs: 0 }]);
+  });
+
+  it('gives up after the second failure with the message and no take folder, keeping the bar', async () => {
+    startPlans = ['fail', 'fail'];
+    const c = new RecordingController(makeDeps());
+    const started = c.start(request());
+    await vi.advanceTimersByTimeAsync(1100);
+    await started;
+    expect(events).toEqual([{ type: 'error', message: 'no screen' }]);
+    expect(existsSync(join(root, 'proj1', 'recordings', 'take1'))).toBe(false);
+    expect(existsSync(join(root, 'proj1', 'recordings', 'take2'))).toBe(false);
+    expect(c.active).toBe(false);
+    expect(bar.closed).toBe(false);
+    expect(shortcuts.size).toBe(0);
+  });
+
+  it('times out a program that never starts (10 s each, one retry)', async () => {
+    startPlans = ['hang', 'hang'];
+    const c = new RecordingController(makeDeps());
+    const started = c.start(request());
+    await vi.advanceTimersByTimeAsync(10_000 + 1000 + 10_000);
+    await started;
+    expect(events).toEqual([{ type: 'error', message: 'Recorder did not start in time' }]);
+    expect(programs.every((p) => p.killed)).toBe(true);
+  });
+
+  it('refuses a second start while the first counts down, and the countdown goes on', async () => {
+    const c = new RecordingController(makeDeps());
+    const first = c.start(request({ countdown: 3 }));
+    await flush();
+    await expect(c.start(request())).rejects.toThrow(ALREADY_RUNNING);
+    await vi.advanceTimersByTimeAsync(3000);
+    await first;
+    expect(types()).toEqual(['countdown', 'countdown', 'countdown', 'started']);
+  });
+
+  it.each([
+    ['unknown target kind', { target: { kind: 'screen', displayId: '1' } }, /unknown target/],
+    ['area outside the display', { target: { kind: 'area', displayId: '1', rect: { x: 0.5, y: 0, w: 0.6, h: 0.5 } } }, /area/],
+    ['empty area', { target: { kind: 'area', displayId: '1', rect: { x: 0.1, y: 0.1, w: 0, h: 0.5 } } }, /area/],
+    ['fractional countdown', { countdown: 2.5 }, /countdown/],
+    ['countdown above 60', { countdown: 61 }, /countdown/],
+    ['negative countdown', { countdown: -1 }, /countdown/],
+    ['unknown project', { projectId: 'nope' }, /Project nope not found/],
+  ])('rejects a request with %s, recording and writing nothing', async (_name, over, error) => {
+    const c = new RecordingController(makeDeps());
+    await expect(c.start(request(over))).rejects.toThrow(error);
+    expect(events).toEqual([]);
+    expect(programs).toHaveLength(0);
+    expect(existsSync(join(root, 'proj1'))).toBe(false);
+    expect(c.active).toBe(false);
+  });
+
+  it('counts any whole countdown, such as 7', async () => {
+    const c = new RecordingController(makeDeps());
+    await recording(c, { countdown: 7 });
+    expect(types().filter((t) => t === 'countdown')).toHaveLength(7);
+  });
+});
+
+describe('RecordingController stop, pause, restart', () => {
+  it('discards when stopped during the countdown, starting nothing and keeping the bar', async () => {
+    const c = new RecordingController(makeDeps());
+    const started = c.start(request({ countdown: 3 }));
+    await flush();
+    await c.stop(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    await started;
+    expect(types()).toEqual(['countdown', 'discarded']);
+    expect(programs).toHaveLength(0);
+    expect(bar.closed).toBe(false);
+    expect(c.active).toBe(false);
+  });
+
+  it('pause and resume make two takes, finalised in order', async () => {
+    const c = new RecordingController(makeDeps());
+    await recording(c);
+    await vi.advanceTimersByTimeAsync(2000);
+    const pausing = c.togglePause();
+    await flush();
+    c.finishMedia('take1', { camera: null, mic: null });
+    await pausing;
+    await c.togglePause();
+    await stopWithMedia(c);
+    expect(types()).toEqual(['started', 'stop-requested', 'paused', 'started', 'stop-requested', 'processing', 'finished']);
+    const resumed = events[3] as Extract<RecorderEvent, { type: 'started' }>;
+    expect(resumed.recordingId).toBe('take2');
+    expect(resumed.elapsedMs).toBeGreaterThanOrEqual(2000);
+    expect(events.at(-1)).toEqual({ type: 'finished', projectId: 'proj1', recordingIds: ['take1', 'take2'] });
+    expect(finalized.map((t) => t.recordingId)).toEqual(['take1', 'take2']);
+    expect(bar.closed).toBe(true);
+    expect(mainShown).toBe(1);
+    expect(shortcuts.size).toBe(0);
+  });
+
+  it('stops while paused without another stop-requested', async () => {
+    const c = new RecordingController(makeDeps());
+    await recording(c);
+    const pausing = c.togglePause();
+    await flush();
+    c.finishMedia('take1', { camera: null, mic: null });
+    await pausing;
+    events = [];
+    await c.stop(false);
+    expect(types()).toEqual(['processing', 'finished']);
+  });
+
+  it('restart drops the takes and counts down 3 s into a new take', async () => {
+    const c = new RecordingController(makeDeps());
+    await recording(c);
+    const restarting = c.restart();
+    await flush();
+    c.finishMedia('take1', { camera: null, mic: null });
+    await vi.advanceTimersByTimeAsync(3000);
+    await restarting;
+    expect(types()).toEqual(['started', 'stop-requested', 'countdown', 'countdown', 'countdown', 'started']);
+    expect(events.at(-1)).toMatchObject({ recordingId: 'take2', elapsedMs: 0 });
+    expect(existsSync(join(root, 'proj1', 'recordings', 'take1'))).toBe(false);
+  });
+
+  it('the stop hotkey during a restart countdown discards', async () => {
+    const c = new RecordingController(makeDeps());
+    await recording(c);
+    const restarting = c.restart();
+    await flush();
+    c.finishMedia('take1', { camera: null, mic: null });
+    await vi.advanceTimersByTimeAsync(1000);
+    shortcuts.get('CommandOrControl+Shift+2')!();
+    await vi.advanceTimersByTimeAsync(3000);
+    await restarting;
+    expect(types()).toContain('discarded');
+    expect(types()).not.toContain('processing');
+    expect(programs).toHaveLength(1);
+    expect(c.active).toBe(false);
+  });
+
+  it('discard deletes every take and keeps the bar open', async () => {
+    const c = new RecordingController(makeDeps());
+    await recording(c);
+    await stopWithMedia(c, true);
+    expect(types()).toEqual(['started', 'stop-requested', 'discarded']);
+    expect(existsSync(join(root, 'proj1', 'recordings', 'take1'))).toBe(false);
+    expect(finalized).toHaveLength(0);
+    expect(bar.closed).toBe(false);
+  });
+
+  it('a program that does not stop in 20 s is killed and the take dropped', async () => {
+    stopPlans = ['hang'];
+    const c = new RecordingController(makeDeps());
+    await recording(c);
+    const stopping = c.stop(false);
+    await vi.advanceTimersByTimeAsync(20_000);
+    await stopping;
+    expect(programs[0].killed).toBe(true);
+    expect(events.at(-1)).toEqual({ type: 'error', message: 'Recorder did not stop in time' });
+    expect(existsSync(join(root, 'proj1', 'recordings', 'take1'))).toBe(false);
+    expect(c.active).toBe(false);
+  });
+
+  it('a failing take keeps the takes that ended well before it', async () => {
+    stopPlans = ['ok', 'fail'];
+    const c = new RecordingController(makeDeps());
+    await recording(c);
+    const pausing = c.togglePause();
+    await flush();
+    c.finishMedia('take1', { camera: null, mic: null });
+    await pausing;
+    await c.togglePause();
+    await c.stop(false);
+    expect(types().slice(-3)).toEqual(['error', 'processing', 'finished']);
+    expect(events.at(-1)).toEqual({ type: 'finished', projectId: 'proj1', recordingIds: ['take1'] });
+    expect(existsSync(join(root, 'proj1', 'recordings', 'take2'))).toBe(false);
+  });
+
+  it('"finished" lists only the takes that were finalised; a failed one keeps its folder', async () => {
+    failFinalize = new Set([0]);
+    const c = new RecordingController(makeDeps());
+    await recording(c);
+    const pausing = c.togglePause();
+    await flush();
+    c.finishMedia('take1', { camera: null, mic: null });
+    await pausing;
+    await c.togglePause();
+    await stopWithMedia(c);
+    expect(events.at(-1)).toEqual({ type: 'finished', projectId: 'proj1', recordingIds: ['take2'] });
+    expect(existsSync(join(root, 'proj1', 'recordings', 'take1', 'screen.mp4'))).toBe(true);
+  });
+
+  it('reports the failure when no take could be finalised', async () => {
+    failFinalize = new Set([0]);
+    const c = new RecordingController(makeDeps());
+    await recording(c);
+    await stopWithMedia(c);
+    expect(events.at(-1)).toEqual({ type: 'error', message: 'cannot finalise take1' });
+  });
+
+  it('waits at most 20 s for the media information, then finalises without it', async () => {
+    const c = new RecordingController(makeDeps());
+    await recording(c);
+    const stopping = c.stop(false);
+    await vi.advanceTimersByTimeAsync(19_900);
+    expect(types()).not.toContain('processing');
+    await vi.advanceTimersByTimeAsync(200);
+    await stopping;
+    expect(types().slice(-2)).toEqual(['processing', 'finished']);
+    expect(finalized[0].media).toBeNull();
+  });
+
+  it('a program that stops by itself ends the session like the user', async () => {
+    const c = new RecordingController(makeDeps());
+    await recording(c);
+    programs[0].fire('stopped');
+    await vi.advanceTimersByTimeAsync(20_100);
+    expect(types()).toEqual(['started', 'stop-requested', 'processing', 'finished']);
+  });
+
+  it('an error reported while recording is shown and the take goes on', async () => {
+    const c = new RecordingController(makeDeps());
+    await recording(c);
+    programs[0].fire('error', { message: 'audio device lost' });
+    expect(events.slice(-2)).toEqual([
+      { type: 'error', message: 'audio device lost' },
+      { type: 'started', recordingId: 'take1', epochMs: 1_000_000, elapsedMs: 0 },
+    ]);
+    expect(c.active).toBe(true);
+  });
+});
+
+describe('RecordingController media bytes', () => {
+  it('appends slices in order and drops those for no take or another stream', async () => {
+    const c = new RecordingController(makeDeps());
+    await recording(c);
+    const dir = join(root, 'proj1', 'recordings', 'take1');
+    await Promise.all([
+      c.writeChunk('take1', 'camera', new Uint8Array([1, 2])),
+      c.writeChunk('take1', 'camera', new Uint8Array([3])),
+      c.writeChunk('take1', 'mic', new Uint8Array([9])),
+      c.writeChunk('take1', 'screen', new Uint8Array([7])),
+      c.writeChunk('other', 'camera', new Uint8Array([7])),
+    ]);
+    expect([...readFileSync(join(dir, 'camera.raw'))]).toEqual([1, 2, 3]);
+    expect([...readFileSync(join(dir, 'mic.raw'))]).toEqual([9]);
+    expect(existsSync(join(dir, 'screen.raw'))).toBe(false);
+    await stopWithMedia(c);
+    await c.writeChunk('take1', 'camera', new Uint8Array([4]));
+    expect([...readFileSync(join(dir, 'camera.raw'))]).toEqual([1, 2, 3]);
+  });
+
+  it('a failed append drops only that track', async () => {
+    const c = new RecordingController(makeDeps());
+    await recording(c);
+    const dir = join(root, 'proj1', 'recordings', 'take1');
+    // A folder in the file's place makes the append fail.
+    mkdirSync(join(dir, 'camera.raw'));
+    await c.writeChunk('take1', 'camera', new Uint8Array([1]));
+    await c.writeChunk('take1', 'mic', new Uint8Array([2]));
+    await stopWithMedia(c);
+    expect(events.at(-1)).toMatchObject({ type: 'finished', recordingIds: ['take1'] });
+    expect([...finalized[0].failedTracks]).toEqual(['camera']);
+  });
+
+});
