@@ -290,6 +290,34 @@ export class Compositor {
     gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
   }
 
+  /**
+   * Draws the current program over `rect` less `hole`, in up to four strips (u_rect per strip).
+   * Only for stages that read v_scene, not v_uv, and for a hole that is drawn over opaquely later.
+   */
+  private drawAround(p: Program, rect: readonly number[], hole: readonly number[] | null): void {
+    const loc = p.uniforms.get('u_rect');
+    const [x0, y0, x1, y1] = [rect[0], rect[1], rect[0] + rect[2], rect[1] + rect[3]];
+    const hx0 = hole ? Math.max(x0, hole[0]) : 0;
+    const hy0 = hole ? Math.max(y0, hole[1]) : 0;
+    const hx1 = hole ? Math.min(x1, hole[0] + hole[2]) : 0;
+    const hy1 = hole ? Math.min(y1, hole[1] + hole[3]) : 0;
+    if (!loc || !hole || hx1 - hx0 < 1 || hy1 - hy0 < 1) {
+      this.draw();
+      return;
+    }
+    const strips = [
+      [x0, y0, x1 - x0, hy0 - y0],
+      [x0, hy1, x1 - x0, y1 - hy1],
+      [x0, hy0, hx0 - x0, hy1 - hy0],
+      [hx1, hy0, x1 - hx1, hy1 - hy0],
+    ];
+    for (const r of strips) {
+      if (r[2] <= 0 || r[3] <= 0) continue;
+      this.gl.uniform4f(loc, r[0], r[1], r[2], r[3]);
+      this.draw();
+    }
+  }
+
   bindTex(tex: WebGLTexture): void {
     this.gl.bindTexture(this.gl.TEXTURE_2D, tex);
   }
@@ -390,11 +418,15 @@ export class Compositor {
     this.over();
     gl.clearColor(0, 0, 0, 1);
     gl.clear(gl.COLOR_BUFFER_BIT);
-    this.bindTex(this.screenTex);
-    this.drawBackground(spec, cam, u_out);
-
     const card = spec.card;
     const cardRect = [card.x, card.y, card.w, card.h];
+    // The opaque card hides what lies under its inside (its rounded edge and one pixel kept), so
+    // the background and the card shadow skip that part.
+    const inset = card.radius + 2 / cam.scale + 1;
+    const hidden = card.w > 2 * inset && card.h > 2 * inset ? [card.x + inset, card.y + inset, card.w - 2 * inset, card.h - 2 * inset] : null;
+    this.bindTex(this.screenTex);
+    this.drawBackground(spec, cam, u_out, hidden);
+
     if (card.shadow > 0) {
       const u = Math.min(r.w, r.h) / 1080;
       const k = card.shadow / 100;
@@ -402,7 +434,7 @@ export class Compositor {
         { y: 1.5 * u, blur: 4 * u, spread: 0, alpha: 0.06 + 0.08 * k },
         { y: (6 + 10 * k) * u, blur: (14 + 24 * k) * u, spread: -3 * u, alpha: 0.05 + 0.1 * k },
         { y: (12 + 30 * k) * u, blur: (30 + 60 * k) * u, spread: -12 * u, alpha: 0.07 + 0.2 * k },
-      ]);
+      ], hidden);
     }
     const crop = [spec.crop.x, spec.crop.y, spec.crop.w, spec.crop.h];
     const u_aa = 1 / cam.scale;
@@ -476,7 +508,7 @@ export class Compositor {
     return null;
   }
 
-  drawBackground(spec: FrameSpec, cam: FrameCamera, u_out: number[]): void {
+  drawBackground(spec: FrameSpec, cam: FrameCamera, u_out: number[], hidden: readonly number[] | null = null): void {
     const r = spec.region;
     for (const layer of spec.backgrounds) {
       const style = layer.style;
@@ -538,11 +570,18 @@ export class Compositor {
         u_alpha: layer.alpha, u_blur: blur, u_texSize: texSize,
       });
       this.over();
-      this.draw();
+      this.drawAround(this.prog('bg'), [0, 0, r.w, r.h], hidden);
     }
   }
 
-  drawShadow(rect: readonly number[], radius: number, cam: readonly number[], out: readonly number[], layers: ShadowLayer[]): void {
+  drawShadow(
+    rect: readonly number[],
+    radius: number,
+    cam: readonly number[],
+    out: readonly number[],
+    layers: ShadowLayer[],
+    hidden: readonly number[] | null = null,
+  ): void {
     for (const l of layers) {
       const sigma = Math.max(0.5, l.blur / 2);
       const ext = 3 * sigma + Math.max(0, l.spread);
@@ -550,7 +589,7 @@ export class Compositor {
         u_rect: [rect[0] - ext, rect[1] - ext + l.y, rect[2] + 2 * ext, rect[3] + 2 * ext], u_cam: cam, u_out: out, u_rot: 0,
         u_card: rect, u_radius: radius, u_sigma: sigma, u_strength: l.alpha, u_offset: [0, l.y], u_spread: l.spread,
       });
-      this.draw();
+      this.drawAround(this.prog('shadow'), [rect[0] - ext, rect[1] - ext + l.y, rect[2] + 2 * ext, rect[3] + 2 * ext], hidden);
     }
   }
 

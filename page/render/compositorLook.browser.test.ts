@@ -19,7 +19,6 @@ afterAll(async () => {
 /** Runs a scene builder in the page; it returns a PNG data URL, which is written under `name`. */
 async function shot(name: string, fn: string): Promise<void> {
   const url = (await t.page.evaluate(
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     (src) => new Function('K', `return (async () => { ${src} })()`)((window as any).K),
     fn,
   )) as string;

@@ -24,12 +24,15 @@ float noise() {
 }
 
 void main() {
+  // The layer's rectangle starts at the scene origin and has the region's size, so this is its
+  // position in the rectangle; unlike v_uv it stays right when the layer is drawn in pieces.
+  vec2 uv01 = v_scene / u_size;
   vec3 col;
   if (u_mode == 0) {
     col = u_color.rgb;
   } else if (u_mode == 1) {
     vec2 dir = vec2(sin(u_angle), -cos(u_angle));
-    vec2 p = (v_uv - 0.5) * u_size;
+    vec2 p = (uv01 - 0.5) * u_size;
     float len = abs(u_size.x * dir.x) + abs(u_size.y * dir.y);
     float t = clamp(dot(p, dir) / len + 0.5, 0.0, 1.0);
     col = u_stops[0].rgb;
@@ -43,7 +46,7 @@ void main() {
     }
     col += (noise() - 0.5) / 255.0;
   } else if (u_mode == 3) {
-    vec2 p = v_uv * u_size;
+    vec2 p = uv01 * u_size;
     float s = max(u_size.x, u_size.y);
     col = u_color.rgb;
     for (int pass = 0; pass < 2; pass++) {
@@ -59,7 +62,7 @@ void main() {
     }
     col += (noise() - 0.5) * 1.5 / 255.0;
   } else {
-    vec2 uv = u_uvRect.xy + v_uv * u_uvRect.zw;
+    vec2 uv = u_uvRect.xy + uv01 * u_uvRect.zw;
     if (u_blur < 0.5) {
       col = texture(u_tex, uv).rgb;
     } else {

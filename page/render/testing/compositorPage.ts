@@ -255,7 +255,85 @@ async function photoUrl(w = 1600, h = 1000): Promise<string> {
   return URL.createObjectURL(blob);
 }
 
+/** The benchmark scene at 1920 × 1080: mesh, card, zoom, one mask, one blur spotlight, cursor, keycaps, captions. */
+function benchSpec(samples: number): FrameSpec {
+  const s = baseSpec(1920, 1080);
+  s.backgrounds[0].style = { ...s.backgrounds[0].style, gradient: { ...s.backgrounds[0].style.gradient, mesh: MESH_GRADIENTS[0] } };
+  s.camera = { scale: 1.8, cx: 900, cy: 520 };
+  s.cameraSamples = Array.from({ length: samples }, (_, i) => ({ scale: 1.8 + i * 0.004, cx: 890 + i * 3, cy: 515 + i * 1.5 }));
+  const card = s.card;
+  s.masks = [{ x: card.x + 0.1 * card.w, y: card.y + 0.2 * card.h, w: 0.2 * card.w, h: 0.15 * card.h, radius: 8, blur: 60, opacity: 1, fill: '#00000000' }];
+  s.spotlights = [
+    { x: card.x + 0.45 * card.w, y: card.y + 0.4 * card.h, w: 0.2 * card.w, h: 0.12 * card.h, radius: 14, dim: 0.108, blur: 60, prism: 0, color: '#ffd60a', width: 0, arrow: null, alpha: 1, loupe: null, cutout: null },
+  ];
+  s.cursor = { x: 960, y: 540, size: 33, rotation: 0.2, opacity: 1, shape: 'arrow', color: 'white', stroke: 1, shadow: 40, trail: [] };
+  s.keys = { parts: ['Cmd', 'Shift', 'P'], count: 1, mouse: false, look: { keycap: 'elevated', labels: 'both', keyColor: '#f2f2f2', keyText: '#111113', modColor: '#4a4a4f', modText: '#ffffff', containerColor: '#1c1c1e', containerOpacity: 0.85, border: false }, animation: 'pop', alpha: 1, enter: 1, position: 'bottom', fontPx: 0.024 * 1080, margin: 0.045 * 1080 };
+  s.captions = { words: ['Así', 'que', 'ahora', 'vamos', 'a', 'ver'], active: 2, alpha: 1, style: { ...DEFAULT_CAPTION_STYLE }, fontPx: 0.045 * 1080 };
+  return s;
+}
+
+function median(list: number[]): number {
+  const s = [...list].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+/**
+ * Median milliseconds per frame, waiting for the GPU on every frame (a one-pixel read): the full
+ * scene, the scene with 8 motion-blur samples, and a plain full-screen texture copy on the same canvas.
+ * Every frame uploads a new screen frame, as the export does.
+ */
+async function bench(frames = 30): Promise<{ plain: number; scene: number; motionBlur: number; floatTargets: boolean; renderer: string }> {
+  const c = fresh();
+  const gl = c.gl;
+  const px = new Uint8Array(4);
+  const finish = () => gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+  const frameA = screen('ui');
+  const frameB = canvasOf(1920, 1080, (g, w, h) => {
+    g.drawImage(frameA, 0, 0);
+    g.fillStyle = '#ef4444';
+    g.fillRect(w / 2, h / 2, 40, 40);
+  });
+  const time = (step: (i: number) => void) => {
+    for (let i = 0; i < 5; i++) {
+      step(i);
+      finish();
+    }
+    const list: number[] = [];
+    for (let i = 0; i < frames; i++) {
+      const t0 = performance.now();
+      step(i);
+      finish();
+      list.push(performance.now() - t0);
+    }
+    return median(list);
+  };
+  const src = (i: number): FrameSources => ({ screen: i % 2 ? frameA : frameB, screenKey: `rec:${i}`, camera: null, cameraKey: '', cameraWidth: 16, cameraHeight: 9 });
+  const one = benchSpec(0);
+  const eight = benchSpec(8);
+  await c.prepareFonts(one);
+  canvas!.width = 1920;
+  canvas!.height = 1080;
+  const tex = c.texture(false);
+  const copy = c.programs.get('copy')!;
+  const plain = time((i) => {
+    c.upload(tex, i % 2 ? frameA : frameB, false);
+    c.bindTarget(null);
+    gl.disable(gl.BLEND);
+    c.bindTex(tex);
+    c.use(copy, { u_tex: 0, u_weight: 1, u_flip: 0 });
+    c.draw();
+    gl.enable(gl.BLEND);
+  });
+  gl.deleteTexture(tex);
+  const scene = time((i) => c.render(one, src(i)));
+  const motionBlur = time((i) => c.render(eight, src(i)));
+  const dbg = gl.getExtension('WEBGL_debug_renderer_info');
+  return { plain, scene, motionBlur, floatTargets: c.floatTargets, renderer: String(gl.getParameter(dbg ? dbg.UNMASKED_RENDERER_WEBGL : gl.RENDERER)) };
+}
+
 const K = {
+  bench,
+  benchSpec,
   Compositor,
   fresh,
   get comp() {
