@@ -75,6 +75,7 @@ function errorCode(error: unknown): string | undefined {
 
 // Temporary files left by a writer that died mid-write; swept once per file and run.
 const swept = new Set<string>();
+const TEMP_TAIL_RE = /^\d+-[0-9a-z]+-\d+\.tmp$/;
 
 async function sweepStaleTemps(target: string): Promise<void> {
   if (swept.has(target)) return;
@@ -92,8 +93,6 @@ async function sweepStaleTemps(target: string): Promise<void> {
     await fsp.unlink(join(dirname(target), name)).catch(() => undefined);
   }
 }
-
-const TEMP_TAIL_RE = /^\d+-[0-9a-z]+-\d+\.tmp$/;
 
 async function writeNow(target: string, text: string, io: AtomicIo): Promise<void> {
   await sweepStaleTemps(target);

@@ -7,8 +7,6 @@ import { projectDuration } from '../shared/duration';
 import { ID_RE, newId } from '../shared/ids';
 import { PROJECT_VERSION, type Project } from '../shared/project';
 import {
-  DEFAULT_EDITOR_KEYS,
-  DEFAULT_HOTKEYS,
   defaultSettings,
   type AppSettings,
   type EditorDefaults,
@@ -214,10 +212,7 @@ function mergeSettings(base: AppSettings, over: Record<string, unknown>): AppSet
 /** The stored settings over the built-in defaults; read from disk every time. */
 export async function getSettings(): Promise<AppSettings> {
   const stored = await readJson(userFile(SETTINGS_FILE));
-  const settings = mergeSettings(
-    { ...defaultSettings(), hotkeys: { ...DEFAULT_HOTKEYS }, editorKeys: { ...DEFAULT_EDITOR_KEYS } },
-    isRecord(stored) ? stored : {},
-  );
+  const settings = mergeSettings(defaultSettings(), isRecord(stored) ? stored : {});
   settingsCache = settings;
   return settings;
 }
