@@ -19,13 +19,12 @@ import type {
 } from '../../shared/project';
 import { DEFAULT_SOUNDS, type SoundSettings } from '../../shared/audioPlan';
 import { buildLines, retimeWords } from './captions';
-import { DEFAULT_CAPTION_STYLE } from './defaults';
+import { DEFAULT_CAPTION_STYLE, MIN_CLIP_MS, MIN_SEGMENT_MS } from './defaults';
 import { useEditor } from './editorStore';
 import { buildKeyEvents, type MouseLabels } from './keyLog';
 import { clipSpans, spanAt, toSource, type TimelineSpan } from './timeModel';
 
-export const MIN_CLIP_MS = 200;
-export const MIN_SEGMENT_MS = 100;
+export { MIN_CLIP_MS, MIN_SEGMENT_MS };
 /** Style keys that stay with their clip when a section is shared. */
 export const PER_CLIP: { [S in StyleSection]: (keyof ClipStyle[S])[] } = {
   screen: ['crop', 'defaultZoomFocus'],
