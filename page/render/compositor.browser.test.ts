@@ -347,3 +347,130 @@ describe('caption fonts', () => {
     expect(Object.values(r).every(Boolean)).toBe(true);
   });
 });
+
+describe('compositor layer placement', () => {
+  /** Records the uniforms of every draw with the named program during one render. */
+  const spy = `(c, name) => {
+    const seen = [];
+    const orig = c.use.bind(c);
+    c.use = (p, u) => {
+      if (p === c.programs.get(name)) seen.push(u);
+      orig(p, u);
+    };
+    return seen;
+  }`;
+
+  it('draws keycaps at their alpha for fade and 1.6 × alpha for the other entrances', async () => {
+    const r = await run((K, spySrc) => {
+      const c = K.fresh();
+      const seen = new Function(`return ${spySrc}`)()(c, 'sprite');
+      const spec = K.baseSpec(640, 360);
+      const look = { keycap: 'flat', labels: 'both', keyColor: '#f2f2f2', keyText: '#111113', modColor: '#4a4a4f', modText: '#ffffff', containerColor: '#1c1c1e', containerOpacity: 0, border: false };
+      const out: number[] = [];
+      for (const animation of ['fade', 'pop', 'wham', 'slide']) {
+        spec.keys = { parts: ['K'], count: 1, mouse: false, look, animation, alpha: 0.5, enter: 1, position: 'bottom', fontPx: 16, margin: 20 };
+        seen.length = 0;
+        c.render(spec, K.sources({ screen: 'white' }));
+        out.push(seen[seen.length - 1].u_alpha);
+      }
+      return out;
+    }, spy);
+    expect(r[0]).toBeCloseTo(0.5);
+    expect(r[1]).toBeCloseTo(0.8);
+    expect(r[2]).toBeCloseTo(0.8);
+    expect(r[3]).toBeCloseTo(0.8);
+  });
+
+  it('sizes a circular loupe from its area, magnification and fade', async () => {
+    const r = await run((K, spySrc) => {
+      const c = K.fresh();
+      const seen = new Function(`return ${spySrc}`)()(c, 'loupe');
+      const spec = K.baseSpec(1280, 720);
+      const sizes: number[][] = [];
+      for (const alpha of [1, 0.5]) {
+        spec.spotlights = [{ x: 400, y: 300, w: 200, h: 100, radius: 0, dim: 0, blur: 0, prism: 0, color: '#ffffff', width: 0, arrow: null, alpha, loupe: { magnify: 2, circle: true }, cutout: null }];
+        seen.length = 0;
+        c.render(spec, K.sources({ screen: 'white' }));
+        sizes.push([...seen[0].u_rect, seen[0].u_radius]);
+      }
+      return sizes;
+    }, spy);
+    expect(r[0]).toEqual([300, 150, 400, 400, 200]); // a disc 400 px across, centred on the area
+    expect(r[1][2]).toBeCloseTo(370); // 92.5 % of it at alpha 0.5
+  });
+
+  it('fits the caption size to maxChars average characters across 88 % of the width', async () => {
+    const r = await run((K) => {
+      const c = K.fresh();
+      const sizes: number[] = [];
+      const orig = c.renderers.caption;
+      c.renderers.caption = (w: string[], a: number, st: object, px: number) => {
+        sizes.push(px);
+        return orig(w, a, st, px);
+      };
+      const style = { ...K.DEFAULT_CAPTION_STYLE, font: 'system:sans-serif', maxChars: 28 };
+      const spec = K.baseSpec(1920, 1080);
+      const em = c.captionCharEm(K.captionFont(style.font), false);
+      for (const fontPx of [60, 150]) {
+        spec.captions = { words: ['short', 'line'], active: 0, alpha: 1, style, fontPx };
+        c.render(spec, K.sources({ screen: 'white' }));
+      }
+      return { sizes, fit: (0.88 * 1920) / (28 * em) };
+    });
+    expect(r.sizes[0]).toBe(60);
+    expect(r.sizes[1]).toBe(Math.round(r.fit));
+    expect(r.fit).toBeLessThan(150);
+  });
+
+  it('shows the fallback colour while an image background loads and the image once it is ready', async () => {
+    const r = await run(async (K) => {
+      const c = K.fresh();
+      let invalidated = 0;
+      c.onInvalidate = () => invalidated++;
+      const url = await K.photoUrl(400, 250);
+      const spec = K.baseSpec(640, 360);
+      const image = { ...spec.backgrounds[0].style, type: 'image', imagePath: '/photo.png' };
+      const broken = { ...image, imagePath: '/missing.png' };
+      spec.backgrounds = [{ style: image, alpha: 1 }];
+      const loading = c.ensureBackground(image, () => url);
+      const again = c.ensureBackground(image, () => url); // settles at once, no second load
+      c.render(spec, K.sources());
+      const during = K.pixel(4, 4);
+      await again;
+      const stillLoading = c.bgImages.get('/photo.png');
+      await loading;
+      c.render(spec, K.sources());
+      const after = K.pixel(4, 4);
+      await c.ensureBackground(broken, () => '/missing.png');
+      spec.backgrounds = [{ style: broken, alpha: 1 }];
+      c.render(spec, K.sources());
+      return { during, stillLoading, after, invalidated, failed: c.bgImages.get('/missing.png'), failedPx: K.pixel(4, 4) };
+    });
+    expect(r.during).toEqual([18, 18, 23, 255]);
+    expect(r.stillLoading).toBe('loading');
+    expect(r.after[0]).toBeGreaterThan(200); // the photo's orange sky
+    expect(r.invalidated).toBe(2);
+    expect(r.failed).toBe('error');
+    expect(r.failedPx).toEqual([18, 18, 23, 255]);
+  });
+
+  it('shows only the spinner for a wait cursor and the arrow with a spinner for progress', async () => {
+    const r = await run((K, spySrc) => {
+      const c = K.fresh();
+      const seen = new Function(`return ${spySrc}`)()(c, 'sprite');
+      const spec = K.baseSpec(640, 360);
+      const count = (shape: string) => {
+        spec.cursor = { x: 300, y: 200, size: 32, rotation: 0, opacity: 1, shape, color: 'white', stroke: 1, shadow: 0, trail: [{ x: 290, y: 195, alpha: 0.3 }] };
+        seen.length = 0;
+        c.render(spec, K.sources({ screen: 'white' }));
+        return seen.map((u: { u_rect: number[] }) => [Math.round(u.u_rect[0] + u.u_rect[2] / 2), Math.round(u.u_rect[1] + u.u_rect[3] / 2)]);
+      };
+      return { wait: count('wait'), progress: count('progress'), arrow: count('arrow') };
+    }, spy);
+    expect(r.wait).toHaveLength(1); // the spinner alone, 18 units across, on the hotspot
+    expect(r.wait[0]).toEqual([300, 200]);
+    expect(r.progress).toHaveLength(3); // trail, arrow, spinner
+    expect(r.progress[2]).toEqual([324, 226]); // (24, 25.5) units off the hotspot
+    expect(r.arrow).toHaveLength(2);
+  });
+});
