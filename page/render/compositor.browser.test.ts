@@ -333,6 +333,37 @@ describe('caption fonts', () => {
     expect(r.ready).toBe(true);
   });
 
+  it('fails the export with the font named when a caption font cannot load; the preview falls back', async () => {
+    const r = await run(async (K) => {
+      document.fonts.add(new FontFace('Broken Face', 'url(/no-such-font.woff2)', { weight: '700' }));
+      const spec = K.baseSpec(640, 360);
+      spec.captions = { words: ['never', 'lost'], active: 0, alpha: 1, style: { ...K.DEFAULT_CAPTION_STYLE, font: 'system:Broken Face' }, fontPx: 40 };
+      const exporter = K.fresh({ requireFonts: true });
+      let thrown = '';
+      try {
+        exporter.render(spec, K.sources({ screen: 'white' }));
+      } catch (e) {
+        thrown = (e as Error).message;
+      }
+      let rejected = '';
+      await exporter.prepareFonts(spec).catch((e: Error) => (rejected = e.message));
+      const preview = K.fresh();
+      let invalidated = 0;
+      preview.onInvalidate = () => invalidated++;
+      preview.render(spec, K.sources({ screen: 'white' }));
+      const first = preview.captionSprites.size;
+      const deadline = Date.now() + 10000;
+      while (!invalidated && Date.now() < deadline) await new Promise((ok) => setTimeout(ok, 20));
+      preview.render(spec, K.sources({ screen: 'white' }));
+      return { thrown, rejected, first, invalidated, drawn: preview.captionSprites.size };
+    });
+    expect(r.thrown).toContain('"Broken Face"');
+    expect(r.rejected).toContain('"Broken Face" could not be loaded');
+    expect(r.first).toBe(0);
+    expect(r.invalidated).toBe(1);
+    expect(r.drawn).toBe(1); // drawn in the fallback font rather than left out for good
+  });
+
   it('loads every shipped caption font from the bundle', async () => {
     const r = await run(async (K) => {
       const ids = ['montserrat', 'montserrat-black', 'poppins', 'inter', 'bebas', 'anton', 'oswald', 'archivo-black'];
