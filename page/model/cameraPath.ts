@@ -4,7 +4,18 @@
 import type { Zoom } from '../../shared/project';
 import type { CursorData } from './cursorLog';
 import { cursorPosition, type SampledPath } from './cursorMotion';
-import { computeFocusPlan, inShown, mixState, shownKey, toCrop, type CameraState, type FocusPlan } from './focusPlan';
+import {
+  computeFocusPlan,
+  findDwells,
+  inShown,
+  mixState,
+  shownKey,
+  toCrop,
+  type CameraState,
+  type FocusInput,
+  type FocusPlan,
+  type FocusPoint,
+} from './focusPlan';
 import { clamp, easeInOut } from './numeric';
 import type { ZoomContext } from './zoomState';
 
@@ -216,8 +227,27 @@ export function focusPlan(zoom: Zoom, ctx: ZoomContext): FocusPlan {
   return cached(planCaches, zoom, ctx, () => buildPlan(zoom, ctx));
 }
 
-function buildPlan(zoom: Zoom, ctx: ZoomContext): FocusPlan {
-  const { crop, cursor } = ctx;
+interface CropCursor {
+  x: Float64Array;
+  y: Float64Array;
+  clicks: { t: number; x: number; y: number }[];
+  /** Dwells by zoom range. */
+  dwells: Map<string, FocusPoint[]>;
+}
+
+// The cursor in crop fractions and its dwells depend only on the cursor, the crop and the zoom's range,
+// so contexts that differ in padding, framing or level (every frame of a fade) share them.
+const cropCursors = new WeakMap<object, Map<string, CropCursor>>();
+const CROP_CURSOR_LIMIT = 8;
+const DWELL_LIMIT = 64;
+
+function cropCursor(cursor: CursorData | null, crop: ZoomContext['crop']): CropCursor {
+  const owner = cursor ?? NO_CURSOR;
+  let map = cropCursors.get(owner);
+  if (!map) cropCursors.set(owner, (map = new Map()));
+  const key = `${crop.x},${crop.y},${crop.w},${crop.h}`;
+  const hit = map.get(key);
+  if (hit) return hit;
   const n = cursor ? cursor.t.length : 0;
   const x = new Float64Array(n);
   const y = new Float64Array(n);
@@ -228,6 +258,15 @@ function buildPlan(zoom: Zoom, ctx: ZoomContext): FocusPlan {
   const clicks = (cursor?.clicks ?? [])
     .filter((c) => c.button >= 0 && c.button <= 2 && c.value === 1)
     .map((c) => ({ t: c.t, ...toCrop(c, crop) }));
+  const made = { x, y, clicks, dwells: new Map() };
+  if (map.size >= CROP_CURSOR_LIMIT) map.delete(map.keys().next().value as string);
+  map.set(key, made);
+  return made;
+}
+
+function buildPlan(zoom: Zoom, ctx: ZoomContext): FocusPlan {
+  const { crop, cursor } = ctx;
+  const cc = cropCursor(cursor, crop);
   const regions = (ctx.recording.clickRegions ?? [])
     .filter((r) => !inShown(ctx.shown, r.t, r.rect.x + r.rect.w / 2, r.rect.y + r.rect.h / 2))
     .map((r) => {
@@ -235,17 +274,25 @@ function buildPlan(zoom: Zoom, ctx: ZoomContext): FocusPlan {
       const b = toCrop({ x: r.rect.x + r.rect.w, y: r.rect.y + r.rect.h }, crop);
       return { t: r.t, box: { x0: a.x, y0: a.y, x1: b.x, y1: b.y } };
     });
-  const plan = computeFocusPlan({
+  const input: FocusInput = {
     t: cursor ? cursor.t : [],
-    x,
-    y,
-    clicks,
+    x: cc.x,
+    y: cc.y,
+    clicks: cc.clicks,
     regions,
     start: zoom.srcStart,
     end: zoom.srcEnd,
     level: effectiveLevel(zoom.level, ctx),
     viewAtLevel1: ctx.viewAtLevel1,
-  });
+  };
+  const range = `${zoom.srcStart},${zoom.srcEnd}`;
+  let dwells = cc.dwells.get(range);
+  if (!dwells) {
+    dwells = findDwells(input);
+    if (cc.dwells.size >= DWELL_LIMIT) cc.dwells.delete(cc.dwells.keys().next().value as string);
+    cc.dwells.set(range, dwells);
+  }
+  const plan = computeFocusPlan(input, dwells);
   const m = marginOf(zoom);
   return {
     initial: aimAt(plan.initial, ctx, m),
@@ -319,6 +366,9 @@ function buildAutoPath(zoom: Zoom, ctx: ZoomContext): SampledPath {
   const now = cursor && cursorGrid(cursor, zoom.srcStart, n, 0);
   const ahead = cursor && cursorGrid(cursor, zoom.srcStart, n, LOOKAHEAD_MS);
 
+  const m = clamp(margin, 0, 1) / 2;
+  const [rx0, rx1] = axisRange(ctx, level, 'x', m);
+  const [ry0, ry1] = axisRange(ctx, level, 'y', m);
   const out = { t0: zoom.srcStart, step: STEP, x: new Float32Array(n), y: new Float32Array(n) };
   let px = 0;
   let py = 0;
@@ -352,13 +402,15 @@ function buildAutoPath(zoom: Zoom, ctx: ZoomContext): SampledPath {
       if (cy < gy + softT) gy = cy - softT;
       else if (cy > gy + softB) gy = cy - softB;
     }
-    const target = onRecording({ cx: gx, cy: gy, level }, ctx, margin);
+    // onRecording at the path's one level, its ranges worked out once.
+    const tx = clamp(gx, rx0, rx1);
+    const ty = clamp(gy, ry0, ry1);
     if (i === 0) {
-      px = target.cx;
-      py = target.cy;
+      px = tx;
+      py = ty;
     } else {
-      vx += (omega * omega * (target.cx - px) - 2 * omega * vx) * dt;
-      vy += (omega * omega * (target.cy - py) - 2 * omega * vy) * dt;
+      vx += (omega * omega * (tx - px) - 2 * omega * vx) * dt;
+      vy += (omega * omega * (ty - py) - 2 * omega * vy) * dt;
       px += vx * dt;
       py += vy * dt;
     }

@@ -124,9 +124,13 @@ export function mixState(a: CameraState, b: CameraState, e: number): CameraState
 
 /** The input's cursor at a time; null without moves. */
 export function sampleAt(input: FocusInput, time: number): { x: number; y: number } | null {
+  if (input.t.length === 0) return null;
+  return sampleFrom(input, lowerIndex(input.t, time), time);
+}
+
+/** The position at a time whose `lowerIndex` in the move times is already known to be i. */
+function sampleFrom(input: FocusInput, i: number, time: number): { x: number; y: number } {
   const n = input.t.length;
-  if (n === 0) return null;
-  const i = lowerIndex(input.t, time);
   if (i < 0) return { x: input.x[0], y: input.y[0] };
   if (i >= n - 1) return { x: input.x[n - 1], y: input.y[n - 1] };
   const t0 = input.t[i];
@@ -188,9 +192,10 @@ function persists(input: FocusInput, dwellT: number, centre: { x: number; y: num
   return true;
 }
 
-export function computeFocusPlan(input: FocusInput): FocusPlan {
+/** `dwells` may be given when already known: they depend on neither the level nor the view. */
+export function computeFocusPlan(input: FocusInput, dwells: FocusPoint[] = findDwells(input)): FocusPlan {
   const view = { w: input.viewAtLevel1.w / input.level, h: input.viewAtLevel1.h / input.level };
-  const points = [...clickPoints(input, view), ...findDwells(input)];
+  const points = [...clickPoints(input, view), ...dwells];
   points.sort((a, b) => a.t - b.t || (a.kind === b.kind ? 0 : a.kind === 'click' ? -1 : 1));
 
   const zones: { start: number; end: number; box: Box }[] = [];
@@ -226,11 +231,15 @@ export function computeFocusPlan(input: FocusInput): FocusPlan {
     const next = planned[i];
     const centre = { x: prev.state.cx, y: prev.state.cy };
     let exit = prev.end;
-    for (let s = next.start; s >= prev.end; s -= EXIT_STEP_MS) {
-      const p = sampleAt(input, s);
-      if (p && inside(p, centre, view)) {
-        exit = s;
-        break;
+    if (input.t.length) {
+      // Walking back in time, the move index only falls: no search per sample.
+      let j = lowerIndex(input.t, next.start);
+      for (let s = next.start; s >= prev.end; s -= EXIT_STEP_MS) {
+        while (j >= 0 && input.t[j] > s) j--;
+        if (inside(sampleFrom(input, j, s), centre, view)) {
+          exit = s;
+          break;
+        }
       }
     }
     const t0 = Math.max(exit, moves.length ? moves[moves.length - 1].t1 : -Infinity);

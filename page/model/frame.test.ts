@@ -396,3 +396,25 @@ describe('overlays', () => {
     expect(frameOf(cropped, 600, 1920, 1080, { rec1: cursorLog() }).cursor).toBeNull();
   });
 });
+
+describe('caches', () => {
+  it('never change a frame: a fade computed on warm caches equals each frame computed cold', () => {
+    const moves = Array.from({ length: 1200 }, (_, i) => [i * 16.7, 0.5 + 0.4 * Math.sin(i / 40), 0.5 + 0.3 * Math.cos(i / 55), 0]);
+    const clicks = Array.from({ length: 12 }, (_, i) => [1000 + i * 1500, 0.5 + 0.4 * Math.sin((1000 + i * 1500) / 668), 0.5, 0, 1]);
+    const file = { width: 1920, height: 1080, shapes: ['arrow'], moves, clicks };
+    const a = makeClip('rec1', 0, 10_000, { transition: 'fade', style: makeStyle({ screen: { padding: 8 } }) });
+    const b = makeClip('rec1', 10_000, 20_000, { transition: 'fade', style: makeStyle({ screen: { padding: 14, crop: { x: 0.1, y: 0, w: 0.8, h: 0.9 } } }) });
+    const project = makeProject({
+      aspectRatio: '9:16',
+      clips: [a, b],
+      zooms: [zoomOf(9000, 12_000, { mode: 'auto' }), zoomOf(9400, 11_000, { mode: 'focus', id: 'f' })],
+      recordings: { rec1: makeRecording('rec1', { clickRegions: [{ t: 4200, rect: { x: 0.1, y: 0.1, w: 0.2, h: 0.2 } }] }) },
+    });
+    const warm = makeContext(project, { rec1: parseCursor(file) });
+    for (let t = 9_000; t < 11_000; t += 1000 / 60) {
+      const got = computeFrame(warm, t, 1080, 1920);
+      const cold = computeFrame(makeContext(project, { rec1: parseCursor(file) }), t, 1080, 1920);
+      expect(got).toEqual(cold);
+    }
+  });
+});
