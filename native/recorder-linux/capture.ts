@@ -6,13 +6,19 @@ import type { Region } from './displays';
 
 const run = promisify(execFile);
 const STDERR_KEEP_CHARS = 4000;
+const GRAB_QUEUE_FRAMES = 32;
 
 export function screenArgs(display: string, region: Region, fps: number, out: string): string[] {
   return [
     '-hide_banner', '-nostats', '-loglevel', 'info', '-y',
+    '-thread_queue_size', String(GRAB_QUEUE_FRAMES),
     '-f', 'x11grab', '-draw_mouse', '0', '-framerate', String(fps),
     '-video_size', `${region.width}x${region.height}`,
     '-i', `${display}+${region.x},${region.y}`,
+    // A second (unused) input makes ffmpeg read each input on its own thread, so the grab keeps its
+    // pace while the encoder spins up or stalls.
+    '-f', 'lavfi', '-i', 'nullsrc=s=16x16:r=1',
+    '-map', '0:v:0',
     '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '20', '-g', String(fps * 2),
     '-pix_fmt', 'yuv420p', '-fps_mode', 'cfr', '-r', String(fps),
     out,

@@ -3,7 +3,8 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../../support/browser';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../../support/browser';
 
 const run = promisify(execFile);
 export const COUNTER_BITS = 16;
@@ -32,10 +33,15 @@ export interface CounterWindow {
   close(): Promise<void>;
 }
 
-/** Opens the counter in a headed, full-screen Chromium on the current X display. */
-export async function openCounterWindow(size = { width: 800, height: 600 }): Promise<CounterWindow> {
+/** Opens the counter in a headed Chromium window at the top-left of an X display. */
+export async function openCounterWindow(display: string, size = { width: 800, height: 600 }): Promise<CounterWindow> {
   // Software compositing draws a small window at the full 60 fps; a full-screen one would not.
-  const browser = await launchBrowser({ headless: false, args: ['--window-position=0,0', `--window-size=${size.width},${size.height}`] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: false,
+    args: chromiumArgs(['--window-position=0,0', `--window-size=${size.width},${size.height}`]),
+    env: { ...process.env, DISPLAY: display },
+  });
   const context = await browser.newContext({ viewport: null });
   const page = await context.newPage();
   await page.setContent(PAGE);

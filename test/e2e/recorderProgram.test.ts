@@ -1,0 +1,197 @@
+// The Linux recorder program on its own X server: a counter that changes every frame, xdotool moving,
+// clicking, scrolling and typing, and what lands in the take folder.
+import { execFile, execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CaptureInfo, CursorFile, KeysFile } from '../../shared/recording';
+import { countFrames, openCounterWindow, type CounterWindow } from './support/frameCounter';
+import { startXvfb, type XServer } from './support/xvfb';
+
+const run = promisify(execFile);
+const ROOT = resolve(import.meta.dirname, '../..');
+const PROGRAM = join(ROOT, 'resources/bin/recorder-linux');
+const W = 1920;
+const H = 1080;
+
+let x: XServer;
+let counter: CounterWindow;
+let work: string;
+
+beforeAll(async () => {
+  execFileSync(process.execPath, [join(ROOT, 'scripts/build.mjs'), 'native', '--quiet'], { cwd: ROOT });
+  x = await startXvfb(`${W}x${H}x24`);
+  counter = await openCounterWindow(x.display);
+  work = mkdtempSync(join(tmpdir(), 'kestrova-recorder-'));
+});
+
+afterAll(async () => {
+  await counter?.close();
+  await x?.stop();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+const xdo = (...args: string[]) => run('xdotool', args, { env: { ...process.env, DISPLAY: x.display } });
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface Run {
+  lines: Record<string, unknown>[];
+  code: number | null;
+  stderr: string;
+  startedAfterMs: number;
+}
+
+/** Runs the program; `during` acts while it records, then "stop" is sent. */
+async function record(args: string[], during: (started: number) => Promise<void>): Promise<Run> {
+  const spawnedAt = Date.now();
+  const proc = spawn(PROGRAM, args, { env: { ...process.env, DISPLAY: x.display }, stdio: ['pipe', 'pipe', 'pipe'] });
+  const lines: Record<string, unknown>[] = [];
+  let stderr = '';
+  proc.stderr.on('data', (d) => (stderr += d));
+  const started = new Promise<number>((resolveStart, reject) => {
+    let buf = '';
+    proc.stdout.on('data', (d) => {
+      buf += d;
+      let nl;
+      while ((nl = buf.indexOf('\n')) >= 0) {
+        const line = JSON.parse(buf.slice(0, nl));
+        buf = buf.slice(nl + 1);
+        lines.push(line);
+        if (line.event === 'started') resolveStart(Date.now());
+        if (line.event === 'error') reject(new Error(String(line.message)));
+      }
+    });
+    proc.once('close', () => reject(new Error(`exited before starting: ${stderr}`)));
+  });
+  const closed = new Promise<number | null>((r) => proc.once('close', r));
+  const startedAt = await started;
+  await during(startedAt);
+  proc.stdin.write('stop\n');
+  const stopAsked = Date.now();
+  const code = await closed;
+  expect(Date.now() - stopAsked).toBeLessThan(20_000);
+  return { lines, code, stderr, startedAfterMs: startedAt - spawnedAt };
+}
+
+describe('recorder-linux', () => {
+  it('lists the X screen as one display', async () => {
+    const { stdout } = await run(PROGRAM, ['list-displays'], { env: { ...process.env, DISPLAY: x.display } });
+    expect(JSON.parse(stdout)).toEqual([{ index: 0, x: 0, y: 0, width: W, height: H }]);
+  });
+
+  it('records 6 s of the display at 60 fps with the clicks, wheel and keys logged', async () => {
+    const out = join(work, 'take-display');
+    const clicks: { x: number; y: number; from: number; to: number }[] = [];
+    let scrollAt = 0;
+    const r = await record(['record', '--display', '0', '--out', out, '--fps', '60', '--keys'], async () => {
+      await xdo('mousemove', '100', '100');
+      for (const [cx, cy] of [
+        [400, 300],
+        [1200, 700],
+        [1700, 200],
+      ]) {
+        await xdo('mousemove', String(cx), String(cy));
+        await sleep(300);
+        const from = Date.now();
+        await xdo('click', '1');
+        clicks.push({ x: cx, y: cy, from, to: Date.now() });
+        await sleep(500);
+      }
+      scrollAt = Date.now();
+      await xdo('click', '5');
+      await sleep(200);
+      await xdo('type', '--delay', '60', 'hello');
+      await sleep(6000 - 3 * 800 - 600);
+    });
+    expect(r.code, r.stderr).toBe(0);
+    expect(r.startedAfterMs).toBeLessThan(3000);
+    expect(r.lines.map((l) => l.event)).toEqual(['started']);
+
+    const capture = JSON.parse(readFileSync(join(out, 'capture.json'), 'utf8')) as CaptureInfo;
+    expect(capture).toMatchObject({ width: W, height: H, systemAudio: null, firstFrameEpochMs: r.lines[0].epochMs });
+    expect(capture.durationMs).toBeGreaterThan(5500);
+    expect(capture.lastFrameMs).toBeCloseTo(capture.durationMs - 1000 / 60, 0);
+
+    const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=codec_name,pix_fmt,r_frame_rate', '-of', 'json', join(out, 'screen.mp4')]);
+    expect(JSON.parse(stdout).streams[0]).toMatchObject({ codec_name: 'h264', pix_fmt: 'yuv420p', r_frame_rate: '60/1' });
+    // A constant-rate file repeats frames it missed, so count the counter's distinct values.
+    const frames = await countFrames(join(out, 'screen.mp4'), { x: 0, y: 300, width: 800, height: 100 });
+    const expected = (capture.durationMs / 1000) * 60;
+    expect(frames.distinct / expected).toBeGreaterThanOrEqual(0.95);
+
+    const cursor = JSON.parse(readFileSync(join(out, 'cursor.json'), 'utf8')) as CursorFile;
+    expect(cursor).toMatchObject({ width: W, height: H, shapes: ['arrow'] });
+    const presses = cursor.clicks.filter((c) => c[3] === 0 && c[4] === 1);
+    expect(presses).toHaveLength(3);
+    presses.forEach((p, i) => {
+      expect(Math.abs(p[1] - clicks[i].x / W)).toBeLessThan(0.01);
+      expect(Math.abs(p[2] - clicks[i].y / H)).toBeLessThan(0.01);
+      const t0 = clicks[i].from - capture.firstFrameEpochMs;
+      const t1 = clicks[i].to - capture.firstFrameEpochMs;
+      expect(p[0]).toBeGreaterThanOrEqual(t0 - 50);
+      expect(p[0]).toBeLessThanOrEqual(t1 + 50);
+    });
+    expect(cursor.clicks.filter((c) => c[3] === 0 && c[4] === 0)).toHaveLength(3);
+    const wheel = cursor.clicks.filter((c) => c[3] === 3);
+    expect(wheel.map((c) => c[4])).toEqual([-120]);
+    expect(wheel[0][0]).toBeGreaterThanOrEqual(scrollAt - capture.firstFrameEpochMs - 50);
+    const last = cursor.moves.at(-1)!;
+    expect(last[1]).toBeCloseTo(1700 / W, 2);
+    expect(cursor.moves.every((m, i) => i === 0 || m[0] >= cursor.moves[i - 1][0])).toBe(true);
+
+    const keys = JSON.parse(readFileSync(join(out, 'keys.json'), 'utf8')) as KeysFile;
+    expect(keys.platform).toBe('linux');
+    expect(keys.keys.map((k) => k[1])).toEqual(['H', 'E', 'L', 'L', 'O']);
+    expect(keys.keys.map((k) => k[3]).join('')).toBe('hello');
+  });
+
+  it('records a window by its X id, in its own size and coordinates', async () => {
+    const { stdout } = await xdo('search', '--onlyvisible', '--class', 'chromium');
+    const ids = stdout.trim().split('\n').filter(Boolean);
+    let id = '';
+    for (const candidate of ids) {
+      const info = await run('xwininfo', ['-id', candidate], { env: { ...process.env, DISPLAY: x.display } });
+      if (/Width:\s+(\d{3,})/.test(info.stdout)) id = candidate;
+    }
+    expect(id).not.toBe('');
+    const geometry = (await run('xwininfo', ['-id', id], { env: { ...process.env, DISPLAY: x.display } })).stdout;
+    const num = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(geometry)![1]);
+    const gx = num('Absolute upper-left X');
+    const gy = num('Absolute upper-left Y');
+    const gw = num('Width') & ~1;
+    const gh = num('Height') & ~1;
+    const out = join(work, 'take-window');
+    const r = await record(['record', '--window', id, '--out', out, '--fps', '60'], async () => {
+      await xdo('mousemove', String(gx + gw / 2), String(gy + gh / 4));
+      await sleep(200);
+      await xdo('click', '1');
+      await sleep(800);
+    });
+    expect(r.code, r.stderr).toBe(0);
+    const capture = JSON.parse(readFileSync(join(out, 'capture.json'), 'utf8')) as CaptureInfo;
+    expect([capture.width, capture.height]).toEqual([gw, gh]);
+    const cursor = JSON.parse(readFileSync(join(out, 'cursor.json'), 'utf8')) as CursorFile;
+    const press = cursor.clicks.find((c) => c[4] === 1)!;
+    expect(press[1]).toBeCloseTo(0.5, 2);
+    expect(press[2]).toBeCloseTo(0.25, 2);
+    expect(existsSync(join(out, 'keys.json'))).toBe(false);
+  });
+
+  it.each([
+    [['record', '--display', '7', '--out', 'OUT'], 'Display 7 not found'],
+    [['record', '--window', '--out', 'OUT'], 'Missing value for --window'],
+    [['record', '--window', '0x1;rm', '--out', 'OUT'], 'Bad window id 0x1;rm'],
+    [['record', '--display', '0'], 'Missing --out'],
+  ])('fails %j with an error line and exit 1', async (args, message) => {
+    const out = join(work, 'bad');
+    const proc = spawn(PROGRAM, args.map((a) => (a === 'OUT' ? out : a)), { env: { ...process.env, DISPLAY: x.display } });
+    let stdout = '';
+    proc.stdout.on('data', (d) => (stdout += d));
+    const code = await new Promise((r) => proc.once('close', r));
+    expect(code).toBe(1);
+    expect(JSON.parse(stdout.trim())).toEqual({ event: 'error', message });
+    expect(existsSync(out)).toBe(false);
+  });
+});
