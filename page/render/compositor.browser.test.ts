@@ -23,6 +23,17 @@ function run<R, A = undefined>(fn: (K: any, arg: A) => R | Promise<R>, arg?: A):
   ) as Promise<R>;
 }
 
+/** Source of a function that records the uniforms of every draw with the named program. */
+const SPY = `(c, name) => {
+  const seen = [];
+  const orig = c.use.bind(c);
+  c.use = (p, u) => {
+    if (p === c.programs.get(name)) seen.push(u);
+    orig(p, u);
+  };
+  return seen;
+}`;
+
 const lum = (p: number[]) => (p[0] + p[1] + p[2]) / 3;
 
 describe('compositor frame pass', () => {
@@ -246,6 +257,22 @@ describe('compositor frame pass', () => {
     expect(r.own).not.toEqual([255, 255, 255, 255]);
     expect(r.kept).toEqual(r.own);
   });
+  it('fits the bubble by the size of the camera frame it shows, also while no new frame comes', async () => {
+    const r = await run((K, spySrc) => {
+      const c = K.fresh();
+      const seen = new Function(`return ${spySrc}`)()(c, 'bubble');
+      const spec = K.baseSpec(640, 360);
+      spec.bubble = { recordingId: 'rec', time: 0, x: 400, y: 200, w: 120, h: 120, radius: 60, mirror: true, shadow: 40, alpha: 1 };
+      c.render(spec, K.sources({ camera: 'rec' })); // 1280 × 720 frame in a square bubble
+      const withFrame = seen[0].u_uvRect;
+      c.render(spec, K.sources()); // no camera frame: 16 × 9 in the record
+      return { withFrame, kept: seen[1].u_uvRect, mirror: seen[0].u_mirror };
+    }, SPY);
+    expect(r.withFrame[0]).toBeCloseTo(0.21875); // the middle 720 × 720
+    expect(r.withFrame[2]).toBeCloseTo(0.5625);
+    expect(r.kept).toEqual(r.withFrame);
+    expect(r.mirror).toBe(1);
+  });
 });
 
 describe('compositor sprite caches', () => {
@@ -380,16 +407,6 @@ describe('caption fonts', () => {
 });
 
 describe('compositor layer placement', () => {
-  /** Records the uniforms of every draw with the named program during one render. */
-  const spy = `(c, name) => {
-    const seen = [];
-    const orig = c.use.bind(c);
-    c.use = (p, u) => {
-      if (p === c.programs.get(name)) seen.push(u);
-      orig(p, u);
-    };
-    return seen;
-  }`;
 
   it('draws keycaps at their alpha for fade and 1.6 × alpha for the other entrances', async () => {
     const r = await run((K, spySrc) => {
@@ -405,7 +422,7 @@ describe('compositor layer placement', () => {
         out.push(seen[seen.length - 1].u_alpha);
       }
       return out;
-    }, spy);
+    }, SPY);
     expect(r[0]).toBeCloseTo(0.5);
     expect(r[1]).toBeCloseTo(0.8);
     expect(r[2]).toBeCloseTo(0.8);
@@ -425,7 +442,7 @@ describe('compositor layer placement', () => {
         sizes.push([...seen[0].u_rect, seen[0].u_radius]);
       }
       return sizes;
-    }, spy);
+    }, SPY);
     expect(r[0]).toEqual([300, 150, 400, 400, 200]); // a disc 400 px across, centred on the area
     expect(r[1][2]).toBeCloseTo(370); // 92.5 % of it at alpha 0.5
   });
@@ -497,7 +514,7 @@ describe('compositor layer placement', () => {
         return seen.map((u: { u_rect: number[] }) => [Math.round(u.u_rect[0] + u.u_rect[2] / 2), Math.round(u.u_rect[1] + u.u_rect[3] / 2)]);
       };
       return { wait: count('wait'), progress: count('progress'), arrow: count('arrow') };
-    }, spy);
+    }, SPY);
     expect(r.wait).toHaveLength(1); // the spinner alone, 18 units across, on the hotspot
     expect(r.wait[0]).toEqual([300, 200]);
     expect(r.progress).toHaveLength(3); // trail, arrow, spinner

@@ -131,6 +131,8 @@ export class Compositor {
   onInvalidate: (() => void) | null = null;
   private sceneCenter: [number, number] | null = null;
   screenSource: { w: number; h: number } | null = null;
+  /** The size of the frame that `cameraTex` holds, for the bubble's fit while no new frame comes. */
+  private cameraSource = { w: 16, h: 9 };
   renderers: SpriteRenderers = { cursor: renderCursor, spinner: renderSpinner, keys: renderKeys, caption: renderCaption };
   private readonly requireFonts: boolean;
   private readonly fontsLoading = new Set<string>();
@@ -358,6 +360,7 @@ export class Compositor {
       this.hasCamera = true;
       const colon = sources.cameraKey.indexOf(':');
       this.cameraOwner = colon < 0 ? sources.cameraKey : sources.cameraKey.slice(0, colon);
+      this.cameraSource = { w: sources.cameraWidth, h: sources.cameraHeight };
     }
     const copies = new Map<number, WebGLTexture>();
     if (this.hasScreen) {
@@ -829,7 +832,10 @@ export class Compositor {
         { y: (8 + 14 * k) * u, blur: (20 + 30 * k) * u, spread: -6 * u, alpha: (0.06 + 0.18 * k) * alpha },
       ]);
     }
-    const a = sources.cameraWidth / Math.max(1, sources.cameraHeight);
+    // Without a new frame the texture still holds the last one: fit by that frame's size, not by
+    // the 16 × 9 placeholder, or a 4:3 or portrait camera would look squeezed while it seeks.
+    const size = sources.camera ? { w: sources.cameraWidth, h: sources.cameraHeight } : this.cameraSource;
+    const a = size.w / Math.max(1, size.h);
     const ratio = b.w / b.h;
     const uvRect = a > ratio ? [(1 - ratio / a) / 2, 0, ratio / a, 1] : [0, (1 - a / ratio) / 2, 1, a / ratio];
     this.bindTex(this.cameraTex);
