@@ -93,6 +93,29 @@ describe('computeFrame: scene', () => {
     expect(f.bubble).toEqual({ recordingId: 'rec1', time: 0.8, x: 0, y: 0, w: 768, h: 1080, radius: 0, mirror: true, shadow: 0 });
   });
 
+  it('keeps masks and spotlights on the card beside a panel, the badge and captions on the output', () => {
+    const rec = makeRecording('rec1', { camera: camTrack });
+    const clip = makeClip('rec1', 0, 5000, { style: makeStyle({ camera: { layout: 'left', split: 0.4 }, keystrokes: { visible: true } }) });
+    const mask = { id: 'm', recordingId: 'rec1', srcStart: 0, srcEnd: 5000, rect: { x: 0, y: 0, w: 1, h: 1 }, row: 0, blur: 60, opacity: 1, radius: 8, fill: '#00000000' };
+    const f = frameOf(
+      makeProject({
+        recordings: { rec1: rec },
+        clips: [clip],
+        masks: [mask],
+        keystrokes: [{ id: 'k', recordingId: 'rec1', srcStart: 0, srcEnd: 5000, parts: ['A'], count: 1, kind: 'key', position: null }],
+        captions: [{ id: 'l', recordingId: 'rec1', srcStart: 0, srcEnd: 5000, words: [{ text: 'hi', start: 0, end: 500 }] }],
+      }),
+      1000,
+    );
+    // The card in region px: the region is 1152 x 1080, its shorter side 1080.
+    for (const k of ['x', 'y', 'w', 'h'] as const) expect(f.masks[0][k]).toBeCloseTo(f.card[k], 9);
+    expect(f.masks[0].radius).toBe(8);
+    expect(f.card.w).toBeCloseTo(1152 - 2 * 86.4, 9);
+    expect(f.keys!.fontPx).toBeCloseTo(0.024 * 1080, 12);
+    expect(f.keys!.position).toBe('bottom');
+    expect(f.captions!.fontPx).toBeCloseTo(0.045 * 1080, 12);
+  });
+
   it('shows the whole card in overview, without bubble, badge, captions, cutouts or samples', () => {
     const rec = makeRecording('rec1', { camera: camTrack });
     const project = makeProject({
