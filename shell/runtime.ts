@@ -1,0 +1,403 @@
+// The shell's one Chromium: launched headed on the X display, with a hidden host app window that opens
+// every BrowserWindow as a bare popup window, a browser-wide request gate and the loopback servers.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { PageServer, SchemeServer, newToken } from './servers';
+import { defaultSession } from './session';
+import { findWindowByName, xwin } from './x11';
+import { WebContents } from './webContents';
+
+
+export interface PausedRequest {
+  requestId: string;
+  request: { url: string; method: string; headers?: Record<string, string> };
+  frameId: string;
+  resourceType: string;
+  redirectedRequestId?: string;
+}
+
+/** Flags every app Chromium gets; the fake-UI media flag is left out so permission requests reach the handler. */
+export function chromiumFlags(switches: Map<string, string | undefined>, hostUrl: string): string[] {
+  const args = [
+    `--app=${hostUrl}`,
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--enable-unsafe-swiftshader',
+    '--use-angle=swiftshader',
+    '--ignore-gpu-blocklist',
+    '--use-fake-device-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required',
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-session-crashed-bubble',
+    '--hide-crash-restore-bubble',
+    '--disable-quic',
+    '--password-store=basic',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const features: string[] = [];
+  for (const [name, value] of switches) {
+    if (name === 'enable-features') {
+      if (value) features.push(...value.split(','));
+      continue;
+    }
+    args.push(value === undefined || value === '' ? `--${name}` : `--${name}=${value}`);
+  }
+  if (features.length) args.push(`--enable-features=${[...new Set(features)].join(',')}`);
+  return args;
+}
+
+export function chromiumExecutable(): string {
+  const named = process.env.KESTROVA_CHROMIUM;
+  if (named) return named;
+  for (const cmd of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // Try the next name.
+    }
+  }
+  throw new Error('Chromium was not found on PATH (set KESTROVA_CHROMIUM)');
+}
+
+/** Free loopback ports, found synchronously so URLs can be handed out before the servers listen. */
+function reservePorts(count: number): number[] {
+  const script =
+    'const net=require("net");const out=[];let n=' + count + ';const s=[];' +
+    'for(let i=0;i<n;i++){const v=net.createServer();v.listen(0,"127.0.0.1",()=>{out.push(v.address().port);s.push(v);if(out.length===n){console.log(out.join(","));s.forEach(x=>x.close());}});}';
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim().split(',').map(Number);
+}
+
+const PERMISSIONS_DENIED_BY_DEFAULT = [
+  'camera', 'microphone', 'geolocation', 'notifications', 'midi', 'clipboard-read', 'clipboard-write', 'local-fonts',
+  'window-management', 'display-capture', 'idle-detection', 'storage-access', 'background-sync', 'sensors', 'nfc',
+  'payment-handler', 'captured-surface-control', 'speaker-selection', 'keyboard-lock', 'pointer-lock', 'web-app-installation',
+];
+
+class ShellRuntime {
+  readonly runId = newToken().slice(0, 12);
+  readonly pageServer = new PageServer();
+  readonly schemes = new Map<string, SchemeServer>();
+  context: BrowserContext | null = null;
+  browserSession: CDPSession | null = null;
+  hostPage: Page | null = null;
+  browserPid = 0;
+  chromeVersion = '';
+  private profileDir = '';
+  private expected = new Map<string, (p: Page) => void>();
+  private windowSeq = 0;
+  private stopping = false;
+  onBrowserGone: (() => void) | null = null;
+
+  constructor() {
+    this.pageServer.shellPages.set('host', () => `<!doctype html><meta charset="utf-8"><title>kestrova-host-${this.runId}</title>`);
+    this.pageServer.shellPages.set('blank', (q) => {
+      const n = /^\d{1,9}$/.test(q.get('n') ?? '') ? q.get('n') : '0';
+      return `<!doctype html><meta charset="utf-8"><title>${this.markerOf(Number(n))}</title><body style="margin:0;background:transparent">`;
+    });
+  }
+
+  markerOf(n: number): string {
+    return `kestrova-window-${this.runId}-${n}`;
+  }
+
+  private ensurePorts(): void {
+    const servers = [this.pageServer, ...this.schemes.values()].filter((s) => s.port === 0);
+    if (!servers.length) return;
+    const ports = reservePorts(servers.length);
+    servers.forEach((s, i) => (s.port = ports[i]));
+  }
+
+  registerScheme(scheme: string): SchemeServer {
+    let s = this.schemes.get(scheme);
+    if (!s) {
+      s = new SchemeServer(scheme, () => this.pageServer.origin);
+      this.schemes.set(scheme, s);
+    }
+    return s;
+  }
+
+  fileUrl(path: string): string {
+    this.ensurePorts();
+    return this.pageServer.fileUrl(path);
+  }
+
+  schemeBase(scheme: string): string {
+    const s = this.schemes.get(scheme);
+    if (!s) return `${scheme}://`;
+    this.ensurePorts();
+    return s.base;
+  }
+
+  isOwnUrl(url: string): boolean {
+    if (this.pageServer.port && url.startsWith(this.pageServer.origin + '/')) return true;
+    for (const s of this.schemes.values()) if (s.port && url.startsWith(s.origin + '/')) return true;
+    return false;
+  }
+
+  versions(): Record<string, string> {
+    return { chrome: this.chromeVersion, node: process.versions.node, v8: process.versions.v8, electron: 'linux-shell' };
+  }
+
+  async startServers(): Promise<void> {
+    this.ensurePorts();
+    this.pageServer.headersHook = (d) => defaultSession.webRequest.applyHeaders(d);
+    await this.pageServer.start();
+    for (const s of this.schemes.values()) await s.start();
+  }
+
+  async launch(switches: Map<string, string | undefined>): Promise<void> {
+    await this.startServers();
+    this.profileDir = mkdtempSync(join(tmpdir(), 'kestrova-chromium-'));
+    // App windows without Chromium's own title bar: with no window manager they are bare content.
+    mkdirSync(join(this.profileDir, 'Default'), { recursive: true });
+    writeFileSync(join(this.profileDir, 'Default', 'Preferences'), JSON.stringify({ browser: { custom_chrome_frame: false }, profile: { exit_type: 'Normal' } }));
+    const hostUrl = this.pageServer.shellUrl('host');
+    const root = process.getuid?.() === 0;
+    this.context = await chromium.launchPersistentContext(this.profileDir, {
+      executablePath: chromiumExecutable(),
+      headless: false,
+      viewport: null,
+      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+      args: chromiumFlags(switches, hostUrl),
+      chromiumSandbox: !root,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      env: process.env as Record<string, string>,
+      timeout: 60_000,
+    });
+    const ctx = this.context;
+    ctx.on('close', () => {
+      if (!this.stopping) this.onBrowserGone?.();
+    });
+    this.hostPage = ctx.pages().find((p) => p.url().includes('/host')) ?? (await ctx.waitForEvent('page', { timeout: 30_000 }));
+    await this.hostPage.waitForLoadState('domcontentloaded').catch(() => {});
+    const bs = await ctx.browser()!.newBrowserCDPSession();
+    this.browserSession = bs;
+    try {
+      const v = (await bs.send('Browser.getVersion')) as any;
+      this.chromeVersion = String(v.product ?? '').replace(/^[^/]*\//, '');
+      const info = (await bs.send('SystemInfo.getProcessInfo' as any)) as any;
+      this.browserPid = info.processInfo?.find((p: any) => p.type === 'browser')?.id ?? 0;
+    } catch {
+      // Version and pid are for reports and clean-up only.
+    }
+    bs.on('Fetch.requestPaused', (e: any) => this.route(e));
+    await bs.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+    bs.on('Target.targetInfoChanged', (e: any) => {
+      const wc = WebContents.byTarget(e.targetInfo.targetId);
+      wc?.onTargetInfo({ title: e.targetInfo.title, url: e.targetInfo.url });
+    });
+    await bs.send('Target.setDiscoverTargets', { discover: true });
+    await bs.send('Browser.setDownloadBehavior', { behavior: 'deny' }).catch(() => {});
+    for (const name of PERMISSIONS_DENIED_BY_DEFAULT) {
+      await bs.send('Browser.setPermission', { permission: { name }, setting: 'denied' } as any).catch(() => {});
+    }
+    ctx.on('page', (p) => this.onPage(p));
+    const hostX = await findWindowByName(`kestrova-host-${this.runId}`, 10_000);
+    if (hostX) await xwin.unmap(hostX);
+  }
+
+  private onPage(p: Page): void {
+    if (p === this.hostPage) return;
+    let decided = false;
+    const decide = () => {
+      if (decided) return;
+      const url = p.url();
+      for (const [key, ok] of this.expected) {
+        if (url === key) {
+          decided = true;
+          this.expected.delete(key);
+          ok(p);
+          return;
+        }
+      }
+      if (!url || url === 'about:blank') return;
+      decided = true;
+      void this.foreignPopup(p, url);
+    };
+    decide();
+    p.on('framenavigated', (f) => {
+      if (f === p.mainFrame()) decide();
+    });
+    setTimeout(() => {
+      if (!decided) {
+        decided = true;
+        void this.foreignPopup(p, p.url());
+      }
+    }, 3000);
+  }
+
+  /** A window that a page opened by itself: kept only when its opener's window-open handler allows it. */
+  private async foreignPopup(p: Page, url: string): Promise<void> {
+    const opener = await p.opener().catch(() => null);
+    const wc = opener ? [...WebContents.all.values()].find((w) => w.page === opener) : undefined;
+    if (!wc || !wc.allowsWindowOpen(url)) await p.close().catch(() => {});
+  }
+
+  private route(e: PausedRequest): void {
+    const wc = WebContents.byFrame(e.frameId);
+    if (wc) {
+      wc.onRequestPaused(e).catch(() => this.failRequest(e.requestId, 'Failed'));
+      return;
+    }
+    if (this.isOwnUrl(e.request.url)) return this.continueRequest(e.requestId);
+    defaultSession.webRequest
+      .allows({ id: 0, url: e.request.url, method: e.request.method, resourceType: 'other', referrer: '', timestamp: Date.now() })
+      .then((ok) => (ok ? this.continueRequest(e.requestId) : this.failRequest(e.requestId, 'BlockedByClient')));
+  }
+
+  continueRequest(requestId: string): void {
+    this.browserSession?.send('Fetch.continueRequest', { requestId }).catch(() => {});
+  }
+
+  failRequest(requestId: string, errorReason: string): void {
+    this.browserSession?.send('Fetch.failRequest', { requestId, errorReason } as any).catch(() => {});
+  }
+
+  async grantPermission(permission: string, url: string, details: any): Promise<void> {
+    let origin: string;
+    try {
+      origin = new URL(url).origin;
+    } catch {
+      return;
+    }
+    if (origin === 'null') return;
+    const names: any[] = [];
+    switch (permission) {
+      case 'media': {
+        const types: string[] = Array.isArray(details?.mediaTypes) && details.mediaTypes.length ? details.mediaTypes : ['video', 'audio'];
+        if (types.includes('video')) names.push({ name: 'camera' });
+        if (types.includes('audio')) names.push({ name: 'microphone' });
+        break;
+      }
+      case 'clipboard-sanitized-write':
+        names.push({ name: 'clipboard-write', allowWithoutSanitization: false });
+        break;
+      case 'midi':
+        names.push({ name: 'midi', sysex: !!details?.sysex });
+        break;
+      case 'clipboard-read':
+      case 'notifications':
+      case 'geolocation':
+      case 'local-fonts':
+      case 'window-management':
+      case 'display-capture':
+        names.push({ name: permission });
+        break;
+    }
+    for (const desc of names) {
+      await this.browserSession?.send('Browser.setPermission', { permission: desc, setting: 'granted', origin } as any).catch(() => {});
+    }
+  }
+
+  /** Opens a new bare window on the blank helper page; answers its page and its unique marker title. */
+  async openWindowPage(bounds: { x: number; y: number; width: number; height: number }): Promise<{ page: Page; marker: string }> {
+    if (!this.hostPage) throw new Error('The shell is not ready');
+    const n = ++this.windowSeq;
+    const marker = this.markerOf(n);
+    const url = this.pageServer.shellUrl('blank', { n: String(n) });
+    const got = new Promise<Page>((ok, fail) => {
+      this.expected.set(url, ok);
+      setTimeout(() => {
+        if (this.expected.delete(url)) fail(new Error('The window did not open'));
+      }, 20_000);
+    });
+    const features = `popup=1,noopener,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
+    await this.hostPage.evaluate(([u, f]) => {
+      window.open(u, '_blank', f);
+    }, [url, features] as const);
+    const page = await got;
+    return { page, marker };
+  }
+
+  async windowIdOf(targetId: string): Promise<number> {
+    const r = (await this.browserSession!.send('Browser.getWindowForTarget', { targetId })) as any;
+    return r.windowId;
+  }
+
+  async setWindowBounds(windowId: number, b: { x: number; y: number; width: number; height: number }): Promise<void> {
+    await this.browserSession?.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: Math.round(b.x), top: Math.round(b.y), width: Math.round(b.width), height: Math.round(b.height), windowState: 'normal' },
+    });
+  }
+
+  async getWindowBounds(windowId: number): Promise<{ x: number; y: number; width: number; height: number } | null> {
+    try {
+      const r = (await this.browserSession!.send('Browser.getWindowBounds', { windowId })) as any;
+      return { x: r.bounds.left, y: r.bounds.top, width: r.bounds.width, height: r.bounds.height };
+    } catch {
+      return null;
+    }
+  }
+
+  async stop(): Promise<void> {
+    if (this.stopping) return;
+    this.stopping = true;
+    const ctx = this.context;
+    this.context = null;
+    if (ctx) await Promise.race([ctx.close().catch(() => {}), new Promise((r) => setTimeout(r, 5000))]);
+    this.killBrowser();
+    await this.pageServer.stop().catch(() => {});
+    for (const s of this.schemes.values()) await s.stop().catch(() => {});
+    this.removeProfile();
+  }
+
+  /** Last resort on exit: the browser must not outlive the app. */
+  killBrowser(): void {
+    if (!this.browserPid) return;
+    try {
+      process.kill(this.browserPid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+    this.browserPid = 0;
+  }
+
+  removeProfile(): void {
+    if (this.profileDir && existsSync(this.profileDir)) {
+      try {
+        rmSync(this.profileDir, { recursive: true, force: true });
+      } catch {
+        // A leftover temp folder is harmless.
+      }
+    }
+  }
+
+  readPackage(): { name?: string; productName?: string; version?: string } {
+    for (const start of [process.argv[1] ? join(process.argv[1], '..') : '', process.cwd()]) {
+      let dir = start;
+      for (let i = 0; dir && i < 8; i++) {
+        const f = join(dir, 'package.json');
+        if (existsSync(f)) {
+          try {
+            return JSON.parse(readFileSync(f, 'utf8'));
+          } catch {
+            return {};
+          }
+        }
+        const up = join(dir, '..');
+        if (up === dir) break;
+        dir = up;
+      }
+    }
+    return {};
+  }
+}
+
+let instance: ShellRuntime | null = null;
+
+export function shellRuntime(): ShellRuntime {
+  instance ??= new ShellRuntime();
+  return instance;
+}

@@ -1,0 +1,124 @@
+// Starts the shell's test main script in its own process and runs main-process code in it.
+import { build } from 'esbuild';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+
+export interface Harness {
+  dir: string;
+  home: string;
+  preload: string;
+  child: ChildProcess;
+  /** Runs the body of an async function (arguments `electron`, `state`) in the main process. */
+  run<T = unknown>(code: string): Promise<T>;
+  stderr(): string;
+  stop(): Promise<number | null>;
+}
+
+let built: Promise<{ main: string; preload: string }> | null = null;
+
+function buildOnce(): Promise<{ main: string; preload: string }> {
+  built ??= (async () => {
+    const out = join(ROOT, 'dist', 'shell-test');
+    mkdirSync(out, { recursive: true });
+    const main = join(out, 'harness.mjs');
+    const preload = join(out, 'preload.js');
+    await build({
+      entryPoints: [join(ROOT, 'shell/testing/harnessMain.ts')],
+      outfile: main,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      packages: 'external',
+      target: 'node20',
+      alias: { electron: join(ROOT, 'shell/index.ts') },
+      banner: { js: "import { createRequire as __r } from 'node:module'; const require = __r(import.meta.url);" },
+      logLevel: 'warning',
+    });
+    await build({
+      entryPoints: [join(ROOT, 'shell/testing/preload.ts')],
+      outfile: preload,
+      bundle: true,
+      platform: 'browser',
+      format: 'iife',
+      target: 'es2023',
+      alias: { electron: join(ROOT, 'shell/renderer.ts') },
+      logLevel: 'warning',
+    });
+    return { main, preload };
+  })();
+  return built;
+}
+
+export async function startHarness(env: Record<string, string> = {}): Promise<Harness> {
+  const { main, preload } = await buildOnce();
+  const dir = mkdtempSync(join(tmpdir(), 'kestrova-shell-test-'));
+  const home = join(dir, 'home');
+  mkdirSync(home, { recursive: true });
+  const child = spawn(process.execPath, [main], {
+    cwd: ROOT,
+    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: '', XDG_DATA_HOME: '', ...env },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let err = '';
+  child.stderr!.on('data', (d) => (err += d));
+  const waiting = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>();
+  let seq = 0;
+  let buf = '';
+  let readyOk: () => void = () => {};
+  let readyFail: (e: Error) => void = () => {};
+  const ready = new Promise<void>((ok, fail) => {
+    readyOk = ok;
+    readyFail = fail;
+  });
+  child.stdout!.on('data', (d) => {
+    buf += d;
+    let i: number;
+    while ((i = buf.indexOf('\n')) >= 0) {
+      const line = buf.slice(0, i);
+      buf = buf.slice(i + 1);
+      if (!line.startsWith('@@')) continue;
+      const msg = JSON.parse(line.slice(2));
+      if (msg.ready) readyOk();
+      const w = waiting.get(msg.id);
+      if (!w) continue;
+      waiting.delete(msg.id);
+      if (msg.ok) w.ok(msg.value);
+      else w.fail(new Error(msg.error));
+    }
+  });
+  const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)));
+  exited.then((code) => {
+    readyFail(new Error(`The test app exited (${code}) before it was ready:\n${err}`));
+    for (const w of waiting.values()) w.fail(new Error(`The test app exited (${code}):\n${err}`));
+    waiting.clear();
+  });
+  const timer = setTimeout(() => readyFail(new Error(`The test app did not get ready:\n${err}`)), 60_000);
+  await ready.finally(() => clearTimeout(timer));
+  return {
+    dir,
+    home,
+    preload,
+    child,
+    run<T>(code: string): Promise<T> {
+      const id = ++seq;
+      return new Promise<T>((ok, fail) => {
+        waiting.set(id, { ok: ok as (v: unknown) => void, fail });
+        child.stdin!.write(JSON.stringify({ id, code }) + '\n');
+      });
+    },
+    stderr: () => err,
+    async stop() {
+      if (child.exitCode !== null) return child.exitCode;
+      child.stdin!.end();
+      const t = setTimeout(() => child.kill('SIGKILL'), 15_000);
+      const code = await exited;
+      clearTimeout(t);
+      rmSync(dir, { recursive: true, force: true });
+      return code;
+    },
+  };
+}

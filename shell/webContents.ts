@@ -1,0 +1,777 @@
+// webContents: one page target of Chromium, with its frames, the preload's channel and its events.
+import { EventEmitter } from 'node:events';
+import { readFileSync } from 'node:fs';
+import type { CDPSession, Page } from 'playwright-core';
+import { isolatedRuntime, mainWorldStub } from './inject';
+import { ipcMain } from './ipcMain';
+import { nativeImage, type NativeImage } from './nativeImage';
+import { shellRuntime, type PausedRequest } from './runtime';
+import { defaultSession } from './session';
+import { decodeWire, encodeWire } from './wire';
+
+
+export const PRELOAD_WORLD = 'kestrova-preload';
+export const BINDING = '__kestrovaIpc';
+export const DELIVER = '__kestrovaDeliver';
+
+/** A DOM-style event with Electron's preventDefault. */
+export function shellEvent<T extends object>(fields: T): T & { defaultPrevented: boolean; preventDefault(): void } {
+  const ev = {
+    ...fields,
+    defaultPrevented: false,
+    preventDefault() {
+      ev.defaultPrevented = true;
+    },
+  };
+  return ev;
+}
+
+interface FrameState {
+  id: string;
+  parentId: string | null;
+  url: string;
+  name: string;
+  destroyed: boolean;
+  object: WebFrameMain;
+}
+
+/** Electron's WebFrameMain, for the frames of a page. */
+export class WebFrameMain {
+  readonly contents: WebContents;
+  readonly frameToken: string;
+  constructor(contents: WebContents, frameId: string) {
+    this.contents = contents;
+    this.frameToken = frameId;
+  }
+  private get state(): FrameState | undefined {
+    return this.contents.frameState(this.frameToken);
+  }
+  get url(): string {
+    return this.state?.url ?? '';
+  }
+  get origin(): string {
+    try {
+      return new URL(this.url).origin;
+    } catch {
+      return 'null';
+    }
+  }
+  get name(): string {
+    return this.state?.name ?? '';
+  }
+  get routingId(): number {
+    return hashId(this.frameToken);
+  }
+  get frameTreeNodeId(): number {
+    return hashId(this.frameToken);
+  }
+  get processId(): number {
+    return 0;
+  }
+  get osProcessId(): number {
+    return 0;
+  }
+  get detached(): boolean {
+    return this.isDestroyed();
+  }
+  get top(): WebFrameMain | null {
+    return this.contents.mainFrame;
+  }
+  get parent(): WebFrameMain | null {
+    const p = this.state?.parentId;
+    return p ? (this.contents.frameState(p)?.object ?? null) : null;
+  }
+  get frames(): WebFrameMain[] {
+    return this.contents.childFrames(this.frameToken);
+  }
+  get framesInSubtree(): WebFrameMain[] {
+    const out: WebFrameMain[] = [this];
+    for (const f of this.frames) out.push(...f.framesInSubtree);
+    return out;
+  }
+  isDestroyed(): boolean {
+    const s = this.state;
+    return !s || s.destroyed || this.contents.isDestroyed();
+  }
+  send(channel: string, ...args: unknown[]): void {
+    this.contents.deliver(this.frameToken, { t: 'push', ch: channel, args });
+  }
+  executeJavaScript(code: string): Promise<unknown> {
+    return this.contents.evaluateInFrame(this.frameToken, code);
+  }
+}
+
+function hashId(s: string): number {
+  let h = 0;
+  for (let i = 0; i < s.length; i++) h = (h * 31 + s.charCodeAt(i)) | 0;
+  return Math.abs(h);
+}
+
+const CDP_TYPES: Record<string, string> = {
+  Document: 'mainFrame',
+  Stylesheet: 'stylesheet',
+  Script: 'script',
+  Image: 'image',
+  Font: 'font',
+  XHR: 'xhr',
+  Fetch: 'xhr',
+  Media: 'media',
+  WebSocket: 'webSocket',
+  Ping: 'ping',
+  CSPViolationReport: 'cspReport',
+  Manifest: 'other',
+  Other: 'other',
+};
+
+let nextContentsId = 1;
+let nextRequestId = 1;
+
+export interface ContentsOptions {
+  preload?: string;
+  additionalArguments?: string[];
+  backgroundColor?: string;
+}
+
+class Debugger extends EventEmitter {
+  private session: Promise<CDPSession> | null = null;
+  private readonly contents: WebContents;
+  constructor(contents: WebContents) {
+    super();
+    this.contents = contents;
+  }
+  attach(_protocolVersion?: string): void {
+    if (this.session) throw new Error('Debugger is already attached');
+    const page = this.contents.page;
+    if (!page) throw new Error('No page to attach to');
+    this.session = page.context().newCDPSession(page);
+  }
+  isAttached(): boolean {
+    return this.session !== null;
+  }
+  detach(): void {
+    const s = this.session;
+    this.session = null;
+    s?.then((x) => x.detach()).catch(() => {});
+    this.emit('detach', {}, 'target closed');
+  }
+  async sendCommand(method: string, params: Record<string, unknown> = {}, _sessionId?: string): Promise<any> {
+    if (!this.session) throw new Error('Debugger is not attached');
+    const s = await this.session;
+    return s.send(method as any, params as any);
+  }
+}
+
+export class WebContents extends EventEmitter {
+  static all = new Map<number, WebContents>();
+
+  readonly id = nextContentsId++;
+  page: Page | null = null;
+  cdp: CDPSession | null = null;
+  targetId = '';
+  readonly debugger = new Debugger(this);
+  readonly session = defaultSession;
+  owner: any = null;
+  private frames = new Map<string, FrameState>();
+  private isolatedContexts = new Map<number, string>();
+  private isolatedByFrame = new Map<string, number>();
+  private defaultByFrame = new Map<string, number>();
+  private mainFrameId = '';
+  private destroyed = false;
+  private openHandler: ((details: any) => { action: 'allow' | 'deny'; overrideBrowserWindowOptions?: any }) | null = null;
+  private ownNavigations: string[] = [];
+  private loadWaiters: Array<{ ok: () => void; fail: (e: Error) => void }> = [];
+  private title = '';
+  private loadedOnce = false;
+  private options: ContentsOptions;
+  private zoom = 1;
+  private audioMuted = false;
+
+  private attachedOk: () => void = () => {};
+  private attachedFail: (e: Error) => void = () => {};
+  /** Settles once the page exists and the preload is installed. */
+  readonly attached: Promise<void>;
+
+  constructor(options: ContentsOptions = {}) {
+    super();
+    this.options = options;
+    this.attached = new Promise<void>((ok, fail) => {
+      this.attachedOk = ok;
+      this.attachedFail = fail;
+    });
+    this.attached.catch(() => {});
+    WebContents.all.set(this.id, this);
+  }
+
+  static fromId(id: number): WebContents | undefined {
+    return WebContents.all.get(id);
+  }
+
+  static byTarget(targetId: string): WebContents | undefined {
+    for (const wc of WebContents.all.values()) if (wc.targetId === targetId) return wc;
+    return undefined;
+  }
+
+  static byFrame(frameId: string | undefined): WebContents | undefined {
+    if (!frameId) return undefined;
+    for (const wc of WebContents.all.values()) if (wc.frames.has(frameId) || wc.targetId === frameId) return wc;
+    return undefined;
+  }
+
+  frameState(id: string): FrameState | undefined {
+    return this.frames.get(id);
+  }
+
+  childFrames(parentId: string): WebFrameMain[] {
+    return [...this.frames.values()].filter((f) => f.parentId === parentId && !f.destroyed).map((f) => f.object);
+  }
+
+  get mainFrame(): WebFrameMain {
+    return this.ensureFrame(this.mainFrameId || this.targetId, null).object;
+  }
+
+  get focusedFrame(): WebFrameMain {
+    return this.mainFrame;
+  }
+
+  private ensureFrame(id: string, parentId: string | null): FrameState {
+    let f = this.frames.get(id);
+    if (!f) {
+      f = { id, parentId, url: '', name: '', destroyed: false, object: new WebFrameMain(this, id) };
+      this.frames.set(id, f);
+    }
+    return f;
+  }
+
+  /** Attaches to a freshly created page (still on its blank document) and installs the preload. */
+  async attach(page: Page): Promise<void> {
+    this.page = page;
+    const cdp = await page.context().newCDPSession(page);
+    this.cdp = cdp;
+    const info = (await cdp.send('Target.getTargetInfo')) as any;
+    this.targetId = info.targetInfo.targetId;
+    this.mainFrameId = this.targetId;
+    this.title = info.targetInfo.title ?? '';
+
+    cdp.on('Runtime.executionContextCreated', (e: any) => {
+      const c = e.context;
+      if (c.auxData?.isDefault && c.auxData?.frameId) this.defaultByFrame.set(c.auxData.frameId, c.id);
+      if (c.name === PRELOAD_WORLD && c.auxData?.frameId) {
+        this.isolatedContexts.set(c.id, c.auxData.frameId);
+        this.isolatedByFrame.set(c.auxData.frameId, c.id);
+      }
+    });
+    cdp.on('Runtime.executionContextDestroyed', (e: any) => {
+      const frameId = this.isolatedContexts.get(e.executionContextId);
+      this.isolatedContexts.delete(e.executionContextId);
+      if (frameId && this.isolatedByFrame.get(frameId) === e.executionContextId) this.isolatedByFrame.delete(frameId);
+    });
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this.defaultByFrame.clear();
+      this.isolatedContexts.clear();
+      this.isolatedByFrame.clear();
+    });
+    cdp.on('Runtime.bindingCalled', (e: any) => {
+      if (e.name === BINDING) this.onBinding(e.executionContextId, e.payload);
+    });
+    cdp.on('Runtime.consoleAPICalled', (e: any) => this.onConsole(e));
+    cdp.on('Runtime.exceptionThrown', (e: any) => {
+      const d = e.exceptionDetails;
+      this.emitConsole('error', d?.exception?.description ?? d?.text ?? 'Uncaught', d?.lineNumber ?? 0, d?.url ?? '');
+    });
+    cdp.on('Page.frameAttached', (e: any) => {
+      this.ensureFrame(e.frameId, e.parentFrameId ?? null);
+    });
+    cdp.on('Page.frameNavigated', (e: any) => {
+      const f = this.ensureFrame(e.frame.id, e.frame.parentId ?? null);
+      f.url = e.frame.url + (e.frame.urlFragment ?? '');
+      f.name = e.frame.name ?? '';
+      f.destroyed = false;
+      if (!e.frame.parentId) {
+        this.mainFrameId = e.frame.id;
+        if (!this.isBlank(f.url)) this.emit('did-navigate', shellEvent({}), f.url, 200, 'OK');
+      } else this.emit('did-frame-navigate', shellEvent({}), f.url, 200, 'OK', false, 0, 0);
+    });
+    cdp.on('Page.navigatedWithinDocument', (e: any) => {
+      const f = this.ensureFrame(e.frameId, null);
+      f.url = e.url;
+      this.emit('did-navigate-in-page', shellEvent({}), e.url, e.frameId === this.mainFrameId, 0, 0);
+    });
+    cdp.on('Page.frameDetached', (e: any) => {
+      const f = this.frames.get(e.frameId);
+      if (f && e.reason !== 'swap') f.destroyed = true;
+    });
+    cdp.on('Page.domContentEventFired', () => {
+      if (!this.isBlank(this.getURL())) this.emit('dom-ready', shellEvent({}));
+    });
+    cdp.on('Page.loadEventFired', () => this.onLoad());
+    cdp.on('Inspector.targetCrashed', () => {
+      this.emit('render-process-gone', shellEvent({}), { reason: 'crashed', exitCode: 1 });
+    });
+
+    await cdp.send('Page.enable');
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: BINDING, executionContextName: PRELOAD_WORLD });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: this.isolatedSource(),
+      worldName: PRELOAD_WORLD,
+      runImmediately: true,
+    } as any);
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `(${mainWorldStub.toString()})(${JSON.stringify({ topFrame: true })});`,
+      runImmediately: true,
+    } as any);
+    if (this.options.backgroundColor) await this.setBackgroundColor(this.options.backgroundColor);
+    const tree = (await cdp.send('Page.getFrameTree')) as any;
+    const walk = (node: any, parentId: string | null) => {
+      const f = this.ensureFrame(node.frame.id, parentId);
+      f.url = node.frame.url + (node.frame.urlFragment ?? '');
+      for (const c of node.childFrames ?? []) walk(c, node.frame.id);
+    };
+    walk(tree.frameTree, null);
+    this.mainFrameId = tree.frameTree.frame.id;
+    page.on('close', () => this.destroyInternal());
+    this.attachedOk();
+    page.on('crash', () => this.emit('render-process-gone', shellEvent({}), { reason: 'crashed', exitCode: 1 }));
+  }
+
+  private isolatedSource(): string {
+    const rt = shellRuntime();
+    const cfg = {
+      binding: BINDING,
+      deliver: DELIVER,
+      argv: ['--type=renderer', ...(this.options.additionalArguments ?? [])],
+      platform: 'linux',
+      versions: rt.versions(),
+    };
+    let source = `(${isolatedRuntime.toString()})(${JSON.stringify(cfg)});\n`;
+    if (this.options.preload) {
+      let code = '';
+      try {
+        code = readFileSync(this.options.preload, 'utf8');
+      } catch (e) {
+        console.error(`Unable to load preload script: ${this.options.preload}`, e);
+      }
+      source += `;(function(){ try {\n${code}\n} catch (e) { console.error('Unable to run the preload script', e); } })();\n`;
+    }
+    return source + '//# sourceURL=kestrova-preload.js\n';
+  }
+
+  private isBlank(url: string): boolean {
+    return !url || url === 'about:blank' || url.includes('/.kestrova-shell/');
+  }
+
+  private onLoad(): void {
+    const url = this.getURL();
+    if (this.isBlank(url)) return;
+    this.emit('did-finish-load', shellEvent({}));
+    for (const w of this.loadWaiters.splice(0)) w.ok();
+    if (!this.loadedOnce) {
+      this.loadedOnce = true;
+      this.emit('shell:first-load');
+    }
+  }
+
+  private emitConsole(level: 'info' | 'warning' | 'error' | 'debug', message: string, line: number, sourceId: string): void {
+    const levels = { debug: 0, info: 1, warning: 2, error: 3 } as const;
+    const ev = shellEvent({ level, message, lineNumber: line, sourceId, frame: this.mainFrame });
+    this.emit('console-message', ev, levels[level], message, line, sourceId);
+  }
+
+  private onConsole(e: any): void {
+    const text = (e.args ?? [])
+      .map((a: any) => (a.value !== undefined ? (typeof a.value === 'string' ? a.value : JSON.stringify(a.value)) : (a.description ?? a.type)))
+      .join(' ');
+    const level = e.type === 'error' || e.type === 'assert' ? 'error' : e.type === 'warning' ? 'warning' : e.type === 'debug' ? 'debug' : 'info';
+    const frame = e.stackTrace?.callFrames?.[0];
+    this.emitConsole(level, text, (frame?.lineNumber ?? 0) + 1, frame?.url ?? '');
+  }
+
+  private ipcEvent(frameId: string) {
+    const frame = this.ensureFrame(frameId, null).object;
+    return {
+      type: 'frame' as const,
+      sender: this,
+      senderFrame: frame,
+      frameId: frame.routingId,
+      processId: 0,
+      ports: [] as unknown[],
+      returnValue: undefined as unknown,
+      reply: (channel: string, ...args: unknown[]) => frame.send(channel, ...args),
+      preventDefault() {},
+      defaultPrevented: false,
+    };
+  }
+
+  private onBinding(contextId: number, payload: string): void {
+    const frameId = this.isolatedContexts.get(contextId);
+    if (!frameId || this.destroyed) return;
+    let msg: any;
+    try {
+      msg = decodeWire(payload);
+    } catch {
+      return;
+    }
+    if (!msg || typeof msg !== 'object') return;
+    switch (msg.t) {
+      case 'invoke': {
+        const event = this.ipcEvent(frameId);
+        const args = Array.isArray(msg.args) ? msg.args : [];
+        ipcMain.invoke(String(msg.ch), event, args).then(
+          (value) => this.deliverTo(contextId, { t: 'result', id: msg.id, ok: true, value }),
+          (err) => this.deliverTo(contextId, { t: 'result', id: msg.id, ok: false, error: errorText(err) }),
+        );
+        break;
+      }
+      case 'send': {
+        const event = this.ipcEvent(frameId);
+        const args = Array.isArray(msg.args) ? msg.args : [];
+        try {
+          ipcMain.emit(String(msg.ch), event, ...args);
+        } catch (e) {
+          console.error(e);
+        }
+        break;
+      }
+      case 'perm': {
+        const url = this.frames.get(frameId)?.url ?? '';
+        this.askPermission(frameId, String(msg.permission), msg.details ?? {}, url).then(
+          (granted) => this.deliverTo(contextId, { t: 'permResult', id: msg.id, granted }),
+          () => this.deliverTo(contextId, { t: 'permResult', id: msg.id, granted: false }),
+        );
+        break;
+      }
+      case 'permCheck': {
+        const url = this.frames.get(frameId)?.url ?? '';
+        let origin = '';
+        try {
+          origin = new URL(url).origin;
+        } catch {
+          // An opaque origin asks for nothing.
+        }
+        const granted = this.session.checkPermission(this, String(msg.permission), origin, {
+          requestingUrl: url,
+          isMainFrame: frameId === this.mainFrameId,
+          embeddingOrigin: origin,
+          mediaType: msg.details?.mediaType,
+        });
+        this.deliverTo(contextId, { t: 'permResult', id: msg.id, granted });
+        break;
+      }
+      case 'shell':
+        if (msg.what === 'focus' || msg.what === 'blur') this.emit(`shell:${msg.what}`);
+        break;
+    }
+  }
+
+  private async askPermission(frameId: string, permission: string, details: any, url: string): Promise<boolean> {
+    const granted = await this.session.requestPermission(this, permission, {
+      ...details,
+      requestingUrl: url,
+      isMainFrame: frameId === this.mainFrameId,
+    });
+    if (granted) await shellRuntime().grantPermission(permission, url, details);
+    return granted;
+  }
+
+  /** Sends a message to the preload of one frame (dropped when that frame has no preload running). */
+  deliver(frameId: string, msg: unknown): void {
+    const ctx = this.isolatedByFrame.get(frameId);
+    if (ctx !== undefined) this.deliverTo(ctx, msg);
+  }
+
+  private deliverTo(contextId: number, msg: unknown): void {
+    if (!this.cdp || this.destroyed) return;
+    let text: string;
+    try {
+      text = encodeWire(msg);
+    } catch (e) {
+      text = encodeWire({ ...(msg as object), ok: false, value: undefined, error: errorText(e) });
+    }
+    this.cdp
+      .send('Runtime.callFunctionOn', {
+        executionContextId: contextId,
+        functionDeclaration: `function (t) { globalThis[${JSON.stringify(DELIVER)}](t); }`,
+        arguments: [{ value: text }],
+      })
+      .catch(() => {});
+  }
+
+  /** A request of one of this page's frames, paused by the browser-wide interception. */
+  async onRequestPaused(e: PausedRequest): Promise<void> {
+    const rt = shellRuntime();
+    const url: string = e.request.url;
+    const isDocument = e.resourceType === 'Document';
+    const isMain = isDocument && (e.frameId === this.mainFrameId || !this.frames.get(e.frameId)?.parentId);
+    if (isDocument) {
+      const own = this.ownNavigations.indexOf(url);
+      if (isMain && own >= 0 && !e.redirectedRequestId) {
+        this.ownNavigations.splice(own, 1);
+      } else if (!this.isBlank(url)) {
+        const frame = this.frames.get(e.frameId)?.object ?? null;
+        const fields = { url, isSameDocument: false, isMainFrame: isMain, frame, initiator: null };
+        if (e.redirectedRequestId) {
+          const ev = shellEvent(fields);
+          this.emit('will-redirect', ev, url, false, isMain, 0, 0);
+          if (ev.defaultPrevented) return rt.failRequest(e.requestId, 'Aborted');
+        } else {
+          const ev = shellEvent(fields);
+          this.emit(isMain ? 'will-navigate' : 'will-frame-navigate', ev, url);
+          if (ev.defaultPrevented) return rt.failRequest(e.requestId, 'Aborted');
+        }
+      }
+    }
+    if (rt.isOwnUrl(url)) return rt.continueRequest(e.requestId);
+    const allowed = await this.session.webRequest.allows({
+      id: nextRequestId++,
+      url,
+      method: e.request.method,
+      resourceType: isDocument ? (isMain ? 'mainFrame' : 'subFrame') : (CDP_TYPES[e.resourceType] ?? 'other'),
+      referrer: e.request.headers?.Referer ?? '',
+      timestamp: Date.now(),
+      webContentsId: this.id,
+      webContents: this,
+      frame: this.frames.get(e.frameId)?.object ?? null,
+    });
+    if (allowed) rt.continueRequest(e.requestId);
+    else rt.failRequest(e.requestId, 'BlockedByClient');
+  }
+
+  /** Asks the window-open handler about a window that this page opened; false closes it. */
+  allowsWindowOpen(url: string): boolean {
+    if (!this.openHandler) return true;
+    try {
+      const answer = this.openHandler({ url, frameName: '', features: '', disposition: 'new-window', referrer: { url: this.getURL(), policy: 'default' } });
+      return answer?.action === 'allow';
+    } catch {
+      return false;
+    }
+  }
+
+  onTargetInfo(info: { title?: string; url?: string }): void {
+    if (info.title !== undefined && info.title !== this.title) {
+      this.title = info.title;
+      if (!this.isBlank(this.getURL())) this.emit('page-title-updated', shellEvent({}), info.title, true);
+    }
+  }
+
+  // --- Electron API ---
+
+  getURL(): string {
+    return this.frames.get(this.mainFrameId)?.url ?? '';
+  }
+
+  getTitle(): string {
+    return this.title;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isLoading(): boolean {
+    return this.loadWaiters.length > 0;
+  }
+
+  isCrashed(): boolean {
+    return false;
+  }
+
+  getType(): string {
+    return 'window';
+  }
+
+  getOSProcessId(): number {
+    return 0;
+  }
+
+  getProcessId(): number {
+    return 0;
+  }
+
+  /** The page could not be created: every waiting call fails. */
+  failAttach(err: Error): void {
+    this.attachedFail(err);
+    this.destroyInternal();
+  }
+
+  async loadURL(url: string, _options?: unknown): Promise<void> {
+    await this.attached;
+    if (this.destroyed || !this.cdp) throw new Error('The page is gone');
+    this.ownNavigations.push(url);
+    const done = new Promise<void>((ok, fail) => this.loadWaiters.push({ ok, fail }));
+    done.catch(() => {});
+    const result = (await this.cdp.send('Page.navigate', { url })) as any;
+    if (result.errorText) {
+      const err = new Error(`${result.errorText} (-3) loading '${url}'`);
+      for (const w of this.loadWaiters.splice(0)) w.fail(err);
+      this.emit('did-fail-load', shellEvent({}), -3, result.errorText, url, true);
+      throw err;
+    }
+    if (!result.loaderId) {
+      // Same document (only the hash changed): no load follows.
+      for (const w of this.loadWaiters.splice(0)) w.ok();
+      const idx = this.ownNavigations.indexOf(url);
+      if (idx >= 0) this.ownNavigations.splice(idx, 1);
+      return;
+    }
+    await done;
+  }
+
+  loadFile(path: string, options: { hash?: string; query?: Record<string, string>; search?: string } = {}): Promise<void> {
+    let url = shellRuntime().fileUrl(path);
+    const search = options.search ?? (options.query ? new URLSearchParams(options.query).toString() : '');
+    if (search) url += `?${search.replace(/^\?/, '')}`;
+    if (options.hash !== undefined) url += `#${options.hash.replace(/^#/, '')}`;
+    return this.loadURL(url);
+  }
+
+  reload(): void {
+    this.cdp?.send('Page.reload').catch(() => {});
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    this.deliver(this.mainFrameId, { t: 'push', ch: channel, args });
+  }
+
+  sendToFrame(frameId: number | [number, number], channel: string, ...args: unknown[]): void {
+    const id = Array.isArray(frameId) ? frameId[1] : frameId;
+    const frame = [...this.frames.values()].find((f) => f.object.routingId === id);
+    if (frame) this.deliver(frame.id, { t: 'push', ch: channel, args });
+  }
+
+  async executeJavaScript(code: string, userGesture = false): Promise<any> {
+    await this.attached;
+    if (!this.cdp) throw new Error('The page is gone');
+    const r = (await this.cdp.send('Runtime.evaluate', {
+      expression: code,
+      awaitPromise: true,
+      returnByValue: true,
+      userGesture,
+    })) as any;
+    if (r.exceptionDetails) throw new Error(exceptionText(r.exceptionDetails));
+    return r.result?.value;
+  }
+
+  async evaluateInFrame(frameId: string, code: string): Promise<any> {
+    if (!this.cdp) throw new Error('The page is gone');
+    const contextId = this.defaultByFrame.get(frameId);
+    if (contextId === undefined) throw new Error('The frame has no document');
+    const r = (await this.cdp.send('Runtime.evaluate', { expression: code, awaitPromise: true, returnByValue: true, contextId })) as any;
+    if (r.exceptionDetails) throw new Error(exceptionText(r.exceptionDetails));
+    return r.result?.value;
+  }
+
+  async capturePage(rect?: { x: number; y: number; width: number; height: number }): Promise<NativeImage> {
+    await this.attached.catch(() => {});
+    if (!this.cdp) return nativeImage.createEmpty();
+    const params: any = { format: 'png', fromSurface: true };
+    if (rect) params.clip = { ...rect, scale: 1 };
+    const r = (await this.cdp.send('Page.captureScreenshot', params)) as any;
+    return nativeImage.createFromBuffer(Buffer.from(r.data, 'base64'));
+  }
+
+  setWindowOpenHandler(handler: ((details: any) => any) | null): void {
+    this.openHandler = handler;
+  }
+
+  async setBackgroundColor(color: string): Promise<void> {
+    const rgba = parseColor(color);
+    if (rgba) await this.cdp?.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba }).catch(() => {});
+  }
+
+  openDevTools(): void {}
+  closeDevTools(): void {}
+  isDevToolsOpened(): boolean {
+    return false;
+  }
+  setZoomFactor(f: number): void {
+    this.zoom = f;
+  }
+  getZoomFactor(): number {
+    return this.zoom;
+  }
+  setAudioMuted(m: boolean): void {
+    this.audioMuted = m;
+  }
+  isAudioMuted(): boolean {
+    return this.audioMuted;
+  }
+  setBackgroundThrottling(_allowed: boolean): void {}
+  getBackgroundThrottling(): boolean {
+    return false;
+  }
+  focus(): void {
+    this.page?.bringToFront().catch(() => {});
+  }
+  isFocused(): boolean {
+    return this.owner?.isFocused?.() ?? false;
+  }
+  getAllSharedWorkers(): unknown[] {
+    return [];
+  }
+  setIgnoreMenuShortcuts(): void {}
+  setVisualZoomLevelLimits(): Promise<void> {
+    return Promise.resolve();
+  }
+  stop(): void {
+    this.cdp?.send('Page.stopLoading').catch(() => {});
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    this.page?.close().catch(() => {});
+  }
+
+  destroyInternal(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    for (const f of this.frames.values()) f.destroyed = true;
+    for (const w of this.loadWaiters.splice(0)) w.fail(new Error('The page was closed'));
+    WebContents.all.delete(this.id);
+    this.emit('destroyed', shellEvent({}));
+  }
+}
+
+export function errorText(err: unknown): string {
+  if (err instanceof Error) return `${err.name || 'Error'}: ${err.message}`;
+  return String(err);
+}
+
+function exceptionText(d: any): string {
+  const desc: string | undefined = d.exception?.description;
+  if (desc) return desc;
+  if (d.exception?.value !== undefined) return String(d.exception.value);
+  return d.text ?? 'Script failed';
+}
+
+/** `#rgb`, `#rrggbb`, `#aarrggbb` (Electron's order) or `rgba(...)` as a DevTools colour. */
+export function parseColor(color: string): { r: number; g: number; b: number; a: number } | null {
+  const c = color.trim();
+  let m = /^#([0-9a-f]{3})$/i.exec(c);
+  if (m) {
+    const [r, g, b] = m[1].split('').map((x) => parseInt(x + x, 16));
+    return { r, g, b, a: 1 };
+  }
+  m = /^#([0-9a-f]{6})$/i.exec(c);
+  if (m) return { r: parseInt(m[1].slice(0, 2), 16), g: parseInt(m[1].slice(2, 4), 16), b: parseInt(m[1].slice(4, 6), 16), a: 1 };
+  m = /^#([0-9a-f]{8})$/i.exec(c);
+  if (m) {
+    return {
+      a: parseInt(m[1].slice(0, 2), 16) / 255,
+      r: parseInt(m[1].slice(2, 4), 16),
+      g: parseInt(m[1].slice(4, 6), 16),
+      b: parseInt(m[1].slice(6, 8), 16),
+    };
+  }
+  m = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(c);
+  if (m) return { r: +m[1], g: +m[2], b: +m[3], a: m[4] === undefined ? 1 : +m[4] };
+  if (c === 'transparent') return { r: 0, g: 0, b: 0, a: 0 };
+  return null;
+}
+
+export const webContents = {
+  getAllWebContents: (): WebContents[] => [...WebContents.all.values()],
+  fromId: (id: number): WebContents | undefined => WebContents.all.get(id),
+  getFocusedWebContents: (): WebContents | null => [...WebContents.all.values()].find((w) => w.isFocused()) ?? null,
+  fromFrame: (frame: WebFrameMain): WebContents | undefined => frame.contents,
+};
