@@ -43,7 +43,7 @@ const GRID_CACHE_LIMIT = 16;
 /** Owner of the caches of contexts without a cursor log. */
 export const NO_CURSOR: object = Object.freeze({});
 
-interface Entry<T> {
+interface Variant<T> {
   /** Everything the value was computed from, at full precision: a key that rounds must not hand one
    * context another's result. */
   exact: string;
@@ -51,7 +51,13 @@ interface Entry<T> {
   value: T;
 }
 
+/** The values of one key; contexts whose numbers round alike each keep their own. */
+type Entry<T> = Variant<T>[];
+
 type Cache<T> = WeakMap<object, Map<string, Entry<T>>>;
+
+/** Variants kept per key, so two such contexts used in turn do not rebuild each other's paths. */
+const VARIANTS_PER_KEY = 4;
 
 export const planCaches: Cache<FocusPlan> = new WeakMap();
 export const pathCaches: Cache<SampledPath> = new WeakMap();
@@ -135,11 +141,16 @@ function cached<T>(caches: Cache<T>, zoom: Zoom, ctx: ZoomContext, build: () => 
   const exact = exactOf(zoom, ctx);
   const regions = ctx.recording.clickRegions;
   const hit = map.get(key);
-  if (hit && hit.exact === exact && hit.regions === regions) return hit.value;
+  const found = hit?.find((v) => v.exact === exact && v.regions === regions);
+  if (found) return found.value;
   const value = build();
-  if (hit) map.delete(key);
+  if (hit) {
+    if (hit.length >= VARIANTS_PER_KEY) hit.shift();
+    hit.push({ exact, regions, value });
+    return value;
+  }
   trimCache(map);
-  map.set(key, { exact, regions, value });
+  map.set(key, [{ exact, regions, value }]);
   return value;
 }
 

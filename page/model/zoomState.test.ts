@@ -272,6 +272,9 @@ describe('paths', () => {
     expect(q).not.toBe(p);
     const fresh = autoPath(z, { ...near, cursor: parseCursor({ width: 1, height: 1, shapes: ['arrow'], moves: Array.from(cursor.t, (t, i) => [t, cursor.x[i], cursor.y[i], 0]), clicks: [] }) });
     expect(Array.from(q.x)).toEqual(Array.from(fresh.x));
+    // Both stay: contexts used in turn do not rebuild each other's paths.
+    expect(autoPath(z, ctx)).toBe(p);
+    expect(autoPath(z, near)).toBe(q);
     // A level scale that the key leaves out still makes a new path.
     const scaled = autoPath(z, { ...ctx, levelScale: 1.5 });
     expect(scaled).not.toBe(p);
