@@ -117,7 +117,8 @@ export class Sidecar {
   private listeners = new Map<string, Set<{ fn: Listener; once: boolean }>>();
 
   constructor(args: string[], program = sidecarPath()) {
-    this.proc = spawn(program, args, { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true });
+    // Its own process group, so that a kill also ends the capture processes the program runs.
+    this.proc = spawn(program, args, { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true, detached: process.platform !== 'win32' });
     let settle!: (code: number) => void;
     this.exited = new Promise((resolve) => (settle = resolve));
     const finish = (code: number) => {
@@ -242,7 +243,11 @@ export class Sidecar {
   }
 
   kill(): void {
-    if (this.exitCode === null) {
+    if (this.exitCode !== null) return;
+    try {
+      if (process.platform !== 'win32' && this.proc.pid) process.kill(-this.proc.pid, 'SIGKILL');
+      else this.proc.kill('SIGKILL');
+    } catch {
       try {
         this.proc.kill('SIGKILL');
       } catch {
