@@ -8,7 +8,6 @@ import {
   computeFocusPlan,
   findDwells,
   inShown,
-  mixState,
   shownKey,
   toCrop,
   type CameraState,
@@ -394,9 +393,14 @@ function buildAutoPath(zoom: Zoom, ctx: ZoomContext): SampledPath {
     const s = zoom.srcStart + i * STEP;
     while (mi < plan.moves.length && s >= plan.moves[mi].t1) settled = plan.moves[mi++].to;
     const mv = plan.moves[mi];
-    const goal = mv && s > mv.t0 ? mixState(mv.from, mv.to, easeInOut((s - mv.t0) / (mv.t1 - mv.t0))) : settled;
-    let gx = goal.cx;
-    let gy = goal.cy;
+    let gx = settled.cx;
+    let gy = settled.cy;
+    if (mv && s > mv.t0) {
+      // The point of mixState, without building the record.
+      const e = easeInOut((s - mv.t0) / (mv.t1 - mv.t0));
+      gx = mv.from.cx + (mv.to.cx - mv.from.cx) * e;
+      gy = mv.from.cy + (mv.to.cy - mv.from.cy) * e;
+    }
     let cx = 0;
     let cy = 0;
     if (now && ahead) {
