@@ -279,10 +279,10 @@ function median(list: number[]): number {
 
 /**
  * Median milliseconds per frame, waiting for the GPU on every frame (a one-pixel read): the full
- * scene, the scene with 8 motion-blur samples, and a plain full-screen texture copy on the same canvas.
- * Every frame uploads a new screen frame, as the export does.
+ * scene and the scene with 8 motion-blur samples (each uploading a new screen frame, as the export
+ * does), a plain full-screen texture copy on the same canvas, and that copy after a frame upload.
  */
-async function bench(frames = 30): Promise<{ plain: number; scene: number; motionBlur: number; floatTargets: boolean; renderer: string }> {
+async function bench(frames = 30): Promise<{ plain: number; upload: number; scene: number; motionBlur: number; floatTargets: boolean; renderer: string }> {
   const c = fresh();
   const gl = c.gl;
   const px = new Uint8Array(4);
@@ -315,20 +315,25 @@ async function bench(frames = 30): Promise<{ plain: number; scene: number; motio
   canvas!.height = 1080;
   const tex = c.texture(false);
   const copy = c.programs.get('copy')!;
-  const plain = time((i) => {
-    c.upload(tex, i % 2 ? frameA : frameB, false);
+  const copyOnce = () => {
     c.bindTarget(null);
     gl.disable(gl.BLEND);
     c.bindTex(tex);
     c.use(copy, { u_tex: 0, u_weight: 1, u_flip: 0 });
     c.draw();
     gl.enable(gl.BLEND);
+  };
+  c.upload(tex, frameA, false);
+  const plain = time(copyOnce);
+  const upload = time((i) => {
+    c.upload(tex, i % 2 ? frameA : frameB, false);
+    copyOnce();
   });
   gl.deleteTexture(tex);
   const scene = time((i) => c.render(one, src(i)));
   const motionBlur = time((i) => c.render(eight, src(i)));
   const dbg = gl.getExtension('WEBGL_debug_renderer_info');
-  return { plain, scene, motionBlur, floatTargets: c.floatTargets, renderer: String(gl.getParameter(dbg ? dbg.UNMASKED_RENDERER_WEBGL : gl.RENDERER)) };
+  return { plain, upload, scene, motionBlur, floatTargets: c.floatTargets, renderer: String(gl.getParameter(dbg ? dbg.UNMASKED_RENDERER_WEBGL : gl.RENDERER)) };
 }
 
 const K = {
