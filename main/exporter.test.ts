@@ -34,7 +34,9 @@ const {
   planMix,
   safeExportName,
   writeExport,
+  writeSoundTrack,
 } = await import('./exporter');
+const { encodeWav, renderSoundTrack } = await import('../shared/sound');
 
 function recording(extra: Partial<Recording> = {}): Recording {
   return {
@@ -371,5 +373,18 @@ describe('finishExport with a stand-in ffmpeg', () => {
     expect(partialPath('/v/Demo.MP4')).toBe('/v/Demo.part.mp4');
     expect(partialPath('/v/Demo')).toBe('/v/Demo.part.mp4');
     expect(finishArgs('/v/in', { inputs: [], entries: [] }, 1000, '/v/o.part.mp4')).toContain('+faststart');
+  });
+});
+
+describe('writeSoundTrack', () => {
+  it('writes the same WAV block by block as the whole track encoded at once', async () => {
+    const events = [5, 9999.99, 10000, 19990, 24999].map((t, i) => ({ t, kind: (['key', 'click', 'scroll'] as const)[i % 3], variant: i }));
+    const track = { events, keyStyle: 'typewriter' as const, clickStyle: 'soft' as const, cursorPitch: -3, volume: 0.9 };
+    const path = join(dir, 'sounds.wav');
+    await writeSoundTrack(path, track, 25000.5);
+    const written = readFileSync(path);
+    const whole = encodeWav(renderSoundTrack(track, 25000.5));
+    expect(written.length).toBe(44 + 2 * 1200024);
+    expect(written.equals(Buffer.from(whole))).toBe(true);
   });
 });
