@@ -216,6 +216,27 @@ describe('compositor frame pass', () => {
     expect(r.background).toEqual([0x33, 0x66, 0x99, 255]); // the dim stops at the card
   });
 
+  it('draws nothing for a spotlight with no effect, and an outline band just outside the area', async () => {
+    const r = await run((K) => {
+      const c = K.fresh();
+      const spec = K.baseSpec(640, 360, { padding: 0 });
+      spec.card.shadow = 0;
+      const base = { x: 200, y: 100, w: 200, h: 120, radius: 0, dim: 0, blur: 0, prism: 0, color: '#ff0000', width: 0, arrow: null, alpha: 1, loupe: null, cutout: null };
+      spec.spotlights = [base];
+      c.render(spec, K.sources({ screen: 'white', screenW: 640, screenH: 360 }));
+      const none = [K.pixel(150, 160), K.pixel(300, 160), K.pixel(198, 160)];
+      spec.spotlights = [{ ...base, width: 4 }];
+      c.render(spec, K.sources({ screen: 'white', screenW: 640, screenH: 360 }));
+      return { none, inside: K.pixel(202, 160), band: K.pixel(198, 160), glow: K.pixel(180, 160), far: K.pixel(60, 160) };
+    });
+    expect(r.none).toEqual([[255, 255, 255, 255], [255, 255, 255, 255], [255, 255, 255, 255]]);
+    expect(r.inside).toEqual([255, 255, 255, 255]);
+    expect(r.band).toEqual([255, 0, 0, 255]);
+    expect(r.glow[1]).toBeLessThan(255); // a glow, fainter than the band
+    expect(r.glow[1]).toBeGreaterThan(r.band[1]);
+    expect(r.far[1]).toBeGreaterThan(r.glow[1]);
+  });
+
   it('magnifies a loupe by its factor and the right way up', async () => {
     const r = await run((K) => {
       const c = K.fresh();
