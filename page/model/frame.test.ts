@@ -179,6 +179,17 @@ describe('transitions', () => {
     expect(styleAt(absent, absent[1], 2100).style.screen.padding).toBe(20);
   });
 
+  it('keeps the shown recording\'s own crop and focus in a fade to another recording', () => {
+    const a = makeClip('rec1', 0, 2000, { transition: 'fade', style: makeStyle({ screen: { crop: { x: 0, y: 0, w: 0.5, h: 0.5 }, defaultZoomFocus: { x: 0.2, y: 0.2 }, padding: 0 } }) });
+    const b = makeClip('rec2', 0, 2000, { transition: 'fade', style: makeStyle({ screen: { padding: 20 } }) });
+    const spans = clipSpans([a, b]);
+    const out = styleAt(spans, spans[0], 1750).style.screen;
+    expect(out.crop).toEqual(a.style.screen.crop);
+    expect(out.defaultZoomFocus).toEqual({ x: 0.2, y: 0.2 });
+    expect(out.padding).toBeCloseTo(20 * 0.0625, 12);
+    expect(styleAt(spans, spans[1], 2250).style.screen.crop).toEqual(b.style.screen.crop);
+  });
+
   it('takes the later crop whole between different recordings', () => {
     const a = makeStyle();
     const b = makeStyle({ screen: { crop: { x: 0.5, y: 0, w: 0.5, h: 1 } } });

@@ -121,8 +121,16 @@ export function styleAt(
   if (next && !isCut(span, next) && span.end - t < clip.outroMs) {
     const window = clip.outroMs + next.clip.introMs;
     const e = easeInOut((t - (span.end - clip.outroMs)) / Math.max(1, window));
+    const same = clip.recordingId === next.clip.recordingId;
+    const style = mixStyles(clip.style, next.clip.style, e, same);
+    if (!same) {
+      // Crop and focus are places in one recording: the next clip's would show another part of
+      // this one (perhaps what its own crop hides) until the boundary.
+      style.screen.crop = { ...clip.style.screen.crop };
+      style.screen.defaultZoomFocus = { ...clip.style.screen.defaultZoomFocus };
+    }
     return {
-      style: mixStyles(clip.style, next.clip.style, e, clip.recordingId === next.clip.recordingId),
+      style,
       backgrounds: [
         { style: clip.style.background, alpha: 1 },
         { style: next.clip.style.background, alpha: e },
