@@ -57,7 +57,7 @@ function largeProject(id: string, mb: number) {
     // Lines sit three levels deep in the file, so each costs more than its own text.
     size += JSON.stringify(line, null, 2).length * 1.25;
   }
-  while (JSON.stringify(project, null, 2).length > mb * 1_000_000) captions.splice(-200);
+  while (JSON.stringify(project, null, 2).length > mb * 1_000_000) captions.splice(-10);
   return project;
 }
 
