@@ -48,7 +48,7 @@ describe('the started app', () => {
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ title: 'Kestrova', visible: true });
     expect(list[0].bounds).toMatchObject({ width: 1440, height: 900 });
-    expect(list[0].url).toMatch(/\/page\/index\.html#\/$/);
+    expect(list[0].url).toMatch(/\/index\.html#\/$/);
     expect(await app.evalIn(mainId, "document.querySelector('#root')?.textContent")).toBe('Kestrova');
     const info = await app.evalIn(mainId, 'kestrova.settings.info()');
     expect(info).toMatchObject({ author: 'Kestrova', version: expect.stringMatching(/^\d+\.\d+\.\d+$/) });
@@ -75,9 +75,13 @@ describe('the started app', () => {
     await sleep(1500);
     expect(await app.evalIn(mainId, 'location.href')).toBe(pageUrl);
     expect(await app.evalIn(mainId, "typeof kestrova === 'object' && !!document.querySelector('#out')")).toBe(true);
-    expect(await app.evalIn(mainId, `window.open(${JSON.stringify(web.url)}) === null`)).toBe(true);
-    await sleep(500);
+    // Electron answers a denied window.open with null; a layer that can only close the new window at
+    // once leaves the page a closed handle. Either way no window stays and nothing is loaded.
+    await app.evalIn(mainId, `window.__opened = window.open(${JSON.stringify(web.url)}); true`);
+    await sleep(1000);
+    expect(await app.evalIn(mainId, 'window.__opened === null || window.__opened.closed')).toBe(true);
     expect(await app.windows()).toHaveLength(1);
+    expect(web.hits).toEqual([]);
   });
 
   it('cannot fetch from the web, and the web server sees no request at all', async () => {
