@@ -1,4 +1,4 @@
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { defaultClipStyle } from '../shared/clipStyle';
@@ -72,6 +72,20 @@ describe('ranges on a file of 1000 bytes', () => {
     expect(res.headers.get('content-length')).toBe('1000');
     expect(res.headers.get('content-range')).toBeNull();
     expect(Buffer.from(await res.arrayBuffer())).toEqual(thousand);
+  });
+
+  test.runIf(existsSync('/proc/self/fd'))('bodies cancelled after a first chunk close their files', async () => {
+    writeFileSync(join(projectDir(ID), 'big.mp4'), Buffer.alloc(8_000_000));
+    const openFiles = () => readdirSync('/proc/self/fd').length;
+    const before = openFiles();
+    for (let i = 0; i < 60; i++) {
+      const res = await get(projectUrl(ID, 'big.mp4'), i % 2 ? `bytes=${i * 1000}-` : undefined);
+      const reader = res.body!.getReader();
+      await reader.read();
+      await reader.cancel();
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    expect(openFiles() - before).toBeLessThan(5);
   });
 
   test('the body is a stream read from disk', async () => {
