@@ -70,3 +70,6 @@ export function createMainWindow(): BrowserWindow {
   loadRoute(win, '/');
   return win;
 }
+
+// The floating windows live beside the main window; the recording service reaches the bar through here.
+export { createRecorderWindow, getRecorderWindow } from './recorderWindow';

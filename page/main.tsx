@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { minimalScreen } from './screens/minimal/routes';
 
 // The page's first screen until the root and its screens arrive: the product name on the theme's background.
 function Welcome() {
@@ -23,8 +24,4 @@ function Welcome() {
 
 document.body.style.margin = '0';
 document.body.style.background = '#050506';
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Welcome />
-  </StrictMode>,
-);
+createRoot(document.getElementById('root')!).render(<StrictMode>{minimalScreen(location.hash) ?? <Welcome />}</StrictMode>);

@@ -1,0 +1,147 @@
+// The area overlay, on which the user draws the rectangle to record, and the area frame that outlines
+// it while the bar is in area mode; plus the selection that runs the overlay and settles exactly once.
+import { BrowserWindow, screen, type BrowserWindowConstructorOptions, type Display } from 'electron';
+import type { Rect } from '../shared/clipStyle';
+import type { AreaFrameInfo } from '../shared/windows';
+import { getRecorderWindow } from './recorderWindow';
+import { getMainWindow, loadRoute, pagePreferences } from './windows';
+
+/** The display whose id, as text, is the given text; the primary display when none is. */
+export function displayById(displayId: string): Display {
+  return screen.getAllDisplays().find((d) => String(d.id) === String(displayId)) ?? screen.getPrimaryDisplay();
+}
+
+function floatingOptions(bounds: Display['bounds'], extra: BrowserWindowConstructorOptions): BrowserWindowConstructorOptions {
+  return {
+    x: bounds.x,
+    y: bounds.y,
+    width: bounds.width,
+    height: bounds.height,
+    show: false,
+    frame: false,
+    transparent: true,
+    backgroundColor: '#00000000',
+    hasShadow: false,
+    resizable: false,
+    movable: false,
+    minimizable: false,
+    maximizable: false,
+    fullscreenable: false,
+    skipTaskbar: true,
+    alwaysOnTop: true,
+    enableLargerThanScreen: true,
+    title: 'Kestrova',
+    webPreferences: pagePreferences(),
+    ...extra,
+  };
+}
+
+// ---- area frame ----
+
+let frameWindow: BrowserWindow | null = null;
+let lastFrame: AreaFrameInfo | null = null;
+
+export function getAreaFrame(): AreaFrameInfo | null {
+  return lastFrame;
+}
+
+export function getAreaFrameWindow(): BrowserWindow | null {
+  return frameWindow && !frameWindow.isDestroyed() ? frameWindow : null;
+}
+
+export function setAreaFrame(info: AreaFrameInfo | null): void {
+  lastFrame = info;
+  const existing = getAreaFrameWindow();
+  if (!info) {
+    existing?.close();
+    return;
+  }
+  const { bounds } = displayById(info.displayId);
+  if (existing) {
+    existing.setBounds({ ...bounds });
+    existing.webContents.send('area:frame', info);
+    if (!existing.isVisible()) existing.showInactive();
+    return;
+  }
+  const win = new BrowserWindow(floatingOptions(bounds, { focusable: false }));
+  frameWindow = win;
+  win.setAlwaysOnTop(true, 'screen-saver');
+  win.setContentProtection(true);
+  win.setIgnoreMouseEvents(true);
+  if (process.platform === 'darwin') win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
+  win.webContents.on('did-finish-load', () => {
+    if (!win.isDestroyed()) win.webContents.send('area:frame', lastFrame);
+  });
+  win.once('ready-to-show', () => {
+    if (win.isDestroyed()) return;
+    win.showInactive();
+    getRecorderWindow()?.moveTop();
+  });
+  win.on('closed', () => {
+    if (frameWindow === win) frameWindow = null;
+  });
+  loadRoute(win, '/area-frame');
+}
+
+// ---- area overlay ----
+
+let overlaysOpen = 0;
+
+/** While an overlay is open the bar is not lifted back on top. */
+export function isAreaOverlayOpen(): boolean {
+  return overlaysOpen > 0;
+}
+
+export function createAreaOverlay(displayId: string): BrowserWindow {
+  const { bounds } = displayById(displayId);
+  const win = new BrowserWindow(floatingOptions(bounds, {}));
+  overlaysOpen++;
+  win.setAlwaysOnTop(true, 'screen-saver');
+  win.once('ready-to-show', () => {
+    if (win.isDestroyed()) return;
+    win.show();
+    win.focus();
+  });
+  win.on('closed', () => {
+    overlaysOpen--;
+  });
+  loadRoute(win, '/area');
+  return win;
+}
+
+// ---- the selection ----
+
+let settleRunning: ((result: Rect | null) => void) | null = null;
+
+/** Runs one area selection on a display; answers the drawn rectangle in fractions of it, or null. */
+export function selectArea(displayId: string): Promise<Rect | null> {
+  settleRunning?.(null);
+  const main = getMainWindow();
+  const mainWasShown = !!main && main.isVisible();
+  main?.hide();
+  const frame = getAreaFrame();
+  setAreaFrame(null);
+  getRecorderWindow()?.hide();
+  const overlay = createAreaOverlay(displayId);
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (result: Rect | null) => {
+      if (settled) return;
+      settled = true;
+      if (settleRunning === settle) settleRunning = null;
+      if (!overlay.isDestroyed()) overlay.close();
+      getRecorderWindow()?.showInactive();
+      if (mainWasShown) getMainWindow()?.show();
+      // A cancelled selection gets the old frame back; a new rectangle is framed by the bar's page.
+      if (result === null && frame && getRecorderWindow()) setAreaFrame(frame);
+      resolve(result);
+    };
+    settleRunning = settle;
+    overlay.once('closed', () => settle(null));
+  });
+}
+
+/** The overlay's answer; ignored when no selection runs. */
+export function submitArea(result: Rect | null): void {
+  settleRunning?.(result);
+}

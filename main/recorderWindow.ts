@@ -1,0 +1,272 @@
+// The floating recorder bar: placed above the bottom of the work area, kept on top, click-through
+// except where its page reports a hit, reshaped by its layout and moved by its own drag.
+import { BrowserWindow, screen } from 'electron';
+import type { BarDragMessage, PixelRect, RecorderAnchor, RecorderLayout } from '../shared/windows';
+import { isAreaOverlayOpen, setAreaFrame } from './areaWindows';
+import { hideNotesWithRecorder, showNotesWithRecorder } from './notes';
+import { getMainWindow, loadRoute, pagePreferences } from './windows';
+
+export const RECORDER_PAD = 52;
+export const RECORDER_MARGIN = 28;
+export const RECORDER_WIDTH = 960;
+export const RECORDER_HEIGHT = 700;
+export const COMPACT_WIDTH = 480;
+export const COMPACT_HEIGHT = 164;
+export const CAMERA_WIDTH = 216;
+export const CAMERA_HEIGHT = 202;
+export const KEEP_ON_TOP_MS = 1500;
+/** Above the screen-saver level's other windows (notes panels, area frame). */
+const BAR_RELATIVE_LEVEL = 1;
+
+export const LAYOUTS: readonly RecorderLayout[] = ['setup', 'pill', 'camera'];
+
+// ---- geometry (plain functions of rectangles) ----
+
+const right = (r: PixelRect) => r.x + r.width;
+const bottom = (r: PixelRect) => r.y + r.height;
+const clampTo = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
+
+/** A new bar window: centred, the bar 28 above the work area's bottom (the window reaches 24 below it). */
+export function barPlacement(workArea: PixelRect): PixelRect {
+  return {
+    x: Math.round(workArea.x + (workArea.width - RECORDER_WIDTH) / 2),
+    y: Math.round(workArea.y + workArea.height - RECORDER_HEIGHT + RECORDER_PAD - RECORDER_MARGIN),
+    width: RECORDER_WIDTH,
+    height: RECORDER_HEIGHT,
+  };
+}
+
+export interface LayoutInput {
+  from: RecorderLayout;
+  to: RecorderLayout;
+  /** The window's bounds now. */
+  bounds: PixelRect;
+  workArea: PixelRect;
+  display: PixelRect;
+  anchor: RecorderAnchor;
+  /** The bounds the window had when it last left the setup layout. */
+  remembered: PixelRect | null;
+}
+
+/** The window's bounds in the new layout, and the anchor the setup layout takes (unchanged otherwise). */
+export function layoutBounds(input: LayoutInput): { bounds: PixelRect; anchor: RecorderAnchor } {
+  const { from, to, bounds: b, workArea: wa, display } = input;
+  let anchor = input.anchor;
+  if (to === 'camera') {
+    return {
+      bounds: { x: Math.round(display.x + (display.width - CAMERA_WIDTH) / 2), y: display.y, width: CAMERA_WIDTH, height: CAMERA_HEIGHT },
+      anchor,
+    };
+  }
+  if (to === 'setup' && from === 'camera' && input.remembered) return { bounds: { ...input.remembered }, anchor };
+  const width = to === 'pill' ? COMPACT_WIDTH : RECORDER_WIDTH;
+  const height = to === 'pill' ? COMPACT_HEIGHT : RECORDER_HEIGHT;
+  if (to === 'setup') anchor = b.y + b.height / 2 < wa.y + wa.height / 2 ? 'top' : 'bottom';
+  let x = Math.round(b.x + b.width / 2 - width / 2);
+  let y = from === 'camera' || anchor === 'top' ? b.y : bottom(b) - height;
+  if (to === 'setup') {
+    x = clampTo(x, wa.x, right(wa) - RECORDER_WIDTH);
+    y = clampTo(y, wa.y, bottom(wa) - RECORDER_HEIGHT + RECORDER_PAD - RECORDER_MARGIN);
+  }
+  return { bounds: { x, y, width, height }, anchor };
+}
+
+export interface BarDrag {
+  pointer: { x: number; y: number };
+  /** The bar's rectangle on screen at the start. */
+  bar: PixelRect;
+  offsetX: number;
+  offsetY: number;
+}
+
+export interface DragInput {
+  drag: BarDrag;
+  pointer: { x: number; y: number };
+  layout: RecorderLayout;
+  /** The full bounds and work area of the display nearest the pointer. */
+  display: PixelRect;
+  workArea: PixelRect;
+  windowHeight: number;
+  anchor: RecorderAnchor;
+}
+
+/** Where the window goes for a drag message, and the anchor the setup layout takes on the way. */
+export function dragPosition(input: DragInput): { x: number; y: number; anchor: RecorderAnchor } {
+  const { drag, pointer, layout } = input;
+  const area = layout === 'camera' ? input.display : input.workArea;
+  const { bar } = drag;
+  const barX = clampTo(bar.x + pointer.x - drag.pointer.x, area.x, right(area) - bar.width);
+  const barY = clampTo(bar.y + pointer.y - drag.pointer.y, area.y, bottom(area) - bar.height);
+  let anchor = input.anchor;
+  let offsetY = drag.offsetY;
+  if (layout === 'setup') {
+    anchor = barY + bar.height / 2 < area.y + area.height / 2 ? 'top' : 'bottom';
+    offsetY = anchor === 'top' ? RECORDER_PAD : input.windowHeight - RECORDER_PAD - bar.height;
+  }
+  return { x: Math.round(barX - drag.offsetX), y: Math.round(barY - offsetY), anchor };
+}
+
+// ---- the bar window ----
+
+let recorderWindow: BrowserWindow | null = null;
+let layout: RecorderLayout = 'setup';
+let anchor: RecorderAnchor = 'bottom';
+let rememberedSetup: PixelRect | null = null;
+let drag: BarDrag | null = null;
+
+export function getRecorderWindow(): BrowserWindow | null {
+  return recorderWindow && !recorderWindow.isDestroyed() ? recorderWindow : null;
+}
+
+export function getRecorderLayout(): RecorderLayout {
+  return layout;
+}
+
+export function getAnchor(): RecorderAnchor {
+  return anchor;
+}
+
+const barRoute = (projectId: string) => `/recorder?project=${projectId}`;
+
+/** Stores a changed anchor and tells the bar's page; an unchanged one sends nothing. */
+export function setAnchor(win: BrowserWindow, next: RecorderAnchor): void {
+  if (next === anchor) return;
+  anchor = next;
+  if (!win.isDestroyed()) win.webContents.send('recorder:anchor', next);
+}
+
+/** Lifts the bar back above everything, unless an area overlay is open (the hidden bar must not reappear over it). */
+export function keepOnTop(win: BrowserWindow): void {
+  if (win.isDestroyed() || isAreaOverlayOpen()) return;
+  if (win.isMinimized()) win.restore();
+  if (!win.isVisible()) win.showInactive();
+  win.setAlwaysOnTop(true, 'screen-saver', BAR_RELATIVE_LEVEL);
+  win.moveTop();
+}
+
+export function createRecorderWindow(projectId: string): BrowserWindow {
+  const existing = getRecorderWindow();
+  if (existing) {
+    if (!existing.webContents.getURL().includes(`project=${projectId}`)) loadRoute(existing, barRoute(projectId));
+    existing.show();
+    existing.focus();
+    return existing;
+  }
+  const display = screen.getDisplayNearestPoint(screen.getCursorScreenPoint());
+  const win = new BrowserWindow({
+    ...barPlacement(display.workArea),
+    show: false,
+    frame: false,
+    transparent: true,
+    backgroundColor: '#00000000',
+    hasShadow: false,
+    resizable: false,
+    movable: true,
+    minimizable: false,
+    maximizable: false,
+    fullscreenable: false,
+    skipTaskbar: true,
+    alwaysOnTop: true,
+    enableLargerThanScreen: true,
+    title: 'Kestrova',
+    // The bar records the camera and microphone: it must not be throttled while covered.
+    webPreferences: pagePreferences({ backgroundThrottling: false }),
+  });
+  recorderWindow = win;
+  win.setAlwaysOnTop(true, 'screen-saver');
+  win.setContentProtection(true);
+  win.setIgnoreMouseEvents(true, { forward: true });
+  if (process.platform === 'darwin') win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
+
+  const timer = setInterval(() => keepOnTop(win), KEEP_ON_TOP_MS);
+  timer.unref?.();
+  win.on('blur', () => keepOnTop(win));
+  win.once('ready-to-show', () => {
+    if (win.isDestroyed()) return;
+    win.show();
+    win.focus();
+    void showNotesWithRecorder();
+  });
+  win.on('closed', () => {
+    clearInterval(timer);
+    if (recorderWindow === win) {
+      recorderWindow = null;
+      drag = null;
+    }
+    setAreaFrame(null);
+    hideNotesWithRecorder();
+    const main = getMainWindow();
+    if (main && !main.isVisible()) main.showInactive();
+  });
+  win.webContents.on('did-finish-load', () => {
+    if (!win.isDestroyed()) win.webContents.send('recorder:anchor', anchor);
+  });
+
+  anchor = 'bottom';
+  layout = 'setup';
+  rememberedSetup = null;
+  drag = null;
+  loadRoute(win, barRoute(projectId));
+  return win;
+}
+
+export function setRecorderLayout(next: RecorderLayout): void {
+  const win = getRecorderWindow();
+  if (!win || next === layout) return;
+  const from = layout;
+  layout = next;
+  const b = win.getBounds();
+  if (from === 'setup') rememberedSetup = b;
+  const display = screen.getDisplayMatching(b);
+  const result = layoutBounds({ from, to: next, bounds: b, workArea: display.workArea, display: display.bounds, anchor, remembered: rememberedSetup });
+  if (next === 'setup') setAnchor(win, result.anchor);
+  win.setBounds(result.bounds);
+}
+
+function isPixelRect(r: unknown): r is PixelRect {
+  if (!r || typeof r !== 'object') return false;
+  const { x, y, width, height } = r as Record<string, unknown>;
+  return [x, y, width, height].every((v) => typeof v === 'number' && Number.isFinite(v));
+}
+
+export function dragRecorder(message: BarDragMessage): void {
+  const win = getRecorderWindow();
+  const phase = message?.phase;
+  if (!win || phase === 'end') {
+    drag = null;
+    return;
+  }
+  if (phase === 'start' && isPixelRect(message.bar)) {
+    const { bar } = message;
+    const w = win.getBounds();
+    drag = {
+      pointer: screen.getCursorScreenPoint(),
+      bar: { x: w.x + bar.x, y: w.y + bar.y, width: bar.width, height: bar.height },
+      offsetX: bar.x,
+      offsetY: bar.y,
+    };
+    return;
+  }
+  if (!drag) return;
+  const pointer = screen.getCursorScreenPoint();
+  const display = screen.getDisplayNearestPoint(pointer);
+  const next = dragPosition({
+    drag,
+    pointer,
+    layout,
+    display: display.bounds,
+    workArea: display.workArea,
+    windowHeight: win.getBounds().height,
+    anchor,
+  });
+  if (layout === 'setup') setAnchor(win, next.anchor);
+  win.setPosition(next.x, next.y);
+}
+
+/** Where the page shows something it takes the pointer; elsewhere clicks fall through, moves still reach it. */
+export function setRecorderHit(hit: boolean): void {
+  const win = getRecorderWindow();
+  if (!win) return;
+  if (hit) win.setIgnoreMouseEvents(false);
+  else win.setIgnoreMouseEvents(true, { forward: true });
+}
