@@ -53,6 +53,8 @@ describe('the started app', () => {
     const info = await app.evalIn(mainId, 'kestrova.settings.info()');
     expect(info).toMatchObject({ author: 'Kestrova', version: expect.stringMatching(/^\d+\.\d+\.\d+$/) });
     expect(info.platform).toBe(`${process.platform} ${process.arch}`);
+    expect(info.engineVersion).toMatch(/^\d+\.\d+/);
+    expect(info.runtimeVersion).toBe(process.versions.node);
     expect(await app.evalIn(mainId, 'kestrova.platform')).toBe(process.platform);
   });
 
