@@ -64,6 +64,11 @@ export function serialised<T>(key: string, task: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/** The queue key under which writes of `path` run; a task queued under it runs between two writes of the file. */
+export function writeQueueKey(path: string): string {
+  return `write:${resolve(path)}`;
+}
+
 function tempName(target: string): string {
   tempSeq = (tempSeq + 1) % 1_000_000;
   return join(dirname(target), `${basename(target)}.${process.pid}-${Date.now().toString(36)}-${tempSeq}.tmp`);
@@ -126,5 +131,5 @@ export function writeJsonAtomic(path: string, data: unknown, io: Partial<AtomicI
   if (text === undefined) return Promise.reject(new Error('Nothing to write'));
   const target = resolve(path);
   const ops: AtomicIo = { ...REAL_IO, ...io };
-  return serialised(`write:${target}`, () => writeNow(target, text, ops));
+  return serialised(writeQueueKey(target), () => writeNow(target, text, ops));
 }

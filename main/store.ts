@@ -15,7 +15,7 @@ import {
 import { isRecord, readJson, serialised, writeJsonAtomic } from './jsonFile';
 import { projectUrl } from './mediaUrls';
 
-export { isRecord, readJson, serialised, writeJsonAtomic } from './jsonFile';
+export { isRecord, readJson, serialised, writeJsonAtomic, writeQueueKey } from './jsonFile';
 
 export const PRODUCT_FOLDER = 'Kestrova';
 export const LEGACY_FOLDER = 'Quillaton';
