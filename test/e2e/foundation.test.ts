@@ -184,3 +184,52 @@ describe('the started app', () => {
     expect((await app.request('GET', '/nowhere')).status).toBe(404);
   });
 });
+
+describe('a development build with a page server', () => {
+  let app: AppHandle;
+  let dev: Server;
+  let devUrl: string;
+  const devHits: string[] = [];
+  let web: Awaited<ReturnType<typeof webServer>>;
+
+  beforeAll(async () => {
+    web = await webServer();
+    // A bare page with no policy of its own, so the pages' network filter is all that stands between it and the web.
+    dev = createServer((req, res) => {
+      devHits.push(`${req.method} ${req.url}`);
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      res.setHeader('Content-Type', 'text/html');
+      res.end('<!doctype html><title>Kestrova</title><div id="root">dev page</div>');
+    });
+    await new Promise<void>((ok) => dev.listen(0, '127.0.0.1', ok));
+    devUrl = `http://127.0.0.1:${(dev.address() as AddressInfo).port}/`;
+    app = await launchApp({ env: { KESTROVA_DEV_SERVER_URL: devUrl } });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await new Promise<void>((ok) => dev.close(() => ok()));
+    await web?.close();
+  });
+
+  it('loads the page from it, lets requests to it through, cancels every other web request', async () => {
+    const [main] = await app.windows();
+    expect(main.url).toBe(`${devUrl}#/`);
+    expect(await app.evalIn(main.id, 'kestrova.settings.info().then((i) => i.author)')).toBe('Kestrova');
+    const own = await app.evalIn(main.id, `fetch('${devUrl}own').then((r) => r.status, (e) => 'failed ' + e.message)`);
+    expect(own).toBe(200);
+    expect(devHits).toContain('GET /own');
+    const other = await app.evalIn(main.id, `fetch('${web.url}x').then((r) => r.status, (e) => 'failed ' + e.message)`);
+    expect(other).toMatch(/^failed/);
+    expect(web.hits).toEqual([]);
+  });
+
+  it('cancels web socket requests to anything but the page server', async () => {
+    const [main] = await app.windows();
+    const socket = await app.evalIn(
+      main.id,
+      `new Promise((ok) => { const s = new WebSocket('${web.url.replace('http', 'ws')}'); s.onopen = () => ok('open'); s.onerror = () => ok('refused'); })`,
+    );
+    expect(socket).toBe('refused');
+    expect(web.hits).toEqual([]);
+  });
+});
