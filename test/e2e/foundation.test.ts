@@ -160,6 +160,21 @@ describe('the started app', () => {
     expect(raw.body.subarray(0, 2).toString('hex')).toBe('ffd8');
   });
 
+  it('emulates a size for a screenshot, keeps it when asked, and hides and shows the window', async () => {
+    const shot = await app.request('GET', '/shot?scale=2&w=400&h=300&wait=100');
+    expect(shot.headers['content-type']).toBe('image/png');
+    expect(pngSize(shot.body)).toEqual({ width: 800, height: 600 });
+    expect(await app.evalIn(mainId, 'innerWidth')).toBe(1440);
+    await app.request('GET', '/shot?scale=2&w=400&h=300&wait=100&keep=1');
+    expect(await app.evalIn(mainId, '[innerWidth, devicePixelRatio]')).toEqual([400, 2]);
+    expect((await app.request('GET', '/emulate?clear=1')).text).toBe('ok');
+    expect(await app.evalIn(mainId, '[innerWidth, devicePixelRatio]')).toEqual([1440, 1]);
+    expect((await app.request('GET', '/hide')).json()).toEqual({ visible: false });
+    expect((await app.windows())[0].visible).toBe(false);
+    expect((await app.request('GET', '/show')).json()).toEqual({ visible: true });
+    expect((await app.windows())[0].visible).toBe(true);
+  });
+
   it('answers a throwing script with 500 and its stack, and awaits promises', async () => {
     const r = await app.request('POST', '/eval', "(function explode() { throw new Error('kaboom') })()");
     expect(r.status).toBe(500);
@@ -169,6 +184,14 @@ describe('the started app', () => {
     expect(later.json()).toEqual({ late: 1 });
     const nothing = await app.request('POST', '/eval', 'void 0');
     expect(nothing.json()).toBeNull();
+  });
+
+  it("copies the page's warnings and errors to the main process's console, and nothing else", async () => {
+    await app.evalIn(mainId, "console.log('plain-note'); console.warn('careful-note'); console.error('broken-note'); true");
+    await sleep(500);
+    expect(app.logs()).toMatch(/\[renderer:warning\] careful-note \(.*:\d+\)/);
+    expect(app.logs()).toMatch(/\[renderer:error\] broken-note/);
+    expect(app.logs()).not.toContain('plain-note');
   });
 
   it('refuses control requests without the token, from a web origin or for another host', async () => {
