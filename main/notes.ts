@@ -158,10 +158,11 @@ export function getNotesState(): NotesState {
 }
 
 async function writeNotes(): Promise<void> {
-  const v = version;
   const file = notesFile();
   try {
     await fsp.mkdir(userFile(''), { recursive: true });
+    // The version and the text written are taken together (the write turns the state into text at once).
+    const v = version;
     await writeJsonAtomic(file, state, {
       rename: async (from, to) => {
         if (v <= writtenVersion) {

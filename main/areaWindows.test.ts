@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as fake from './testing/fakeWindows';
+
+vi.mock('electron', () => import('./testing/fakeWindows'));
+
+const { displayById, getAreaFrame, getAreaFrameWindow, isAreaOverlayOpen, selectArea, setAreaFrame, submitArea } = await import('./areaWindows');
+const { createRecorderWindow } = await import('./recorderWindow');
+const { createMainWindow } = await import('./windows');
+
+type Win = InstanceType<typeof fake.BrowserWindow>;
+
+const d1 = fake.display(1, { x: 0, y: 0, width: 1920, height: 1080 });
+const d2 = fake.display(2, { x: 1920, y: -200, width: 1280, height: 1024 });
+const frame = (displayId: string) => ({ displayId, rect: { x: 0.1, y: 0.1, w: 0.5, h: 0.5 }, recording: false });
+const overlays = () => fake.windowsAt('/area') as Win[];
+
+let data: ReturnType<typeof fake.freshUserData>;
+beforeEach(() => {
+  fake.resetWindows();
+  fake.setDisplays([d1, d2]);
+  data = fake.freshUserData();
+});
+afterEach(() => {
+  fake.resetWindows();
+  data.cleanup();
+});
+
+describe('the area frame', () => {
+  it('covers the display of the record, lets the pointer through, and hears the record after each load', () => {
+    const bar = createRecorderWindow('p1') as unknown as Win;
+    setAreaFrame(frame('2'));
+    const win = getAreaFrameWindow() as unknown as Win;
+    expect(win.getBounds()).toEqual(d2.bounds);
+    expect(win.options).toMatchObject({ focusable: false, frame: false, transparent: true });
+    expect(win.ignoreMouse).toEqual({ ignore: true, forward: false });
+    expect(win.contentProtected).toBe(true);
+    expect(win.route).toBe('/area-frame');
+    const raised = bar.moveTopCalls;
+    win.ready();
+    expect(win.webContents.pushes('area:frame')).toEqual([frame('2')]);
+    expect(win.isVisible() && !win.isFocused()).toBe(true);
+    expect(bar.moveTopCalls).toBe(raised + 1);
+  });
+
+  it('moves the same window to display 2 for a record of display 2, and closes on null', () => {
+    setAreaFrame(frame('1'));
+    const win = getAreaFrameWindow() as unknown as Win;
+    win.ready();
+    setAreaFrame({ ...frame('2'), recording: true });
+    expect(getAreaFrameWindow()).toBe(win);
+    expect(win.getBounds()).toEqual(d2.bounds);
+    expect(win.webContents.pushes('area:frame').at(-1)).toMatchObject({ displayId: '2', recording: true });
+    setAreaFrame(null);
+    expect(win.isDestroyed()).toBe(true);
+    expect(getAreaFrame()).toBeNull();
+  });
+
+  it('frames the primary display for a display that no longer exists', () => {
+    expect(displayById('99').id).toBe(1);
+    expect(displayById('2').id).toBe(2);
+    setAreaFrame(frame('99'));
+    expect(getAreaFrameWindow()!.getBounds()).toEqual(d1.bounds);
+  });
+});
+
+describe('selecting an area', () => {
+  it('hides the main window, the frame and the bar while the overlay is open, and restores them', async () => {
+    const main = createMainWindow() as unknown as Win;
+    main.show();
+    const bar = createRecorderWindow('p1') as unknown as Win;
+    bar.show();
+    setAreaFrame(frame('1'));
+    const answer = selectArea('2');
+    expect(main.isVisible()).toBe(false);
+    expect(bar.isVisible()).toBe(false);
+    expect(getAreaFrameWindow()).toBeNull();
+    const [overlay] = overlays();
+    expect(overlay.getBounds()).toEqual(d2.bounds);
+    expect(overlay.contentProtected).toBe(false);
+    expect(isAreaOverlayOpen()).toBe(true);
+    overlay.ready();
+    expect(overlay.isFocused()).toBe(true);
+    submitArea({ x: 0, y: 0, w: 0.25, h: 0.5 });
+    expect(await answer).toEqual({ x: 0, y: 0, w: 0.25, h: 0.5 });
+    expect(overlay.isDestroyed()).toBe(true);
+    expect(isAreaOverlayOpen()).toBe(false);
+    expect(main.isVisible()).toBe(true);
+    expect(bar.isVisible() && bar.showInactiveCalls > 0).toBe(true);
+    // A new rectangle is framed by the bar's page itself.
+    expect(getAreaFrameWindow()).toBeNull();
+  });
+
+  it('gets the old frame back when cancelled, and leaves a hidden main window hidden', async () => {
+    const main = createMainWindow() as unknown as Win;
+    createRecorderWindow('p1');
+    setAreaFrame(frame('1'));
+    const answer = selectArea('1');
+    submitArea(null);
+    expect(await answer).toBeNull();
+    expect(getAreaFrame()).toEqual(frame('1'));
+    expect(getAreaFrameWindow()).not.toBeNull();
+    expect(main.isVisible()).toBe(false);
+  });
+
+  it('settles exactly once: a second request ends the first, whose late close and submit change nothing', async () => {
+    const first = selectArea('1');
+    const [overlay1] = overlays();
+    const second = selectArea('2');
+    expect(await first).toBeNull();
+    expect(overlay1.isDestroyed()).toBe(true);
+    const open = overlays();
+    expect(open).toHaveLength(1);
+    expect(open[0].getBounds()).toEqual(d2.bounds);
+    overlay1.emit('closed');
+    let settled = false;
+    void second.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    submitArea({ x: 0.5, y: 0.5, w: 0.5, h: 0.5 });
+    submitArea(null);
+    expect(await second).toEqual({ x: 0.5, y: 0.5, w: 0.5, h: 0.5 });
+  });
+
+  it('answers null when its overlay closes, and ignores a submit with no selection running', async () => {
+    const answer = selectArea('1');
+    overlays()[0].close();
+    expect(await answer).toBeNull();
+    expect(() => submitArea({ x: 0, y: 0, w: 1, h: 1 })).not.toThrow();
+  });
+});
