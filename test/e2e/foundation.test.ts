@@ -1,5 +1,5 @@
 // The app starts hardened with its main window, its bridge and its control server.
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -56,6 +56,31 @@ describe('the started app', () => {
     expect(info.engineVersion).toMatch(/^\d+\.\d+/);
     expect(info.runtimeVersion).toBe(process.versions.node);
     expect(await app.evalIn(mainId, 'kestrova.platform')).toBe(process.platform);
+  });
+
+  it('sends its content-security policy with the page, naming the running media base exactly', async () => {
+    const policy: string = await app.evalIn(
+      mainId,
+      "fetch(location.href.split('#')[0]).then((r) => r.headers.get('content-security-policy'))",
+    );
+    const base: string = await app.evalIn(mainId, "kestrova.media.projectUrl('p1', 'x').replace(/project\\/p1\\/x$/, '')");
+    expect(base).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.+\/$/);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain(`script-src 'self' 'wasm-unsafe-eval' ${base}ort/;`);
+    expect(policy).toContain(`media-src 'self' blob: ${base};`);
+    // A project file is served to the page, but never run as a script.
+    const info = await app.evalIn(mainId, 'kestrova.settings.info()');
+    const project = await app.evalIn(mainId, "kestrova.projects.create('Script test')");
+    writeFileSync(join(info.defaultProjectsDir, project.id, 'x.js'), 'window.__ran = true;');
+    const url = await app.evalIn(mainId, `kestrova.media.projectUrl(${JSON.stringify(project.id)}, 'x.js')`);
+    expect(await app.evalIn(mainId, `fetch(${JSON.stringify(url)}).then((r) => r.status)`)).toBe(200);
+    const script = await app.evalIn(
+      mainId,
+      `new Promise((ok) => { const s = document.createElement('script'); s.src = ${JSON.stringify(url)};
+         s.onload = () => ok('ran'); s.onerror = () => ok('refused'); document.head.append(s); })`,
+    );
+    expect(script).toBe('refused');
+    expect(await app.evalIn(mainId, 'window.__ran === true')).toBe(false);
   });
 
   it('keeps user data, documents and projects under HOME and the XDG folders', async () => {
