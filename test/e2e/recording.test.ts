@@ -1,0 +1,232 @@
+// The whole recording road in the built app on a private X server: start from the page, the real
+// Linux recorder, camera slices from the page's fake camera, stop, finalisation into the project.
+import { execFile } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Project } from '../../shared/project';
+import type { CaptureInfo, CursorFile, KeysFile, RecorderEvent } from '../../shared/recording';
+import { launchApp, type AppHandle } from './support/app';
+import { countFrames, openCounterWindow, type CounterWindow } from './support/frameCounter';
+import { startXvfb, type XServer } from './support/xvfb';
+
+const run = promisify(execFile);
+const W = 1920;
+const H = 1080;
+
+let x: XServer;
+let app: AppHandle;
+let main: number;
+let counter: CounterWindow;
+let projectsDir: string;
+
+const xdo = (...args: string[]) => run('xdotool', args, { env: { ...process.env, DISPLAY: x.display } });
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const page = <T = any>(js: string) => app.evalIn<T>(main, js);
+
+// What the recorder bar's page does with a camera: record it in 1 s slices, send each slice in order,
+// and report the take's media once the last slice is written.
+const INSTALL_MEDIA = `(() => {
+  window.__events = [];
+  window.__media = null;
+  window.kestrova.recorder.onEvent(async (e) => {
+    window.__events.push({ ...e, at: Date.now() });
+    if (e.type === 'started' && window.__camera) {
+      const id = e.recordingId;
+      const stream = await navigator.mediaDevices.getUserMedia({ video: { width: 640, height: 360 }, audio: true });
+      const types = ['video/mp4;codecs=avc1,opus', 'video/webm;codecs=vp9,opus', 'video/webm;codecs=vp8,opus', 'video/webm'];
+      const mimeType = types.find((t) => MediaRecorder.isTypeSupported(t));
+      const rec = new MediaRecorder(stream, { mimeType, videoBitsPerSecond: 8e6, audioBitsPerSecond: 160e3 });
+      let chain = Promise.resolve();
+      let startEpochMs = 0;
+      rec.onstart = () => (startEpochMs = Date.now());
+      rec.ondataavailable = (ev) => {
+        if (!ev.data.size) return;
+        chain = chain.then(async () => window.kestrova.recorder.writeChunk(id, 'camera', new Uint8Array(await ev.data.arrayBuffer())));
+      };
+      const stopped = new Promise((r) => (rec.onstop = r));
+      rec.start(1000);
+      window.__media = {
+        id,
+        stop: async () => {
+          rec.stop();
+          await stopped;
+          await chain;
+          stream.getTracks().forEach((t) => t.stop());
+          window.__sent = { startEpochMs, mimeType: rec.mimeType || mimeType };
+          await window.kestrova.recorder.finishMedia(id, { camera: { startEpochMs, mimeType: rec.mimeType || mimeType, hasAudio: true }, mic: null });
+        },
+      };
+    }
+    if (e.type === 'stop-requested') {
+      const m = window.__media;
+      window.__media = null;
+      if (m && m.id === e.recordingId) await m.stop();
+      else await window.kestrova.recorder.finishMedia(e.recordingId, { camera: null, mic: null });
+    }
+  });
+  return true;
+})()`;
+
+async function waitEvent(type: RecorderEvent['type'], count = 1): Promise<(RecorderEvent & { at: number })[]> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const events = await page<(RecorderEvent & { at: number })[]>('window.__events');
+    if (events.filter((e) => e.type === type).length >= count) return events;
+    const failed = events.find((e) => e.type === 'error');
+    if (failed) throw new Error(`recorder error: ${JSON.stringify(failed)}`);
+    if (Date.now() > deadline) throw new Error(`no ${type} event: ${JSON.stringify(events)}`);
+    await sleep(50);
+  }
+}
+
+async function newProject(name: string): Promise<string> {
+  const project = await page<Project>(`window.kestrova.projects.create(${JSON.stringify(name)})`);
+  return project.id;
+}
+
+async function startRecording(projectId: string, camera: boolean): Promise<void> {
+  const [display] = await page<{ id: string }[]>('window.kestrova.recorder.listDisplays()');
+  await page(`(window.__events = [], window.__camera = ${camera}, true)`);
+  const request = { projectId, target: { kind: 'display', displayId: display.id }, systemAudio: false, keystrokes: true, camera, mic: camera, countdown: 0 };
+  await page(`window.kestrova.recorder.start(${JSON.stringify(request)})`);
+}
+
+const moovFirst = (file: string) => {
+  const b = readFileSync(file);
+  return b.indexOf('moov') > 0 && b.indexOf('moov') < b.indexOf('mdat');
+};
+
+beforeAll(async () => {
+  x = await startXvfb(`${W}x${H}x24`);
+  app = await launchApp({ env: { DISPLAY: x.display } });
+  main = (await app.windows())[0].id;
+  await page(INSTALL_MEDIA);
+  projectsDir = (await page<{ defaultProjectsDir: string }>('window.kestrova.settings.info()')).defaultProjectsDir;
+  // Opened last, so it lies above the app's windows.
+  counter = await openCounterWindow(x.display);
+});
+
+afterAll(async () => {
+  await counter?.close();
+  await app?.close();
+  await x?.stop();
+});
+
+describe('recording in the app', () => {
+  it('records the display with clicks, keys and the camera into one recording and clip', async () => {
+    const projectId = await newProject('Recording test');
+    const asked = Date.now();
+    await startRecording(projectId, true);
+    const events = await waitEvent('started');
+    const started = events.find((e) => e.type === 'started')!;
+    expect(started.at - asked).toBeLessThan(5000);
+
+    const clicks: { x: number; y: number; from: number; to: number }[] = [];
+    await xdo('mousemove', '100', '100');
+    for (const [cx, cy] of [
+      [400, 300],
+      [1200, 700],
+      [1700, 200],
+    ]) {
+      await xdo('mousemove', String(cx), String(cy));
+      await sleep(300);
+      const from = Date.now();
+      await xdo('click', '1');
+      clicks.push({ x: cx, y: cy, from, to: Date.now() });
+      await sleep(500);
+    }
+    await xdo('click', '4');
+    await xdo('type', '--delay', '60', 'hello');
+    await sleep(6000 - (Date.now() - started.at));
+    await page('window.kestrova.recorder.stop(false)');
+
+    const all = await waitEvent('finished');
+    expect(all.map((e) => e.type)).toEqual(['started', 'stop-requested', 'processing', 'finished']);
+    const finished = all.at(-1) as Extract<RecorderEvent, { type: 'finished' }>;
+    expect(finished.projectId).toBe(projectId);
+    expect(finished.recordingIds).toHaveLength(1);
+    const id = finished.recordingIds[0];
+
+    const project = await page<Project>(`window.kestrova.projects.load(${JSON.stringify(projectId)})`);
+    const recording = project.recordings[id];
+    expect(project.clips.map((c) => c.recordingId)).toEqual([id]);
+    expect(recording).toMatchObject({ width: W, height: H, sourceKind: 'display', keys: `recordings/${id}/keys.json`, keysLayer: false, systemAudio: null });
+    const dir = join(projectsDir, projectId, 'recordings', id);
+    const capture = JSON.parse(readFileSync(join(dir, 'capture.json'), 'utf8')) as CaptureInfo;
+    expect(recording.durationMs).toBe(capture.durationMs);
+    expect(project.clips[0]).toMatchObject({ srcIn: 0, srcOut: capture.durationMs });
+
+    const screenFile = join(dir, 'screen.mp4');
+    expect(moovFirst(screenFile)).toBe(true);
+    const probe = JSON.parse((await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,r_frame_rate', '-of', 'json', screenFile])).stdout);
+    expect(probe.streams).toEqual([{ codec_type: 'video', r_frame_rate: '60/1' }]);
+    const frames = await countFrames(screenFile, { x: 0, y: 300, width: 800, height: 100 });
+    expect(frames.distinct / ((capture.durationMs / 1000) * 60)).toBeGreaterThanOrEqual(0.95);
+
+    const cursor = JSON.parse(readFileSync(join(dir, 'cursor.json'), 'utf8')) as CursorFile;
+    const presses = cursor.clicks.filter((c) => c[3] === 0 && c[4] === 1);
+    expect(presses).toHaveLength(3);
+    presses.forEach((p, i) => {
+      expect(Math.abs(p[1] - clicks[i].x / W)).toBeLessThan(0.01);
+      expect(Math.abs(p[2] - clicks[i].y / H)).toBeLessThan(0.01);
+      expect(p[0]).toBeGreaterThanOrEqual(clicks[i].from - capture.firstFrameEpochMs - 50);
+      expect(p[0]).toBeLessThanOrEqual(clicks[i].to - capture.firstFrameEpochMs + 50);
+    });
+    expect(cursor.clicks.filter((c) => c[3] === 3).map((c) => c[4])).toEqual([120]);
+    const keys = JSON.parse(readFileSync(join(dir, 'keys.json'), 'utf8')) as KeysFile;
+    expect(keys.keys.map((k) => k[1])).toEqual(['H', 'E', 'L', 'L', 'O']);
+
+    const sent = await page<{ startEpochMs: number; mimeType: string }>('window.__sent');
+    const ext = sent.mimeType.includes('mp4') ? 'mp4' : 'webm';
+    expect(recording.camera).not.toBeNull();
+    expect(recording.camera!.file).toBe(`recordings/${id}/camera.${ext}`);
+    expect(recording.camera!.hasAudio).toBe(true);
+    expect(Math.abs(recording.camera!.offsetMs - (sent.startEpochMs - capture.firstFrameEpochMs))).toBeLessThan(100);
+    // The camera began after the screen's first frame, within the time it takes to open it.
+    expect(recording.camera!.offsetMs).toBeGreaterThan(-100);
+    expect(recording.camera!.offsetMs).toBeLessThan(3000);
+    expect(existsSync(join(dir, 'camera.raw'))).toBe(false);
+    const cam = JSON.parse((await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type:format=duration', '-of', 'json', join(dir, `camera.${ext}`)])).stdout);
+    expect(cam.streams.map((s: { codec_type: string }) => s.codec_type).sort()).toEqual(['audio', 'video']);
+    expect(Number(cam.format.duration)).toBeGreaterThan(3);
+    if (ext === 'mp4') expect(moovFirst(join(dir, 'camera.mp4'))).toBe(true);
+  });
+
+  it('pause and resume give two recordings and two clips in order', async () => {
+    const projectId = await newProject('Pause test');
+    await startRecording(projectId, false);
+    await waitEvent('started');
+    await sleep(1500);
+    await page('window.kestrova.recorder.togglePause()');
+    await waitEvent('paused');
+    await page('window.kestrova.recorder.togglePause()');
+    await waitEvent('started', 2);
+    await sleep(1500);
+    await page('window.kestrova.recorder.stop(false)');
+    const events = await waitEvent('finished');
+    expect(events.map((e) => e.type)).toEqual(['started', 'stop-requested', 'paused', 'started', 'stop-requested', 'processing', 'finished']);
+    const startedEvents = events.filter((e) => e.type === 'started') as Extract<RecorderEvent, { type: 'started' }>[];
+    expect(startedEvents[1].elapsedMs).toBeGreaterThan(1000);
+    const finished = events.at(-1) as Extract<RecorderEvent, { type: 'finished' }>;
+    expect(finished.recordingIds).toEqual(startedEvents.map((e) => e.recordingId));
+    const project = await page<Project>(`window.kestrova.projects.load(${JSON.stringify(projectId)})`);
+    expect(project.clips.map((c) => c.recordingId)).toEqual(finished.recordingIds);
+    expect(Object.keys(project.recordings).sort()).toEqual([...finished.recordingIds].sort());
+    expect(await page('window.kestrova.recorder.status()')).toMatchObject({ type: 'finished' });
+  });
+
+  it('a bad request is reported as an error and records nothing', async () => {
+    await page('(window.__events = [], true)');
+    const request = { projectId: 'nope-nope', target: { kind: 'display', displayId: '1' }, systemAudio: false, keystrokes: false, camera: false, mic: false, countdown: 0 };
+    await page(`window.kestrova.recorder.start(${JSON.stringify(request)})`);
+    const deadline = Date.now() + 5000;
+    let events: RecorderEvent[] = [];
+    while (Date.now() < deadline && !events.length) {
+      events = await page('window.__events');
+      await sleep(50);
+    }
+    expect(events).toEqual([expect.objectContaining({ type: 'error', message: 'Project nope-nope not found' })]);
+  });
+});
