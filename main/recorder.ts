@@ -13,6 +13,8 @@ import { runFfmpeg } from './ffmpeg';
 import { finalize, projectFileKey } from './finalize';
 import { RecordingController, type BarWindow } from './recordingController';
 import { displayArgs, setDockRecording, Sidecar, windowArgs } from './sidecar';
+import { ownClickTimes as notesClickTimes } from './notes';
+import { createRecorderWindow } from './recorderWindow';
 import { getDefaults, loadProject, projectDir, RECORDINGS_FOLDER, serialised, settingsSync, writeJsonAtomic } from './store';
 import * as windows from './windows';
 
@@ -21,23 +23,20 @@ const THUMBNAIL_SIZE = { width: 480, height: 300 };
 // Read at call time: the desktop layer may lack parts of Electron's API.
 const el = electron as unknown as typeof import('electron');
 
-// Services of sibling modules that may not be there in every build of the tree.
-const optional = windows as unknown as Record<string, ((...args: unknown[]) => unknown) | undefined>;
-
 function mainWindow(): BrowserWindow | null {
   return windows.getMainWindow();
 }
 
-function openBar(projectId: string): BarWindow | null {
-  const create = optional.createRecorderWindow;
-  return typeof create === 'function' ? ((create(projectId) as BarWindow | null) ?? null) : null;
-}
+let ownClickTimes: (from: number, to: number) => number[] = notesClickTimes;
 
-let ownClickTimes: (from: number, to: number) => number[] = () => [];
-
-/** The notes panels report their presses here so that finalisation can drop them from the cursor log. */
+/** Where finalisation learns the presses made on the notes panels (to drop them from the cursor log). */
 export function setOwnClickSource(source: (from: number, to: number) => number[]): void {
   ownClickTimes = source;
+}
+
+/** The open bar, shown and focused, or a new one for the project. */
+function openBar(projectId: string): BarWindow | null {
+  return createRecorderWindow(projectId);
 }
 
 function scaleFactorOf(target: CaptureTarget): number {

@@ -126,9 +126,10 @@ describe('recording in the app', () => {
     const clicks: { x: number; y: number; from: number; to: number }[] = [];
     await xdo('mousemove', '100', '100');
     for (const [cx, cy] of [
+      // Clear of the recorder bar, which sits at the bottom centre.
       [400, 300],
-      [1200, 700],
-      [1700, 200],
+      [1700, 800],
+      [1600, 200],
     ]) {
       await xdo('mousemove', String(cx), String(cy));
       await sleep(300);
@@ -162,7 +163,7 @@ describe('recording in the app', () => {
     expect(moovFirst(screenFile)).toBe(true);
     const probe = JSON.parse((await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,r_frame_rate', '-of', 'json', screenFile])).stdout);
     expect(probe.streams).toEqual([{ codec_type: 'video', r_frame_rate: '60/1' }]);
-    const frames = await countFrames(screenFile, { x: 0, y: 300, width: 800, height: 100 });
+    const frames = await countFrames(screenFile, { x: 0, y: 150, width: 800, height: 100 });
     expect(frames.distinct / ((capture.durationMs / 1000) * 60)).toBeGreaterThanOrEqual(0.95);
 
     const cursor = JSON.parse(readFileSync(join(dir, 'cursor.json'), 'utf8')) as CursorFile;
