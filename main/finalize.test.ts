@@ -7,9 +7,10 @@ import { defaultClipStyle, mergeStyle, type ClipStyle } from '../shared/clipStyl
 import type { Clip, Project } from '../shared/project';
 import type { CaptureTarget, Recording } from '../shared/recording';
 
-vi.mock('electron', () => ({ app: { isPackaged: false }, screen: {}, nativeImage: {} }));
+vi.mock('electron', () => ({ app: { isPackaged: false, getPath: () => tmpdir() }, screen: {}, nativeImage: {}, shell: {} }));
 
-const { chooseStyle, finalize } = await import('./finalize');
+const { chooseStyle, finalize, updateProjectFile } = await import('./finalize');
+const store = await import('./store');
 
 const ffmpeg = (args: string[]) => execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
 const runFfmpeg = async (args: readonly string[]) => {
@@ -226,5 +227,27 @@ describe('chooseStyle', () => {
     const project = withClips([{ recordingId: 'a', style: styled((s) => ((s.keystrokes.visible = false), (s.keystrokes.filter = 'shortcuts'))) }], { a: rec() });
     const style = chooseStyle(project, rec({ keys: 'recordings/x/keys.json' }), display, null);
     expect(style.keystrokes).toMatchObject({ visible: true, filter: 'all' });
+  });
+});
+
+describe('updateProjectFile', () => {
+  it('reads the project again inside its write queue, so a save queued before it is kept', async () => {
+    store.setProjectsRoot(root);
+    const created = await store.newProject('Queued');
+    const saving = store.saveProject({ ...created, name: 'Renamed in the editor' });
+    const appending = updateProjectFile(created.id, (p) => ({ ...p, clips: [...p.clips, { id: 'c1' } as Clip] }));
+    await Promise.all([saving, appending]);
+    const saved = await store.loadProject(created.id);
+    expect(saved.name).toBe('Renamed in the editor');
+    expect(saved.clips.map((c) => c.id)).toEqual(['c1']);
+    expect(readdirSync(join(root, created.id)).filter((n) => n.startsWith('project.json'))).toEqual(['project.json']);
+    store.setProjectsRoot('');
+  });
+
+  it('fails for a project that is gone, writing nothing', async () => {
+    store.setProjectsRoot(root);
+    await expect(updateProjectFile('gone-project', (p) => p)).rejects.toThrow('Project gone-project not found');
+    expect(existsSync(join(root, 'gone-project'))).toBe(false);
+    store.setProjectsRoot('');
   });
 });

@@ -2,20 +2,18 @@
 // windows and shortcuts, and the channels that reach it.
 import * as electron from 'electron';
 import type { BrowserWindow } from 'electron';
-import { promises as fsp } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { newId } from '../shared/ids';
-import type { Project } from '../shared/project';
 import type { CaptureSource, CaptureTarget, DisplayInfo } from '../shared/recording';
 import { emit, recorderStatus } from './broadcast';
 import type { ChannelTable } from './channels';
 import { runFfmpeg } from './ffmpeg';
-import { finalize, projectFileKey } from './finalize';
+import { finalize, updateProjectFile } from './finalize';
 import { RecordingController, type BarWindow } from './recordingController';
 import { displayArgs, setDockRecording, Sidecar, windowArgs } from './sidecar';
 import { ownClickTimes as notesClickTimes } from './notes';
 import { createRecorderWindow } from './recorderWindow';
-import { getDefaults, loadProject, projectDir, RECORDINGS_FOLDER, serialised, settingsSync, writeJsonAtomic } from './store';
+import { getDefaults, loadProject, projectDir, RECORDINGS_FOLDER, settingsSync } from './store';
 import * as windows from './windows';
 
 const THUMBNAIL_SIZE = { width: 480, height: 300 };
@@ -62,19 +60,6 @@ async function sourceArgs(target: CaptureTarget): Promise<string[]> {
   return args;
 }
 
-/** Appends to project.json inside the store's queue for that file, reading it again first. */
-async function updateProject(projectId: string, change: (project: Project) => Project): Promise<void> {
-  const file = join(projectDir(projectId), 'project.json');
-  await serialised(projectFileKey(file), async () => {
-    const project = await loadProject(projectId);
-    const next = { ...change(project), updatedAt: Date.now() };
-    // Written durably beside the file, then moved over it: the queue is ours until this settles.
-    const temp = resolve(`${file}.take-${process.pid}.json`);
-    await writeJsonAtomic(temp, next);
-    await fsp.rename(temp, file);
-  });
-}
-
 export const recorder = new RecordingController({
   platform: process.platform,
   emit,
@@ -105,7 +90,7 @@ export const recorder = new RecordingController({
       ownClickTimes: (from, to) => ownClickTimes(from, to),
       runFfmpeg,
       getDefaults,
-      updateProject,
+      updateProject: updateProjectFile,
       newId,
       now: () => Date.now(),
       warn: (...args) => console.warn(...args),
