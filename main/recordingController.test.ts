@@ -257,6 +257,49 @@ describe('RecordingController start', () => {
     expect(c.active).toBe(false);
   });
 
+  it('on macOS arms the program at the tick "2" and sends "go" when the countdown ends', async () => {
+    const c = new RecordingController(makeDeps({ platform: 'darwin' }));
+    const started = c.start(request({ countdown: 3 }));
+    await flush();
+    expect(programs).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events.at(-1)).toEqual({ type: 'countdown', value: 2 });
+    expect(programs).toHaveLength(1);
+    expect(programs[0].args).toEqual(expect.arrayContaining(['--exclude-pid', String(process.pid), '--armed']));
+    expect(programs[0].went).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    await started;
+    expect(programs[0].went).toBe(true);
+    expect(types()).toEqual(['countdown', 'countdown', 'countdown', 'started']);
+  });
+
+  it('on macOS without screen permission opens the settings and reports it, starting nothing', async () => {
+    let opened = 0;
+    const c = new RecordingController(makeDeps({ platform: 'darwin', screenPermission: () => 'denied', openScreenSettings: () => void opened++ }));
+    await c.start(request());
+    expect(opened).toBe(1);
+    expect(events).toEqual([{ type: 'error', code: 'screen-permission', message: expect.stringContaining('Screen Recording permission is needed') }]);
+    expect(c.active).toBe(false);
+    expect(programs).toHaveLength(0);
+  });
+
+  it('skips hotkeys that are empty, taken or invalid', async () => {
+    const unregistered: string[] = [];
+    const c = new RecordingController(
+      makeDeps({
+        hotkeys: () => ({ stop: '', pause: 'Bogus+Key' }),
+        registerShortcut: (a) => {
+          if (a === 'Bogus+Key') throw new Error('invalid');
+          return true;
+        },
+        unregisterShortcut: (a) => void unregistered.push(a),
+      }),
+    );
+    await recording(c);
+    await stopWithMedia(c);
+    expect(unregistered).toEqual([]);
+  });
+
   it('counts any whole countdown, such as 7', async () => {
     const c = new RecordingController(makeDeps());
     await recording(c, { countdown: 7 });
@@ -322,6 +365,16 @@ describe('RecordingController stop, pause, restart', () => {
     expect(types()).toEqual(['started', 'stop-requested', 'countdown', 'countdown', 'countdown', 'started']);
     expect(events.at(-1)).toMatchObject({ recordingId: 'take2', elapsedMs: 0 });
     expect(existsSync(join(root, 'proj1', 'recordings', 'take1'))).toBe(false);
+  });
+
+  it('the stop hotkey while recording stops like the bar', async () => {
+    const c = new RecordingController(makeDeps());
+    await recording(c);
+    shortcuts.get('CommandOrControl+Shift+2')!();
+    await flush();
+    c.finishMedia('take1', { camera: null, mic: null });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(types()).toEqual(['started', 'stop-requested', 'processing', 'finished']);
   });
 
   it('the stop hotkey during a restart countdown discards', async () => {
