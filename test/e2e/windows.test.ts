@@ -1,0 +1,161 @@
+// The recorder bar and the notes panels on the real desktop layer: windows, bounds, pushes, the notes
+// file across a restart and a picked image served to the panel.
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, type AppHandle, type WindowEntry } from './support/app';
+
+const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+// A 2 x 2 PNG, enough for an <img> to decode.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function until<T>(what: string, probe: () => Promise<T | undefined | null | false>, timeoutMs = 20_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let last: unknown;
+  while (Date.now() < end) {
+    try {
+      const v = await probe();
+      if (v) return v;
+    } catch (e) {
+      last = e;
+    }
+    await sleep(150);
+  }
+  throw new Error(`timed out waiting for ${what} ${last ?? ''}`);
+}
+
+const at = (path: string) => (w: WindowEntry) => w.url.includes(`#${path}`);
+
+describe('the recorder bar and notes panels', () => {
+  let work: string;
+  let home: string;
+  let app: AppHandle;
+  let mainId: number;
+  let projectId: string;
+  let display: { x: number; y: number; width: number; height: number };
+  let picked: string;
+
+  beforeAll(async () => {
+    work = mkdtempSync(join(tmpdir(), 'kestrova-windows-e2e-'));
+    home = join(work, 'home');
+    picked = join(work, 'Slide.PNG');
+    writeFileSync(picked, PNG);
+    const answers = join(work, 'dialog.json');
+    writeFileSync(answers, JSON.stringify([{ canceled: false, filePaths: [picked] }]));
+    const { mkdirSync } = await import('node:fs');
+    mkdirSync(home, { recursive: true });
+    app = await launchApp({ home, env: { KESTROVA_TEST_DIALOG: answers } });
+    mainId = (await app.windows())[0].id;
+    const displays = await app.evalIn(mainId, 'kestrova.recorder.listDisplays()');
+    // Without a window manager the desktop layer's work area is the whole display.
+    display = displays.find((d: any) => d.primary).bounds;
+    projectId = (await app.evalIn(mainId, "kestrova.projects.create('Windows test')")).id;
+    await app.evalIn(mainId, 'window.__events = []; kestrova.recorder.onEvent((e) => window.__events.push(e)); true');
+  });
+  afterAll(async () => {
+    await app?.close();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  let barId: number;
+  let setupBounds: WindowEntry['bounds'];
+
+  it('opens the bar over the bottom of the work area and hides the main window', async () => {
+    await app.evalIn(mainId, `kestrova.recorder.openBar(${JSON.stringify(projectId)})`);
+    const bar = await app.waitForWindow(at(`/recorder?project=${projectId}`));
+    barId = bar.id;
+    const list = await until('the bar shown and the main window hidden', async () => {
+      const l = await app.windows();
+      return l.find((w) => w.id === barId)?.visible && !l.find((w) => w.id === mainId)?.visible && l;
+    });
+    setupBounds = list.find((w) => w.id === barId)!.bounds;
+    expect(setupBounds).toEqual({
+      x: display.x + Math.round((display.width - 960) / 2),
+      y: display.y + display.height - 700 + 52 - 28,
+      width: 960,
+      height: 700,
+    });
+    expect(await app.evalIn(barId, "document.querySelector('#bar')?.dataset.anchor")).toBe('bottom');
+  });
+
+  it('shows in /windows the bounds each layout asks for', async () => {
+    const bounds = async () => (await app.windows()).find((w) => w.id === barId)!.bounds;
+    await app.evalIn(barId, "kestrova.recorder.setLayout('pill'); true");
+    await until('the pill', async () => (await bounds()).width === 480);
+    expect(await bounds()).toEqual({
+      x: setupBounds.x + 480 - 240,
+      y: setupBounds.y + setupBounds.height - 164,
+      width: 480,
+      height: 164,
+    });
+    await app.evalIn(barId, "kestrova.recorder.setLayout('camera'); true");
+    await until('the camera card', async () => (await bounds()).width === 216);
+    expect(await bounds()).toEqual({ x: display.x + Math.round((display.width - 216) / 2), y: display.y, width: 216, height: 202 });
+    await app.evalIn(barId, "kestrova.recorder.setLayout('setup'); true");
+    await until('the setup again', async () => (await bounds()).width === 960);
+    expect(await bounds()).toEqual(setupBounds);
+  });
+
+  let panelId: string;
+  let notesWin: WindowEntry;
+
+  it('opens a first notes panel 392 from the right and 72 below the top of the bar’s display', async () => {
+    const state = await app.evalIn(barId, 'kestrova.notes.show(true)');
+    expect(state.shown).toBe(true);
+    panelId = state.panels[0].id;
+    notesWin = await app.waitForWindow(at(`/notes?id=${panelId}`));
+    expect(notesWin.bounds).toEqual({ x: display.x + display.width - 392, y: display.y + 72, width: 360, height: 300 });
+    await until('the panel shown', async () => (await app.windows()).find((w) => w.id === notesWin.id)?.visible);
+    expect(await app.evalIn(notesWin.id, "document.querySelector('#text') !== null")).toBe(true);
+  });
+
+  it('copies a picked image into the notes folder and serves it to the panel through media.fileUrl', async () => {
+    const state = await app.evalIn(notesWin.id, `kestrova.notes.pickImage(${JSON.stringify(panelId)})`);
+    const image: string = state.panels[0].image;
+    expect(image).toMatch(/[/\\]Kestrova[/\\]notes[/\\]image-\d+\.png$/);
+    expect(readFileSync(image).equals(PNG)).toBe(true);
+    const served = await app.evalIn(
+      notesWin.id,
+      `fetch(kestrova.media.fileUrl(${JSON.stringify(image)})).then(async (r) => ({ status: r.status, type: r.headers.get('content-type'), size: (await r.arrayBuffer()).byteLength }))`,
+    );
+    expect(served).toEqual({ status: 200, type: 'image/png', size: PNG.length });
+    const drawn = await until('the panel’s image drawn', () =>
+      app.evalIn(notesWin.id, "(() => { const i = document.querySelector('#image'); return !!i && i.complete && i.naturalWidth === 2; })()"),
+    );
+    expect(drawn).toBe(true);
+    // A file the panel never picked stays out of reach.
+    const other = await app.evalIn(notesWin.id, `fetch(kestrova.media.fileUrl(${JSON.stringify(picked)})).then((r) => r.status)`);
+    expect(other).toBe(404);
+  });
+
+  it('closing the bar brings the main window back, closes the panels and pushes "setup-closed"', async () => {
+    await app.evalIn(mainId, `kestrova.recorder.closeBar(${JSON.stringify(projectId)})`);
+    const list = await until('the main window back alone', async () => {
+      const l = await app.windows();
+      return l.length === 1 && l[0].id === mainId && l[0].visible && l;
+    });
+    expect(list).toHaveLength(1);
+    const events = await app.evalIn(mainId, 'window.__events');
+    expect(events).toContainEqual({ type: 'setup-closed', projectId });
+  });
+
+  it('keeps an edit made right before the app quits', async () => {
+    const text = 'Intro: say hello\n\n- show the editor';
+    await app.evalIn(mainId, `kestrova.notes.update(${JSON.stringify(panelId)}, { text: ${JSON.stringify(text)} }).then(() => true)`);
+    await app.close();
+    const file = join(home, '.config', 'Kestrova', 'notes.json');
+    expect(existsSync(file)).toBe(true);
+    expect(JSON.parse(readFileSync(file, 'utf8')).panels[0].text).toBe(text);
+    app = await launchApp({ home });
+    mainId = (await app.windows())[0].id;
+    const state = await app.evalIn(mainId, 'kestrova.notes.get()');
+    expect(state.shown).toBe(true);
+    expect(state.panels).toHaveLength(1);
+    expect(state.panels[0]).toMatchObject({ id: panelId, text });
+  });
+});
