@@ -6,7 +6,7 @@ vi.mock('electron', () => import('./testing/fakeWindows'));
 const { barPlacement, createRecorderWindow, dragRecorder, getAnchor, getRecorderWindow, layoutBounds, setRecorderHit, setRecorderLayout } =
   await import('./recorderWindow');
 const { createAreaOverlay, getAreaFrameWindow, setAreaFrame } = await import('./areaWindows');
-const { createMainWindow } = await import('./windows');
+const { createMainWindow, iconPath } = await import('./windows');
 
 type Win = InstanceType<typeof fake.BrowserWindow>;
 
@@ -212,5 +212,20 @@ describe('closing the bar', () => {
     expect(getAreaFrameWindow()).toBeNull();
     expect(main.isVisible()).toBe(true);
     expect(main.showInactiveCalls).toBe(1);
+  });
+});
+
+describe('iconPath', () => {
+  it('is build/icon.png of the application folder in development, icon.png of the resources when packaged', () => {
+    expect(iconPath()).toMatch(/[/\\]build[/\\]icon\.png$/);
+    const proc = process as { resourcesPath?: string };
+    proc.resourcesPath = '/opt/Kestrova/resources';
+    fake.app.isPackaged = true;
+    try {
+      expect(iconPath()).toBe('/opt/Kestrova/resources/icon.png');
+    } finally {
+      fake.app.isPackaged = false;
+      delete proc.resourcesPath;
+    }
   });
 });

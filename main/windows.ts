@@ -71,5 +71,10 @@ export function createMainWindow(): BrowserWindow {
   return win;
 }
 
+/** The app's icon: beside the packaged app's resources, else in the application folder's "build". */
+export function iconPath(): string {
+  return app.isPackaged ? join(process.resourcesPath, 'icon.png') : join(appFolder(), 'build', 'icon.png');
+}
+
 // The floating windows live beside the main window; the recording service reaches the bar through here.
 export { createRecorderWindow, getRecorderWindow } from './recorderWindow';
