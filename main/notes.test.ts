@@ -348,7 +348,7 @@ describe('the channels', () => {
     const { setOwnClickSource } = await import('./recorder');
     const latest = await import('./notes');
     expect(setOwnClickSource).toHaveBeenCalledWith(latest.ownClickTimes);
-    const h = NOTES_CHANNELS.handle!;
+    const h = NOTES_CHANNELS.handle as Record<string, (...args: unknown[]) => Promise<any>>;
     const before = await h['notes:get']({} as never);
     for (const channel of ['notes:update', 'notes:remove', 'notes:pick-image', 'notes:remove-image']) {
       expect(await h[channel]({} as never, '../x', { text: 'no' })).toEqual(before);

@@ -3,7 +3,7 @@ import * as fake from './testing/fakeWindows';
 
 vi.mock('electron', () => import('./testing/fakeWindows'));
 
-const { barPlacement, createRecorderWindow, dragRecorder, getAnchor, getRecorderWindow, layoutBounds, setRecorderHit, setRecorderLayout } =
+const { barPlacement, createRecorderWindow, dragRecorder, getAnchor, getRecorderWindow, layoutBounds, routeProject, setRecorderHit, setRecorderLayout } =
   await import('./recorderWindow');
 const { createAreaOverlay, getAreaFrameWindow, setAreaFrame } = await import('./areaWindows');
 const { createMainWindow, iconPath } = await import('./windows');
@@ -60,10 +60,25 @@ describe('a new bar window', () => {
     expect(again).toBe(win);
     expect(win.route).toBe('/recorder?project=p2');
     expect(win.getBounds()).toMatchObject({ width: 480, height: 164 });
-    win.webContents.url = 'x#/recorder?project=p2';
     const spy = vi.spyOn(win, 'loadFile');
     createRecorderWindow('p2');
     expect(spy).not.toHaveBeenCalled();
+    // A project id that begins another's is still another project.
+    createRecorderWindow('p');
+    expect(win.route).toBe('/recorder?project=p');
+    expect(routeProject('file:///a/index.html#/recorder?project=p12')).toBe('p12');
+  });
+
+  it('is not lifted on top before its page is ready, so no empty bar flashes', () => {
+    vi.useFakeTimers();
+    const win = createRecorderWindow('p1') as unknown as Win;
+    vi.advanceTimersByTime(4500);
+    win.emit('blur');
+    expect(win.isVisible()).toBe(false);
+    expect(win.moveTopCalls).toBe(0);
+    win.ready();
+    vi.advanceTimersByTime(1500);
+    expect(win.moveTopCalls).toBe(1);
   });
 });
 

@@ -128,6 +128,13 @@ export function getAnchor(): RecorderAnchor {
 
 const barRoute = (projectId: string) => `/recorder?project=${projectId}`;
 
+/** The project named by a bar page's address; compared whole, so "p1" is not taken for "p12". */
+export function routeProject(url: string): string | null {
+  const hash = url.indexOf('#');
+  const query = hash < 0 ? '' : url.slice(hash + 1).split('?')[1] ?? '';
+  return new URLSearchParams(query).get('project');
+}
+
 /** Stores a changed anchor and tells the bar's page; an unchanged one sends nothing. */
 export function setAnchor(win: BrowserWindow, next: RecorderAnchor): void {
   if (next === anchor) return;
@@ -147,7 +154,7 @@ export function keepOnTop(win: BrowserWindow): void {
 export function createRecorderWindow(projectId: string): BrowserWindow {
   const existing = getRecorderWindow();
   if (existing) {
-    if (!existing.webContents.getURL().includes(`project=${projectId}`)) loadRoute(existing, barRoute(projectId));
+    if (routeProject(existing.webContents.getURL()) !== projectId) loadRoute(existing, barRoute(projectId));
     existing.show();
     existing.focus();
     return existing;
@@ -178,11 +185,17 @@ export function createRecorderWindow(projectId: string): BrowserWindow {
   win.setIgnoreMouseEvents(true, { forward: true });
   if (process.platform === 'darwin') win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
 
-  const timer = setInterval(() => keepOnTop(win), KEEP_ON_TOP_MS);
+  // Not before the page is ready: lifting a still hidden window would flash an empty bar.
+  let ready = false;
+  const lift = () => {
+    if (ready) keepOnTop(win);
+  };
+  const timer = setInterval(lift, KEEP_ON_TOP_MS);
   timer.unref?.();
-  win.on('blur', () => keepOnTop(win));
+  win.on('blur', lift);
   win.once('ready-to-show', () => {
     if (win.isDestroyed()) return;
+    ready = true;
     win.show();
     win.focus();
     void showNotesWithRecorder();

@@ -1,6 +1,6 @@
 // The recorder bar and the notes panels on the real desktop layer: windows, bounds, pushes, the notes
 // file across a restart and a picked image served to the panel.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -47,7 +47,6 @@ describe('the recorder bar and notes panels', () => {
     writeFileSync(picked, PNG);
     const answers = join(work, 'dialog.json');
     writeFileSync(answers, JSON.stringify([{ canceled: false, filePaths: [picked] }]));
-    const { mkdirSync } = await import('node:fs');
     mkdirSync(home, { recursive: true });
     app = await launchApp({ home, env: { KESTROVA_TEST_DIALOG: answers } });
     mainId = (await app.windows())[0].id;
