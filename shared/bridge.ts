@@ -1,23 +1,17 @@
 // The type of the `kestrova` object that the bridge script gives every page.
 import type { AppInfo } from './app';
-import type { AudioPlanItem, SoundTrack } from './audioPlan';
+import type { AudioPlanItem, CleanVoiceTrack, ExportHandle, SoundTrack } from './audioPlan';
 import type { Rect } from './clipStyle';
 import type { FoldersState, ProjectFolder } from './folders';
+import type { NotesPatch, NotesState, PanelDragMessage } from './notes';
 import type { Project } from './project';
 import type { CaptureMediaInfo, CaptureSource, DisplayInfo, RecorderEvent, RecordingRequest } from './recording';
 import type { AppSettings, EditorDefaults, ProjectSummary, SettingsPatch } from './settings';
+import type { AreaFrameInfo, BarDragMessage, RecorderAnchor, RecorderLayout } from './windows';
 
 // Records owned by other shared files. Each stays loose until its file lands; then it is imported here.
 type UpdateState = any;
-type RecorderLayout = 'setup' | 'pill' | 'camera';
-type RecorderAnchor = 'top' | 'bottom';
-type BarDragMessage = any;
-type AreaFrameInfo = any;
-type NotesState = any;
-type PanelDragMessage = any;
 type ImageEntry = any;
-type CleanVoiceTrack = { file: string; offsetMs: number };
-type ExportHandle = any;
 type ModelInfo = any;
 type ModelProgress = any;
 
@@ -92,7 +86,7 @@ export interface Kestrova {
   notes: {
     get(): Promise<NotesState>;
     show(shown: boolean): Promise<NotesState>;
-    update(panelId: string, patch: { text?: string; opacity?: number; zoom?: number }): Promise<NotesState>;
+    update(panelId: string, patch: NotesPatch): Promise<NotesState>;
     add(fromPanelId?: string): Promise<NotesState>;
     remove(panelId: string): Promise<NotesState>;
     pickImage(panelId: string): Promise<NotesState>;
