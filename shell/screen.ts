@@ -1,5 +1,6 @@
-// screen: the X display's outputs as Electron displays (no window manager: the work area is the whole output).
+// screen: the X display's outputs as Electron displays; the work area is the window manager's, else the whole output.
 import { EventEmitter } from 'node:events';
+import { clipWorkArea, desktopWorkArea } from './workArea';
 import { cursorPoint, xOutputs, type XOutput } from './x11';
 
 export interface Rect {
@@ -40,13 +41,14 @@ export function displayIdOf(name: string): number {
 
 export function toDisplay(o: XOutput): Display {
   const b = o.bounds;
+  const wa = clipWorkArea(b, desktopWorkArea());
   return {
     id: displayIdOf(o.name),
     label: o.name,
     bounds: { ...b },
-    workArea: { ...b },
+    workArea: wa,
     size: { width: b.width, height: b.height },
-    workAreaSize: { width: b.width, height: b.height },
+    workAreaSize: { width: wa.width, height: wa.height },
     scaleFactor: 1,
     rotation: 0,
     internal: false,
