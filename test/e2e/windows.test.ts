@@ -1,5 +1,6 @@
 // The recorder bar and the notes panels on the real desktop layer: windows, bounds, pushes, the notes
 // file across a restart and a picked image served to the panel.
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -98,6 +99,25 @@ describe('the recorder bar and notes panels', () => {
     await app.evalIn(barId, "kestrova.recorder.setLayout('setup'); true");
     await until('the setup again', async () => (await bounds()).width === 960);
     expect(await bounds()).toEqual(setupBounds);
+  });
+
+  it('follows a drag with the pointer read from the system, flipping the anchor past the middle', async () => {
+    const pointer = (x: number, y: number) => execFileSync('xdotool', ['mousemove', String(x), String(y)]);
+    // The setup bar anchored at the bottom: 856 x 60, 52 in from the sides and the bottom.
+    const bar = { x: 52, y: 700 - 52 - 60, width: 856, height: 60 };
+    const startY = setupBounds.y + bar.y + 30;
+    pointer(display.x + 960, startY);
+    await app.evalIn(barId, `kestrova.recorder.drag({ phase: 'start', bar: ${JSON.stringify(bar)} }); true`);
+    pointer(display.x + 900, display.y + 200);
+    await app.evalIn(barId, "kestrova.recorder.drag({ phase: 'move' }); true");
+    const barTop = Math.max(display.y, setupBounds.y + bar.y + (display.y + 200 - startY));
+    const moved = await until('the bar moved', async () => {
+      const b = (await app.windows()).find((w) => w.id === barId)!.bounds;
+      return b.y !== setupBounds.y && b;
+    });
+    expect(moved).toEqual({ x: setupBounds.x - 60, y: barTop - 52, width: 960, height: 700 });
+    await app.evalIn(barId, "kestrova.recorder.drag({ phase: 'end' }); true");
+    expect(await until('the anchor pushed', () => app.evalIn(barId, "document.querySelector('#bar').dataset.anchor === 'top'"))).toBe(true);
   });
 
   let panelId: string;
