@@ -10,7 +10,8 @@ import { runFfmpeg } from '../main/ffmpeg';
 import { finalize } from '../main/finalize';
 import { RecordingController } from '../main/recordingController';
 import { Sidecar } from '../main/sidecar';
-import { countFrames, openCounterWindow } from '../test/e2e/support/frameCounter';
+import { countFrames } from '../test/e2e/support/frameCounter';
+import { openX11Counter } from '../test/e2e/support/x11Counter';
 import { startXvfb } from '../test/e2e/support/xvfb';
 
 // bench.mjs runs every bench from the repository root.
@@ -23,7 +24,7 @@ const TICKS_PER_SEC = 100;
 execFileSync(process.execPath, [join(ROOT, 'scripts/build.mjs'), 'native', '--quiet'], { cwd: ROOT });
 const x = await startXvfb('1920x1080x24');
 process.env.DISPLAY = x.display;
-const counter = await openCounterWindow(x.display);
+const counter = await openX11Counter(x.display);
 const work = mkdtempSync(join(tmpdir(), 'kestrova-rec-bench-'));
 
 /** CPU seconds used so far by a process and all its descendants. */
@@ -109,13 +110,15 @@ async function take(durationMs: number, name: string): Promise<TakeResult> {
   await controller.start({ projectId: 'bench', target: { kind: 'display', displayId: '0' }, systemAudio: false, keystrokes: true, camera: false, mic: false, countdown: 0 });
   if (!events.some((e) => e.type === 'started')) throw new Error(`did not start: ${JSON.stringify(events)}`);
   const pid = (sidecar as unknown as Sidecar).proc.pid!;
-  const f0 = await counter.frames();
+  const startedEvent = events.find((e) => e.type === 'started') as Extract<RecorderEvent, { type: 'started' }>;
+  counter.lockPhase(startedEvent.epochMs);
+  const f0 = counter.drawn();
   const cpu0 = treeCpuSeconds(pid);
   const t0 = performance.now();
   await sleep(durationMs);
   const cpu1 = treeCpuSeconds(pid);
   const t1 = performance.now();
-  const f1 = await counter.frames();
+  const f1 = counter.drawn();
   const stopAt = performance.now();
   const stopping = controller.stop(false);
   // The bar's media message would come here; there is no camera, so answer at once.
@@ -125,7 +128,7 @@ async function take(durationMs: number, name: string): Promise<TakeResult> {
   if (!finished) throw new Error(`not finished: ${JSON.stringify(events.at(-1))}`);
   const dir = join(projectDir, 'recordings', 'take1');
   const capture = JSON.parse(readFileSync(join(dir, 'capture.json'), 'utf8')) as CaptureInfo;
-  const count = await countFrames(join(dir, 'screen.mp4'), { x: 0, y: 300, width: 800, height: 100 });
+  const count = await countFrames(join(dir, 'screen.mp4'), { x: 0, y: 150, width: 800, height: 100 });
   return {
     capture,
     distinct: count.distinct,
@@ -149,7 +152,7 @@ try {
     const secs = r.capture.durationMs / 1000;
     rows.push([`${label}: distinct frames captured per second (target 60)`, (r.distinct / secs).toFixed(1)]);
     rows.push([`${label}: frames in file per second`, (r.frames / secs).toFixed(1)]);
-    rows.push([`${label}: counter window frames drawn per second`, r.pageFps.toFixed(1)]);
+    rows.push([`${label}: counter frames drawn per second`, r.pageFps.toFixed(1)]);
     rows.push([`${label}: recorder CPU (cores / share of ${n})`, `${r.cpuCores.toFixed(2)} / ${((r.cpuCores / n) * 100).toFixed(1)} %`]);
     rows.push([`${label}: "stop" to program exit (ms)`, r.stopToExitMs.toFixed(0)]);
     rows.push([`${label}: "stop" to "finished" (ms)`, r.stopToFinishedMs.toFixed(0)]);
@@ -158,7 +161,7 @@ try {
   console.log('recording at 1920x1080, 60 fps');
   for (const [k, v] of rows) console.log(`  ${k.padEnd(width)}  ${v}`);
 } finally {
-  await counter.close();
+  counter.close();
   await x.stop();
   rmSync(work, { recursive: true, force: true });
 }

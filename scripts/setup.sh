@@ -14,6 +14,10 @@ declare -A NEED=(
   [xinput]=xinput
   [xwininfo]=x11-utils
   [xprop]=x11-utils
+  [xdpyinfo]=x11-utils
+  [xrandr]=x11-xserver-utils
+  [pulseaudio]=pulseaudio
+  [pactl]=pulseaudio-utils
   [fc-list]=fontconfig
 )
 missing=()

@@ -7,7 +7,9 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CaptureInfo, CursorFile, KeysFile } from '../../shared/recording';
-import { countFrames, openCounterWindow, type CounterWindow } from './support/frameCounter';
+import { countFrames } from './support/frameCounter';
+import { openX11Counter, type X11Counter } from './support/x11Counter';
+import { hasPulseAudio, startSoundServer } from './support/soundServer';
 import { startXvfb, type XServer } from './support/xvfb';
 
 const run = promisify(execFile);
@@ -17,18 +19,18 @@ const W = 1920;
 const H = 1080;
 
 let x: XServer;
-let counter: CounterWindow;
+let counter: X11Counter;
 let work: string;
 
 beforeAll(async () => {
   execFileSync(process.execPath, [join(ROOT, 'scripts/build.mjs'), 'native', '--quiet'], { cwd: ROOT });
   x = await startXvfb(`${W}x${H}x24`);
-  counter = await openCounterWindow(x.display);
+  counter = await openX11Counter(x.display);
   work = mkdtempSync(join(tmpdir(), 'kestrova-recorder-'));
 });
 
 afterAll(async () => {
-  await counter?.close();
+  counter?.close();
   await x?.stop();
   if (work) rmSync(work, { recursive: true, force: true });
 });
@@ -44,9 +46,10 @@ interface Run {
 }
 
 /** Runs the program; `during` acts while it records, then "stop" is sent. */
-async function record(args: string[], during: (started: number) => Promise<void>): Promise<Run> {
+async function record(args: string[], during: (started: number) => Promise<void>, env: Record<string, string> = {}): Promise<Run> {
+  let epochMs = 0;
   const spawnedAt = Date.now();
-  const proc = spawn(PROGRAM, args, { env: { ...process.env, DISPLAY: x.display }, stdio: ['pipe', 'pipe', 'pipe'] });
+  const proc = spawn(PROGRAM, args, { env: { ...process.env, DISPLAY: x.display, ...env }, stdio: ['pipe', 'pipe', 'pipe'] });
   const lines: Record<string, unknown>[] = [];
   let stderr = '';
   proc.stderr.on('data', (d) => (stderr += d));
@@ -59,7 +62,10 @@ async function record(args: string[], during: (started: number) => Promise<void>
         const line = JSON.parse(buf.slice(0, nl));
         buf = buf.slice(nl + 1);
         lines.push(line);
-        if (line.event === 'started') resolveStart(Date.now());
+        if (line.event === 'started') {
+          epochMs = Number(line.epochMs);
+          resolveStart(Date.now());
+        }
         if (line.event === 'error') reject(new Error(String(line.message)));
       }
     });
@@ -67,6 +73,8 @@ async function record(args: string[], during: (started: number) => Promise<void>
   });
   const closed = new Promise<number | null>((r) => proc.once('close', r));
   const startedAt = await started;
+  // Draw between the grabs, so that only a grab the recorder drops can cost a frame.
+  counter.lockPhase(epochMs);
   await during(startedAt);
   proc.stdin.write('stop\n');
   const stopAsked = Date.now();
@@ -117,9 +125,10 @@ describe('recorder-linux', () => {
     const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=codec_name,pix_fmt,r_frame_rate', '-of', 'json', join(out, 'screen.mp4')]);
     expect(JSON.parse(stdout).streams[0]).toMatchObject({ codec_name: 'h264', pix_fmt: 'yuv420p', r_frame_rate: '60/1' });
     // A constant-rate file repeats frames it missed, so count the counter's distinct values.
-    const frames = await countFrames(join(out, 'screen.mp4'), { x: 0, y: 300, width: 800, height: 100 });
+    const frames = await countFrames(join(out, 'screen.mp4'), { x: 0, y: 150, width: 800, height: 100 });
     const expected = (capture.durationMs / 1000) * 60;
-    expect(frames.distinct / expected).toBeGreaterThanOrEqual(0.95);
+    const drawn = frames.values.at(-1)! - frames.values[0] + 1;
+    expect(frames.distinct / expected, `${frames.distinct} distinct of ${frames.frames}; ${frames.repeats} repeats, ${frames.skipped} skipped, the page drew ${drawn}`).toBeGreaterThanOrEqual(0.95);
 
     const cursor = JSON.parse(readFileSync(join(out, 'cursor.json'), 'utf8')) as CursorFile;
     expect(cursor).toMatchObject({ width: W, height: H, shapes: ['arrow'] });
@@ -148,14 +157,7 @@ describe('recorder-linux', () => {
   });
 
   it('records a window by its X id, in its own size and coordinates', async () => {
-    const { stdout } = await xdo('search', '--onlyvisible', '--class', 'chromium');
-    const ids = stdout.trim().split('\n').filter(Boolean);
-    let id = '';
-    for (const candidate of ids) {
-      const info = await run('xwininfo', ['-id', candidate], { env: { ...process.env, DISPLAY: x.display } });
-      if (/Width:\s+(\d{3,})/.test(info.stdout)) id = candidate;
-    }
-    expect(id).not.toBe('');
+    const id = counter.windowId;
     const geometry = (await run('xwininfo', ['-id', id], { env: { ...process.env, DISPLAY: x.display } })).stdout;
     const num = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(geometry)![1]);
     const gx = num('Absolute upper-left X');
@@ -177,6 +179,43 @@ describe('recorder-linux', () => {
     expect(press[1]).toBeCloseTo(0.5, 2);
     expect(press[2]).toBeCloseTo(0.25, 2);
     expect(existsSync(join(out, 'keys.json'))).toBe(false);
+  });
+
+  it.runIf(hasPulseAudio())('records the system sound from the default output, from before the first frame', async () => {
+    const sound = await startSoundServer();
+    try {
+      const out = join(work, 'take-sound');
+      const tones: ReturnType<typeof sound.play>[] = [];
+      const r = await record(
+        ['record', '--display', '0', '--out', out, '--fps', '60', '--system-audio'],
+        async () => {
+          tones.push(sound.play(3));
+          await sleep(2500);
+        },
+        { PULSE_SERVER: sound.server },
+      );
+      tones.forEach((t) => t.kill());
+      expect(r.code, r.stderr).toBe(0);
+      const capture = JSON.parse(readFileSync(join(out, 'capture.json'), 'utf8')) as CaptureInfo;
+      expect(capture.systemAudio?.file).toBe('system.m4a');
+      expect(capture.systemAudio!.offsetMs).toBeLessThanOrEqual(0);
+      expect(capture.systemAudio!.offsetMs).toBeGreaterThan(-3000);
+      const { stderr } = await run('ffmpeg', ['-hide_banner', '-i', join(out, 'system.m4a'), '-af', 'volumedetect', '-f', 'null', '-']);
+      const max = Number(/max_volume: (-?[\d.]+) dB/.exec(stderr)![1]);
+      expect(max).toBeGreaterThan(-30);
+    } finally {
+      await sound.stop();
+    }
+  });
+
+  it('records without system sound where no sound server runs', async () => {
+    const out = join(work, 'take-nosound');
+    const r = await record(['record', '--display', '0', '--out', out, '--fps', '60', '--system-audio'], () => sleep(500), {
+      PULSE_SERVER: 'unix:/nonexistent/kestrova-pulse',
+    });
+    expect(r.code, r.stderr).toBe(0);
+    expect(JSON.parse(readFileSync(join(out, 'capture.json'), 'utf8')).systemAudio).toBeNull();
+    expect(existsSync(join(out, 'system.m4a'))).toBe(false);
   });
 
   it.each([

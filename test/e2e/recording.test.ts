@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Project } from '../../shared/project';
 import type { CaptureInfo, CursorFile, KeysFile, RecorderEvent } from '../../shared/recording';
 import { launchApp, type AppHandle } from './support/app';
-import { countFrames, openCounterWindow, type CounterWindow } from './support/frameCounter';
+import { countFrames } from './support/frameCounter';
+import { openX11Counter, type X11Counter } from './support/x11Counter';
 import { startXvfb, type XServer } from './support/xvfb';
 
 const run = promisify(execFile);
@@ -18,7 +19,7 @@ const H = 1080;
 let x: XServer;
 let app: AppHandle;
 let main: number;
-let counter: CounterWindow;
+let counter: X11Counter;
 let projectsDir: string;
 
 const xdo = (...args: string[]) => run('xdotool', args, { env: { ...process.env, DISPLAY: x.display } });
@@ -105,11 +106,11 @@ beforeAll(async () => {
   await page(INSTALL_MEDIA);
   projectsDir = (await page<{ defaultProjectsDir: string }>('window.kestrova.settings.info()')).defaultProjectsDir;
   // Opened last, so it lies above the app's windows.
-  counter = await openCounterWindow(x.display);
+  counter = await openX11Counter(x.display);
 });
 
 afterAll(async () => {
-  await counter?.close();
+  counter?.close();
   await app?.close();
   await x?.stop();
 });
@@ -120,8 +121,10 @@ describe('recording in the app', () => {
     const asked = Date.now();
     await startRecording(projectId, true);
     const events = await waitEvent('started');
-    const started = events.find((e) => e.type === 'started')!;
+    const started = events.find((e) => e.type === 'started')! as Extract<RecorderEvent, { type: 'started' }> & { at: number };
     expect(started.at - asked).toBeLessThan(5000);
+    // Draw between the grabs, so that only a grab the recorder drops can cost a frame.
+    counter.lockPhase(started.epochMs);
 
     const clicks: { x: number; y: number; from: number; to: number }[] = [];
     await xdo('mousemove', '100', '100');
@@ -164,7 +167,8 @@ describe('recording in the app', () => {
     const probe = JSON.parse((await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,r_frame_rate', '-of', 'json', screenFile])).stdout);
     expect(probe.streams).toEqual([{ codec_type: 'video', r_frame_rate: '60/1' }]);
     const frames = await countFrames(screenFile, { x: 0, y: 150, width: 800, height: 100 });
-    expect(frames.distinct / ((capture.durationMs / 1000) * 60)).toBeGreaterThanOrEqual(0.95);
+    const note = `${frames.distinct} distinct of ${frames.frames}; ${frames.repeats} repeats, ${frames.skipped} skipped`;
+    expect(frames.distinct / ((capture.durationMs / 1000) * 60), note).toBeGreaterThanOrEqual(0.95);
 
     const cursor = JSON.parse(readFileSync(join(dir, 'cursor.json'), 'utf8')) as CursorFile;
     const presses = cursor.clicks.filter((c) => c[3] === 0 && c[4] === 1);

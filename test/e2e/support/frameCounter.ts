@@ -1,62 +1,18 @@
-// A full-screen window whose picture changes on every frame it draws, and a reader that tells the
-// frames of a recording apart by it: 16 stripes across the screen spell the frame number in binary.
+// Tells the frames of a recording apart by a counter window's picture: 16 stripes across it spell the
+// frame number in binary (drawn by x11Counter.ts).
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../../support/browser';
 
 const run = promisify(execFile);
 export const COUNTER_BITS = 16;
 
-const PAGE = `<!doctype html><html><body style="margin:0;overflow:hidden;background:#000;cursor:none">
-<div id="s" style="display:flex;position:fixed;inset:0"></div>
-<script>
-const s = document.getElementById('s');
-const bars = [];
-for (let i = 0; i < ${COUNTER_BITS}; i++) { const d = document.createElement('div'); d.style.flex = '1'; s.appendChild(d); bars.push(d); }
-let n = 0;
-window.frames = 0;
-function tick() {
-  n++; window.frames = n;
-  for (let i = 0; i < ${COUNTER_BITS}; i++) bars[i].style.background = (n >> (${COUNTER_BITS} - 1 - i)) & 1 ? '#fff' : '#000';
-  requestAnimationFrame(tick);
-}
-requestAnimationFrame(tick);
-</script></body></html>`;
-
-export interface CounterWindow {
-  browser: Browser;
-  page: Page;
-  /** Frames the page has drawn so far. */
-  frames(): Promise<number>;
-  close(): Promise<void>;
-}
-
-/** Opens the counter in a headed Chromium window at the top-left of an X display. */
-export async function openCounterWindow(display: string, size = { width: 800, height: 600 }): Promise<CounterWindow> {
-  // Software compositing draws a small window at the full 60 fps; a full-screen one would not.
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: false,
-    args: chromiumArgs(['--window-position=0,0', `--window-size=${size.width},${size.height}`]),
-    env: { ...process.env, DISPLAY: display },
-  });
-  const context = await browser.newContext({ viewport: null });
-  const page = await context.newPage();
-  await page.setContent(PAGE);
-  await page.waitForFunction(() => (window as unknown as { frames: number }).frames > 10);
-  return {
-    browser,
-    page,
-    frames: () => page.evaluate(() => (window as unknown as { frames: number }).frames),
-    close: () => browser.close(),
-  };
-}
-
 export interface FrameCount {
   /** Frames in the file. */
   frames: number;
+  /** Frames that repeat the one before. */
+  repeats: number;
+  /** Counter values skipped between two frames. */
+  skipped: number;
   /** Distinct counter values seen. */
   distinct: number;
   /** Counter values in frame order. */
@@ -76,5 +32,11 @@ export async function countFrames(file: string, band = { x: 0, y: 300, width: 80
     for (let i = 0; i < COUNTER_BITS; i++) v = (v << 1) | (stdout[off + i] > 127 ? 1 : 0);
     values.push(v);
   }
-  return { frames: values.length, distinct: new Set(values).size, values };
+  let repeats = 0;
+  let skipped = 0;
+  for (let i = 1; i < values.length; i++) {
+    if (values[i] === values[i - 1]) repeats++;
+    else if (values[i] > values[i - 1] + 1) skipped += values[i] - values[i - 1] - 1;
+  }
+  return { frames: values.length, distinct: new Set(values).size, repeats, skipped, values };
 }

@@ -1,0 +1,91 @@
+// A plain X window whose 16 stripes spell a frame number that changes 60 times a second, drawn on
+// a precise clock. Its phase can be set half a frame away from a recorder's grabs, so a test counts
+// what the recorder dropped rather than where two free-running 60 Hz clocks happen to meet.
+import x11 from 'x11';
+import { COUNTER_BITS } from './frameCounter';
+
+const FRAME_MS = 1000 / 60;
+const SPIN_MS = 2;
+
+export interface X11Counter {
+  /** The window's X id, as "0x..." text. */
+  windowId: string;
+  /** Frames drawn so far. */
+  drawn(): number;
+  /** Draws from now on half a frame after each of the grabs at `epochMs` + k frames. */
+  lockPhase(epochMs: number): void;
+  close(): void;
+}
+
+const wall = () => performance.timeOrigin + performance.now();
+
+export async function openX11Counter(display: string, rect = { x: 0, y: 0, width: 800, height: 600 }): Promise<X11Counter> {
+  const dpy = await new Promise<any>((resolve, reject) => {
+    const c = x11.createClient({ display }, (err: Error | null, d: any) => (err ? reject(err) : resolve(d)));
+    c.on('error', reject);
+  });
+  const X = dpy.client;
+  const screen = dpy.screen[0];
+  const win = X.AllocID();
+  X.CreateWindow(win, screen.root, rect.x, rect.y, rect.width, rect.height, 0, 0, 0, 0, {
+    backgroundPixel: screen.black_pixel,
+    overrideRedirect: true,
+  });
+  X.MapWindow(win);
+  const white = X.AllocID();
+  const black = X.AllocID();
+  X.CreateGC(white, win, { foreground: screen.white_pixel });
+  X.CreateGC(black, win, { foreground: screen.black_pixel });
+  await new Promise<void>((r) => X.GetInputFocus(() => r()));
+
+  const stripe = rect.width / COUNTER_BITS;
+  let n = 0;
+  let next = wall() + FRAME_MS;
+  let timer: NodeJS.Timeout | null = null;
+  let closed = false;
+
+  const draw = () => {
+    n++;
+    const on: number[] = [];
+    const off: number[] = [];
+    for (let i = 0; i < COUNTER_BITS; i++) {
+      const box = [Math.round(i * stripe), 0, Math.round((i + 1) * stripe) - Math.round(i * stripe), rect.height];
+      ((n >> (COUNTER_BITS - 1 - i)) & 1 ? on : off).push(...box);
+    }
+    if (on.length) X.PolyFillRectangle(win, white, on);
+    if (off.length) X.PolyFillRectangle(win, black, off);
+    X.flush();
+  };
+
+  const tick = () => {
+    if (closed) return;
+    while (wall() < next) {
+      // wait out the last moment on the clock itself: timers alone are a millisecond or two late
+    }
+    draw();
+    next += FRAME_MS;
+    const now = wall();
+    if (next < now) next += Math.ceil((now - next) / FRAME_MS) * FRAME_MS;
+    timer = setTimeout(tick, Math.max(0, next - wall() - SPIN_MS));
+  };
+  timer = setTimeout(tick, 0);
+
+  return {
+    windowId: `0x${(win as number).toString(16)}`,
+    drawn: () => n,
+    lockPhase: (epochMs) => {
+      const k = Math.ceil((wall() - epochMs) / FRAME_MS) + 1;
+      next = epochMs + (k + 0.5) * FRAME_MS;
+    },
+    close: () => {
+      closed = true;
+      if (timer) clearTimeout(timer);
+      try {
+        X.DestroyWindow(win);
+        X.terminate();
+      } catch {
+        // the server went first
+      }
+    },
+  };
+}
