@@ -10,6 +10,9 @@
 export interface InjectConfig {
   binding: string;
   deliver: string;
+  /** Where bridge messages go by HTTP (DevTools bindings are slow for large messages). */
+  ipcUrl: string;
+  pageOrigin: string;
   argv: string[];
   platform: string;
   versions: Record<string, string>;
@@ -78,14 +81,98 @@ export function isolatedRuntime(cfg: InjectConfig): void {
     const id = ++seq;
     return new Promise((ok, fail) => {
       pending.set(id, { ok, fail, ch });
-      post({ ...msg, id });
+      if (msg.t === 'invoke') ordered({ ...msg, id });
+      else post({ ...msg, id });
     });
   }
 
+  // Invokes and one-way messages are numbered, so the main process handles them in order whichever
+  // road each took; from the page's own origin they go by HTTP with this world's secret.
+  let secret: string | null = null;
+  let seqOut = 0;
+  const held: any[] = [];
+  const viaHttp = (() => {
+    try {
+      return location.origin === cfg.pageOrigin;
+    } catch {
+      return false;
+    }
+  })();
+  // Binary form: 4-byte length, JSON head with [offset, length] for each byte array, then the bytes.
+  function encodeBin(value: unknown): Blob {
+    const parts: Uint8Array[] = [];
+    let off = 0;
+    const json = JSON.stringify(value, function (this: any, key) {
+      const raw = this[key];
+      if (raw instanceof ArrayBuffer || ArrayBuffer.isView(raw)) {
+        const bytes = raw instanceof ArrayBuffer ? new Uint8Array(raw) : new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength);
+        parts.push(bytes);
+        const ref = { [raw instanceof ArrayBuffer ? BUFFER : BYTES]: [off, bytes.byteLength] };
+        off += bytes.byteLength;
+        return ref;
+      }
+      if (raw === undefined && Array.isArray(this)) return null;
+      return raw;
+    });
+    const head = new TextEncoder().encode(json);
+    const len = new Uint8Array(4);
+    new DataView(len.buffer).setUint32(0, head.byteLength);
+    return new Blob([len, head, ...(parts as BlobPart[])]);
+  }
+  function decodeBin(ab: ArrayBuffer): any {
+    const n = new DataView(ab).getUint32(0);
+    const base = 4 + n;
+    const part = (ref: any) => (Array.isArray(ref) ? ab.slice(base + ref[0], base + ref[0] + ref[1]) : null);
+    return JSON.parse(new TextDecoder().decode(new Uint8Array(ab, 4, n)), (_k, v) => {
+      if (v && typeof v === 'object' && !Array.isArray(v)) {
+        if (BYTES in v) {
+          const p = part(v[BYTES]);
+          return p ? new Uint8Array(p) : v;
+        }
+        if (BUFFER in v) return part(v[BUFFER]) ?? v;
+      }
+      return v;
+    });
+  }
+  function httpPost(msg: any) {
+    fetch(cfg.ipcUrl, { method: 'POST', headers: { 'x-kestrova-ipc': secret as string }, body: encodeBin(msg), cache: 'no-store' })
+      .then((r) => {
+        if (!r.ok) throw new Error(String(r.status));
+        return r.arrayBuffer();
+      })
+      .then((ab) => {
+        if (ab.byteLength) incoming(decodeBin(ab));
+      })
+      .catch(() => post(msg));
+  }
+  // DevTools bindings are quicker for small messages, HTTP for large ones.
+  const BULK_BYTES = 16384;
+  function bytesIn(v: any, depth = 0): number {
+    if (v instanceof ArrayBuffer) return v.byteLength;
+    if (ArrayBuffer.isView(v)) return v.byteLength;
+    if (depth > 32 || v === null || typeof v !== 'object') return typeof v === 'string' ? v.length : 0;
+    let n = 0;
+    for (const k of Object.keys(v)) {
+      n += bytesIn(v[k], depth + 1);
+      if (n >= BULK_BYTES) break;
+    }
+    return n;
+  }
+  function ordered(msg: any) {
+    msg.seq = ++seqOut;
+    if (!viaHttp || bytesIn(msg.args) < BULK_BYTES) post(msg);
+    else if (!secret) held.push(msg);
+    else httpPost(msg);
+  }
+
   const ipcEventTarget: any = {};
-  g[cfg.deliver] = (text: string) => {
-    const m = decode(text);
-    if (m.t === 'result' || m.t === 'permResult') {
+  const incoming = (m: any) => {
+    if (m.t === 'secret') {
+      secret = String(m.s);
+      for (const msg of held.splice(0)) httpPost(msg);
+    } else if (m.t === 'pull') {
+      httpPost({ t: 'pull', key: m.key });
+    } else if (m.t === 'result' || m.t === 'permResult') {
       const p = pending.get(m.id);
       if (!p) return;
       pending.delete(m.id);
@@ -105,10 +192,13 @@ export function isolatedRuntime(cfg: InjectConfig): void {
       }
     }
   };
+  g[cfg.deliver] = (text: string) => incoming(decode(text));
+  for (const text of g.__kestrovaEarly ?? []) incoming(decode(text));
+  delete g.__kestrovaEarly;
 
   const runtime = {
     invoke: (ch: string, args: unknown[]) => request({ t: 'invoke', ch, args }, ch),
-    send: (ch: string, args: unknown[]) => post({ t: 'send', ch, args }),
+    send: (ch: string, args: unknown[]) => ordered({ t: 'send', ch, args }),
     on(ch: string, l: (...a: any[]) => void) {
       let set = listeners.get(ch);
       if (!set) listeners.set(ch, (set = new Set()));

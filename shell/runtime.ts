@@ -5,10 +5,11 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { NetProxy } from './proxy';
 import { PageServer, SchemeServer, newToken } from './servers';
 import { defaultSession } from './session';
 import { findWindowByName, xwin } from './x11';
-import { WebContents } from './webContents';
+import { WebContents, handleIpcHttp } from './webContents';
 
 
 export interface PausedRequest {
@@ -20,9 +21,16 @@ export interface PausedRequest {
 }
 
 /** Flags every app Chromium gets; the fake-UI media flag is left out so permission requests reach the handler. */
-export function chromiumFlags(switches: Map<string, string | undefined>, hostUrl: string): string[] {
+export function chromiumFlags(
+  switches: Map<string, string | undefined>,
+  hostUrl: string,
+  net: { proxyPort: number; ownPorts: number[] },
+): string[] {
   const args = [
     `--app=${hostUrl}`,
+    // Everything but the shell's own origins goes through the shell's refusing proxy; loopback included.
+    `--proxy-server=http://127.0.0.1:${net.proxyPort}`,
+    `--proxy-bypass-list=${['<-loopback>', ...net.ownPorts.map((p) => `127.0.0.1:${p}`)].join(';')}`,
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
@@ -86,6 +94,7 @@ class ShellRuntime {
   readonly runId = newToken().slice(0, 12);
   readonly pageServer = new PageServer();
   readonly schemes = new Map<string, SchemeServer>();
+  readonly proxy = new NetProxy((url, method) => this.proxyAllows(url, method));
   context: BrowserContext | null = null;
   browserSession: CDPSession | null = null;
   hostPage: Page | null = null;
@@ -147,15 +156,23 @@ class ShellRuntime {
     return { chrome: this.chromeVersion, node: process.versions.node, v8: process.versions.v8, electron: 'linux-shell' };
   }
 
+  private proxyAllows(url: string, method: string): Promise<boolean> {
+    // Origins of schemes handled after the browser started are not on its bypass list.
+    if (this.isOwnUrl(url)) return Promise.resolve(true);
+    return defaultSession.webRequest.allows({ id: 0, url, method, resourceType: 'other', referrer: '', timestamp: Date.now() });
+  }
+
   async startServers(): Promise<void> {
     this.ensurePorts();
     this.pageServer.headersHook = (d) => defaultSession.webRequest.applyHeaders(d);
+    this.pageServer.ipcHandler = handleIpcHttp;
     await this.pageServer.start();
     for (const s of this.schemes.values()) await s.start();
   }
 
   async launch(switches: Map<string, string | undefined>): Promise<void> {
     await this.startServers();
+    await this.proxy.start(0);
     this.profileDir = mkdtempSync(join(tmpdir(), 'kestrova-chromium-'));
     // App windows without Chromium's own title bar: with no window manager they are bare content.
     mkdirSync(join(this.profileDir, 'Default'), { recursive: true });
@@ -167,7 +184,10 @@ class ShellRuntime {
       headless: false,
       viewport: null,
       ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-      args: chromiumFlags(switches, hostUrl),
+      args: chromiumFlags(switches, hostUrl, {
+        proxyPort: this.proxy.port,
+        ownPorts: [this.pageServer.port, ...[...this.schemes.values()].map((s) => s.port)],
+      }),
       chromiumSandbox: !root,
       handleSIGINT: false,
       handleSIGTERM: false,
@@ -186,13 +206,19 @@ class ShellRuntime {
     try {
       const v = (await bs.send('Browser.getVersion')) as any;
       this.chromeVersion = String(v.product ?? '').replace(/^[^/]*\//, '');
+      // Electron's processes carry these; code that reports versions reads them.
+      const versions = process.versions as Record<string, string>;
+      versions.chrome ??= this.chromeVersion;
+      versions.electron ??= 'linux-shell';
       const info = (await bs.send('SystemInfo.getProcessInfo' as any)) as any;
       this.browserPid = info.processInfo?.find((p: any) => p.type === 'browser')?.id ?? 0;
     } catch {
       // Version and pid are for reports and clean-up only.
     }
     bs.on('Fetch.requestPaused', (e: any) => this.route(e));
-    await bs.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+    // Only documents are paused (for the navigation events and the filter's frame details); other
+    // requests reach the own origins directly and everything else through the proxy.
+    await bs.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     bs.on('Target.targetInfoChanged', (e: any) => {
       const wc = WebContents.byTarget(e.targetInfo.targetId);
       wc?.onTargetInfo({ title: e.targetInfo.title, url: e.targetInfo.url });
@@ -349,6 +375,7 @@ class ShellRuntime {
     if (ctx) await Promise.race([ctx.close().catch(() => {}), new Promise((r) => setTimeout(r, 5000))]);
     this.killBrowser();
     await this.pageServer.stop().catch(() => {});
+    await this.proxy.stop().catch(() => {});
     for (const s of this.schemes.values()) await s.stop().catch(() => {});
     this.removeProfile();
   }

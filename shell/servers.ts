@@ -128,6 +128,8 @@ export class PageServer {
   private server: Server | null = null;
   private roots: Root[] = [];
   headersHook: HeadersHook | null = null;
+  /** Bridge messages of the preloads (bulk-friendly, unlike DevTools bindings): secret, body → answer. */
+  ipcHandler: ((secret: string, body: Buffer) => Promise<{ status: number; body: Buffer | string }>) | null = null;
   /** Helper pages of the shell itself, by name under the shell segment. */
   shellPages = new Map<string, (query: URLSearchParams) => string>();
 
@@ -212,6 +214,17 @@ export class PageServer {
     const url = new URL(req.url ?? '/', this.origin);
     const rest = pathAfterToken(url.pathname, this.token);
     if (rest === null) return notFound(res);
+    if (rest === `${SHELL_SEGMENT}/ipc` && req.method === 'POST' && this.ipcHandler) {
+      const secret = req.headers['x-kestrova-ipc'];
+      const chunks: Buffer[] = [];
+      for await (const c of req) chunks.push(c as Buffer);
+      const answer = await this.ipcHandler(typeof secret === 'string' ? secret : '', Buffer.concat(chunks));
+      res.statusCode = answer.status;
+      res.setHeader('Content-Type', 'application/octet-stream');
+      res.setHeader('Cache-Control', 'no-store');
+      res.end(answer.body);
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.statusCode = 405;
       res.end();

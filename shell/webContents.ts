@@ -1,5 +1,6 @@
 // webContents: one page target of Chromium, with its frames, the preload's channel and its events.
 import { EventEmitter } from 'node:events';
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { isolatedRuntime, mainWorldStub } from './inject';
@@ -7,7 +8,7 @@ import { ipcMain } from './ipcMain';
 import { nativeImage, type NativeImage } from './nativeImage';
 import { shellRuntime, type PausedRequest } from './runtime';
 import { defaultSession } from './session';
-import { decodeWire, encodeWire } from './wire';
+import { decodeWire, decodeWireBinary, encodeWire, encodeWireBinary } from './wire';
 
 
 export const PRELOAD_WORLD = 'kestrova-preload';
@@ -123,6 +124,49 @@ const CDP_TYPES: Record<string, string> = {
   Other: 'other',
 };
 
+interface IpcContext {
+  secret: string;
+  contents: WebContents;
+  frameId: string;
+  contextId: number;
+  nextSeq: number;
+  held: Map<number, { msg: any; respond: Responder | null }>;
+  pulls: Map<string, Buffer>;
+}
+
+const PULL_BYTES = 65536;
+const PULL_TTL_MS = 60_000;
+
+function byteSize(v: unknown, depth = 0): number {
+  if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) return v.byteLength;
+  if (typeof v === 'string') return v.length;
+  if (depth > 32 || v === null || typeof v !== 'object') return 0;
+  let n = 0;
+  for (const x of Object.values(v)) {
+    n += byteSize(x, depth + 1);
+    if (n >= PULL_BYTES) break;
+  }
+  return n;
+}
+
+type Responder = (answer: { status: number; body: Buffer | string }) => void;
+
+const ipcBySecret = new Map<string, IpcContext>();
+
+/** A bridge message that came by HTTP: the secret names the preload world (and so the frame) that sent it. */
+export function handleIpcHttp(secret: string, body: Buffer): Promise<{ status: number; body: Buffer | string }> {
+  const entry = ipcBySecret.get(secret);
+  if (!entry || entry.contents.isDestroyed()) return Promise.resolve({ status: 403, body: '' });
+  let msg: any;
+  try {
+    msg = decodeWireBinary(body);
+  } catch {
+    return Promise.resolve({ status: 400, body: '' });
+  }
+  if (!msg || typeof msg !== 'object') return Promise.resolve({ status: 400, body: '' });
+  return new Promise((ok) => entry.contents.enqueue(entry, msg, ok));
+}
+
 let nextContentsId = 1;
 let nextRequestId = 1;
 
@@ -175,6 +219,7 @@ export class WebContents extends EventEmitter {
   private isolatedContexts = new Map<number, string>();
   private isolatedByFrame = new Map<string, number>();
   private defaultByFrame = new Map<string, number>();
+  private ipcByContext = new Map<number, IpcContext>();
   private mainFrameId = '';
   private destroyed = false;
   private openHandler: ((details: any) => { action: 'allow' | 'deny'; overrideBrowserWindowOptions?: any }) | null = null;
@@ -258,14 +303,21 @@ export class WebContents extends EventEmitter {
       if (c.name === PRELOAD_WORLD && c.auxData?.frameId) {
         this.isolatedContexts.set(c.id, c.auxData.frameId);
         this.isolatedByFrame.set(c.auxData.frameId, c.id);
+        const secret = randomBytes(24).toString('hex');
+        const entry: IpcContext = { secret, contents: this, frameId: c.auxData.frameId, contextId: c.id, nextSeq: 1, held: new Map(), pulls: new Map() };
+        ipcBySecret.set(secret, entry);
+        this.ipcByContext.set(c.id, entry);
+        this.deliverTo(c.id, { t: 'secret', s: secret });
       }
     });
     cdp.on('Runtime.executionContextDestroyed', (e: any) => {
+      this.dropIpcContext(e.executionContextId);
       const frameId = this.isolatedContexts.get(e.executionContextId);
       this.isolatedContexts.delete(e.executionContextId);
       if (frameId && this.isolatedByFrame.get(frameId) === e.executionContextId) this.isolatedByFrame.delete(frameId);
     });
     cdp.on('Runtime.executionContextsCleared', () => {
+      for (const id of [...this.ipcByContext.keys()]) this.dropIpcContext(id);
       this.defaultByFrame.clear();
       this.isolatedContexts.clear();
       this.isolatedByFrame.clear();
@@ -339,6 +391,8 @@ export class WebContents extends EventEmitter {
     const cfg = {
       binding: BINDING,
       deliver: DELIVER,
+      ipcUrl: rt.pageServer.shellUrl('ipc'),
+      pageOrigin: rt.pageServer.origin,
       argv: ['--type=renderer', ...(this.options.additionalArguments ?? [])],
       platform: 'linux',
       versions: rt.versions(),
@@ -402,25 +456,84 @@ export class WebContents extends EventEmitter {
     };
   }
 
+  private dropIpcContext(contextId: number): void {
+    const entry = this.ipcByContext.get(contextId);
+    if (!entry) return;
+    this.ipcByContext.delete(contextId);
+    ipcBySecret.delete(entry.secret);
+    for (const h of entry.held.values()) h.respond?.({ status: 410, body: '' });
+    entry.held.clear();
+  }
+
   private onBinding(contextId: number, payload: string): void {
-    const frameId = this.isolatedContexts.get(contextId);
-    if (!frameId || this.destroyed) return;
+    const entry = this.ipcByContext.get(contextId);
+    if (!entry || this.destroyed) return;
     let msg: any;
     try {
       msg = decodeWire(payload);
     } catch {
       return;
     }
-    if (!msg || typeof msg !== 'object') return;
+    if (msg && typeof msg === 'object') this.enqueue(entry, msg, null);
+  }
+
+  /** Numbered messages run in their senders' order, whichever road they came by. */
+  enqueue(entry: IpcContext, msg: any, respond: Responder | null): void {
+    if (typeof msg.seq !== 'number') return this.process(entry, msg, respond);
+    if (msg.seq < entry.nextSeq) return respond?.({ status: 200, body: '' });
+    entry.held.set(msg.seq, { msg, respond });
+    let next = entry.held.get(entry.nextSeq);
+    while (next) {
+      entry.held.delete(entry.nextSeq);
+      entry.nextSeq++;
+      this.process(entry, next.msg, next.respond);
+      next = entry.held.get(entry.nextSeq);
+    }
+  }
+
+  private answer(entry: IpcContext, respond: Responder | null, msg: any): void {
+    if (!respond && byteSize(msg.value) >= PULL_BYTES && this.frames.get(entry.frameId)?.url.startsWith(shellRuntime().pageServer.origin + '/')) {
+      // A large answer to a small request: the preload fetches it by HTTP instead of DevTools.
+      const key = randomBytes(12).toString('hex');
+      entry.pulls.set(key, encodeWireBinary(msg));
+      setTimeout(() => entry.pulls.delete(key), PULL_TTL_MS).unref();
+      this.deliverTo(entry.contextId, { t: 'pull', key });
+      return;
+    }
+    if (respond) {
+      let body: Buffer;
+      try {
+        body = encodeWireBinary(msg);
+      } catch (e) {
+        body = encodeWireBinary({ ...(msg as object), ok: false, value: undefined, error: errorText(e) });
+      }
+      respond({ status: 200, body });
+    } else this.deliverTo(entry.contextId, msg);
+  }
+
+  private process(entry: IpcContext, msg: any, respond: Responder | null): void {
+    const { frameId, contextId } = entry;
     switch (msg.t) {
+      case 'pull': {
+        const body = entry.pulls.get(String(msg.key));
+        entry.pulls.delete(String(msg.key));
+        respond?.(body ? { status: 200, body } : { status: 404, body: '' });
+        return;
+      }
       case 'invoke': {
         const event = this.ipcEvent(frameId);
         const args = Array.isArray(msg.args) ? msg.args : [];
-        ipcMain.invoke(String(msg.ch), event, args).then(
-          (value) => this.deliverTo(contextId, { t: 'result', id: msg.id, ok: true, value }),
-          (err) => this.deliverTo(contextId, { t: 'result', id: msg.id, ok: false, error: errorText(err) }),
+        let pending: Promise<unknown>;
+        try {
+          pending = ipcMain.invoke(String(msg.ch), event, args);
+        } catch (e) {
+          pending = Promise.reject(e);
+        }
+        pending.then(
+          (value) => this.answer(entry, respond, { t: 'result', id: msg.id, ok: true, value }),
+          (err) => this.answer(entry, respond, { t: 'result', id: msg.id, ok: false, error: errorText(err) }),
         );
-        break;
+        return;
       }
       case 'send': {
         const event = this.ipcEvent(frameId);
@@ -430,7 +543,8 @@ export class WebContents extends EventEmitter {
         } catch (e) {
           console.error(e);
         }
-        break;
+        respond?.({ status: 200, body: '' });
+        return;
       }
       case 'perm': {
         const url = this.frames.get(frameId)?.url ?? '';
@@ -461,6 +575,7 @@ export class WebContents extends EventEmitter {
         if (msg.what === 'focus' || msg.what === 'blur') this.emit(`shell:${msg.what}`);
         break;
     }
+    respond?.({ status: 200, body: '' });
   }
 
   private async askPermission(frameId: string, permission: string, details: any, url: string): Promise<boolean> {
@@ -490,7 +605,7 @@ export class WebContents extends EventEmitter {
     this.cdp
       .send('Runtime.callFunctionOn', {
         executionContextId: contextId,
-        functionDeclaration: `function (t) { globalThis[${JSON.stringify(DELIVER)}](t); }`,
+        functionDeclaration: `function (t) { const d = globalThis[${JSON.stringify(DELIVER)}]; if (d) d(t); else (globalThis.__kestrovaEarly ||= []).push(t); }`,
         arguments: [{ value: text }],
       })
       .catch(() => {});
@@ -548,10 +663,13 @@ export class WebContents extends EventEmitter {
   }
 
   onTargetInfo(info: { title?: string; url?: string }): void {
-    if (info.title !== undefined && info.title !== this.title) {
-      this.title = info.title;
-      if (!this.isBlank(this.getURL())) this.emit('page-title-updated', shellEvent({}), info.title, true);
-    }
+    const title = info.title;
+    if (title === undefined || title === this.title || title.startsWith('kestrova-window-')) return;
+    // Chromium names a page without a title after its address; Electron keeps the window's title then.
+    const url = info.url ?? '';
+    if (title === '' || title === url || (url && url.replace(/^[a-z]+:\/\//, '').startsWith(title))) return;
+    this.title = title;
+    this.emit('page-title-updated', shellEvent({}), title, true);
   }
 
   // --- Electron API ---

@@ -39,3 +39,52 @@ export function decodeWire(text: string): unknown {
     return value;
   });
 }
+
+/**
+ * The binary form for HTTP: a 4-byte big-endian length, the JSON head (byte arrays replaced by
+ * [offset, length] of the parts that follow), then the raw bytes of every array.
+ */
+export function encodeWireBinary(value: unknown): Buffer {
+  const parts: Buffer[] = [];
+  let offset = 0;
+  const json = JSON.stringify(value, function (this: Record<string, unknown>, key) {
+    const raw = this[key];
+    if (raw instanceof ArrayBuffer || ArrayBuffer.isView(raw)) {
+      const bytes = raw instanceof ArrayBuffer ? Buffer.from(raw) : Buffer.from(raw.buffer, raw.byteOffset, raw.byteLength);
+      parts.push(bytes);
+      const ref = { [raw instanceof ArrayBuffer ? BUFFER_KEY : BYTES_KEY]: [offset, bytes.length] };
+      offset += bytes.length;
+      return ref;
+    }
+    if (raw === undefined && Array.isArray(this)) return null;
+    return raw as Json;
+  });
+  const head = Buffer.from(json ?? 'null', 'utf8');
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(head.length);
+  return Buffer.concat([len, head, ...parts]);
+}
+
+export function decodeWireBinary(buf: Buffer): unknown {
+  if (buf.length < 4) throw new Error('Short message');
+  const n = buf.readUInt32BE(0);
+  const base = 4 + n;
+  if (base > buf.length) throw new Error('Short message');
+  const part = (ref: unknown): Uint8Array | null => {
+    if (!Array.isArray(ref) || ref.length !== 2) return null;
+    const [off, len] = ref as number[];
+    if (!Number.isInteger(off) || !Number.isInteger(len) || off < 0 || len < 0 || base + off + len > buf.length) return null;
+    // A copy: the message buffer may be a slab shared with other data.
+    return Uint8Array.prototype.slice.call(buf, base + off, base + off + len);
+  };
+  return JSON.parse(buf.toString('utf8', 4, base), (_key, value) => {
+    if (value && typeof value === 'object' && !Array.isArray(value)) {
+      if (BYTES_KEY in value) return part(value[BYTES_KEY]) ?? value;
+      if (BUFFER_KEY in value) {
+        const p = part(value[BUFFER_KEY]);
+        return p ? p.buffer : value;
+      }
+    }
+    return value;
+  });
+}

@@ -106,6 +106,7 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
     run<T>(code: string): Promise<T> {
       const id = ++seq;
       return new Promise<T>((ok, fail) => {
+        if (child.exitCode !== null) return fail(new Error(`The test app has exited (${child.exitCode}):\n${err}`));
         waiting.set(id, { ok: ok as (v: unknown) => void, fail });
         child.stdin!.write(JSON.stringify({ id, code }) + '\n');
       });

@@ -28,7 +28,8 @@ app.whenReady().then(() => {
     } catch {
       return;
     }
-    new AsyncFunction('electron', 'state', 'require', cmd.code)(electron, state, undefined)
+    Promise.resolve()
+      .then(() => new AsyncFunction('electron', 'state', 'require', cmd.code)(electron, state, undefined))
       .then((value) => reply({ id: cmd.id, ok: true, value }))
       .catch((e: unknown) => reply({ id: cmd.id, ok: false, error: e instanceof Error ? e.stack ?? e.message : String(e) }));
   });
