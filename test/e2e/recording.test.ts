@@ -1,12 +1,12 @@
 // The whole recording road in the built app on a private X server: start from the page, the real
 // Linux recorder, camera slices from the page's fake camera, stop, finalisation into the project.
 import { execFile } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Project } from '../../shared/project';
-import type { CaptureInfo, CursorFile, KeysFile, RecorderEvent } from '../../shared/recording';
+import type { CaptureInfo, CaptureSource, CursorFile, KeysFile, RecorderEvent } from '../../shared/recording';
 import { launchApp, type AppHandle } from './support/app';
 import { countFrames } from './support/frameCounter';
 import { openX11Counter, type X11Counter } from './support/x11Counter';
@@ -222,9 +222,41 @@ describe('recording in the app', () => {
     expect(await page('window.kestrova.recorder.status()')).toMatchObject({ type: 'finished' });
   });
 
-  it('a bad request is reported as an error and records nothing', async () => {
+  it('lists the display and other windows as capture sources, never its own windows', async () => {
+    const sources = await page<CaptureSource[]>('window.kestrova.recorder.listSources()');
+    const screen = sources.find((s) => s.kind === 'display')!;
+    expect(screen.id).toMatch(/^screen:/);
+    expect(screen.thumbnail).toMatch(/^data:image\/png;base64,./);
+    expect(screen.displayId).not.toBeNull();
+    expect(sources.find((s) => s.name === 'Frame counter')).toMatchObject({ kind: 'window', id: `window:${parseInt(counter.windowId, 16)}:0`, displayId: null });
+    expect(sources.some((s) => s.name === 'Kestrova')).toBe(false);
+  });
+
+  it('records a window from its capture source in its own size', async () => {
+    const projectId = await newProject('Window test');
+    await page('(window.__events = [], window.__camera = false, true)');
+    const target = { kind: 'window', sourceId: `window:${parseInt(counter.windowId, 16)}:0`, name: 'Frame counter' };
+    const request = { projectId, target, systemAudio: false, keystrokes: false, camera: false, mic: false, countdown: 0 };
+    await page(`window.kestrova.recorder.start(${JSON.stringify(request)})`);
+    await waitEvent('started');
+    await sleep(1000);
+    await page('window.kestrova.recorder.stop(false)');
+    const finished = (await waitEvent('finished')).at(-1) as Extract<RecorderEvent, { type: 'finished' }>;
+    const project = await page<Project>(`window.kestrova.projects.load(${JSON.stringify(projectId)})`);
+    const recording = project.recordings[finished.recordingIds[0]];
+    expect(recording).toMatchObject({ width: 800, height: 600, sourceKind: 'window', keys: null, initialCrop: null });
+    expect(project.clips[0].style.screen.crop).toEqual({ x: 0, y: 0, w: 1, h: 1 });
+  });
+
+  it.each([
+    ['an unknown project', { projectId: 'nope-nope' }, 'Project nope-nope not found'],
+    ['a window id that would read as an option', { target: { kind: 'window', sourceId: 'window:--out:1', name: 'x' } }, 'Bad window id window:--out:1'],
+    ['a window that is not a capture source', { target: { kind: 'window', sourceId: 'window:12345:0', name: 'x' } }, 'Bad window id window:12345:0'],
+    ['an empty area', { target: { kind: 'area', displayId: '1', rect: { x: 0, y: 0, w: 0, h: 1 } } }, 'Invalid recording request: the area must lie inside the display and not be empty'],
+  ])('a request with %s is reported as an error and records nothing', async (_name, over, message) => {
+    const projectId = await newProject('Bad request');
     await page('(window.__events = [], true)');
-    const request = { projectId: 'nope-nope', target: { kind: 'display', displayId: '1' }, systemAudio: false, keystrokes: false, camera: false, mic: false, countdown: 0 };
+    const request = { projectId, target: { kind: 'display', displayId: '1' }, systemAudio: false, keystrokes: false, camera: false, mic: false, countdown: 0, ...over };
     await page(`window.kestrova.recorder.start(${JSON.stringify(request)})`);
     const deadline = Date.now() + 5000;
     let events: RecorderEvent[] = [];
@@ -232,6 +264,10 @@ describe('recording in the app', () => {
       events = await page('window.__events');
       await sleep(50);
     }
-    expect(events).toEqual([expect.objectContaining({ type: 'error', message: 'Project nope-nope not found' })]);
+    expect(events).toEqual([expect.objectContaining({ type: 'error', message })]);
+    const takes = join(projectsDir, projectId, 'recordings');
+    expect(existsSync(takes) ? readdirSync(takes) : []).toEqual([]);
+    const project = await page<Project>(`window.kestrova.projects.load(${JSON.stringify(projectId)})`);
+    expect(project.clips).toEqual([]);
   });
 });

@@ -31,6 +31,7 @@ export async function openX11Counter(display: string, rect = { x: 0, y: 0, width
     backgroundPixel: screen.black_pixel,
     overrideRedirect: true,
   });
+  X.ChangeProperty(0, win, X.atoms.WM_NAME, X.atoms.STRING, 8, 'Frame counter');
   X.MapWindow(win);
   const white = X.AllocID();
   const black = X.AllocID();
