@@ -292,7 +292,7 @@ export function isolatedRuntime(cfg: InjectConfig): void {
         () => send({ t: 'permResult', id: m.id, granted: false }),
       );
     } else if (m.t === 'win') {
-      post({ t: 'shell', what: String(m.what) });
+      post({ t: 'shell', what: String(m.what), value: typeof m.value === 'string' ? m.value : undefined });
     }
   }
   function adopt(n: EventTarget) {
@@ -565,6 +565,28 @@ export function mainWorldStub(cfg: { topFrame?: boolean }): void {
   }
 
   if (cfg.topFrame && g.top === g) {
+    // The window's title follows the page's <title>.
+    let lastTitle: string | null = null;
+    const reportTitle = () => {
+      const t = document.title;
+      if (t !== lastTitle) {
+        lastTitle = t;
+        toIso({ t: 'win', what: 'title', value: t });
+      }
+    };
+    const watchHead = () => {
+      const head = document.head;
+      if (!head) return false;
+      new MutationObserver(reportTitle).observe(head, { childList: true, subtree: true, characterData: true });
+      reportTitle();
+      return true;
+    };
+    if (!watchHead()) {
+      const mo = new MutationObserver(() => {
+        if (watchHead()) mo.disconnect();
+      });
+      mo.observe(document, { childList: true, subtree: true });
+    }
     for (const what of ['focus', 'blur']) {
       apply(addListener, g, [
         what,

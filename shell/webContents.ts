@@ -573,6 +573,9 @@ export class WebContents extends EventEmitter {
       }
       case 'shell':
         if (msg.what === 'focus' || msg.what === 'blur') this.emit(`shell:${msg.what}`);
+        else if (msg.what === 'title' && typeof msg.value === 'string' && frameId === this.mainFrameId) {
+          this.onTargetInfo({ title: msg.value, url: this.getURL() });
+        }
         break;
     }
     respond?.({ status: 200, body: '' });
@@ -667,7 +670,7 @@ export class WebContents extends EventEmitter {
     if (title === undefined || title === this.title || title.startsWith('kestrova-window-')) return;
     // Chromium names a page without a title after its address; Electron keeps the window's title then.
     const url = info.url ?? '';
-    if (title === '' || title === url || (url && url.replace(/^[a-z]+:\/\//, '').startsWith(title))) return;
+    if (title === '' || title === url || (url && title.length > 8 && url.replace(/^[a-z]+:\/\//, '').startsWith(title))) return;
     this.title = title;
     this.emit('page-title-updated', shellEvent({}), title, true);
   }

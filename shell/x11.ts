@@ -27,7 +27,8 @@ export async function findWindowByName(name: string, timeoutMs = 8000): Promise<
   while (Date.now() < until) {
     try {
       const out = (await runX('xdotool', ['search', '--name', pattern])).trim();
-      if (out) return out.split('\n')[0].trim();
+      // xdotool prints decimal ids; the X tools all take the hex form too.
+      if (out) return `0x${Number(out.split('\n')[0].trim()).toString(16)}`;
     } catch {
       // xdotool exits 1 when nothing matches yet.
     }

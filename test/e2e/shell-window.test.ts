@@ -1,0 +1,132 @@
+// BrowserWindow on X: a real top-level window of its own, hidden by unmapping, placed by its bounds.
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from '../../shell/testing/harness';
+
+let h: Harness;
+
+function xinfo(id: string): { viewable: boolean; x: number; y: number; width: number; height: number } {
+  const out = execFileSync('xwininfo', ['-id', id], { encoding: 'utf8' });
+  const num = (re: RegExp) => Number(re.exec(out)?.[1]);
+  return {
+    viewable: /Map State: IsViewable/.test(out),
+    x: num(/Absolute upper-left X:\s+(-?\d+)/),
+    y: num(/Absolute upper-left Y:\s+(-?\d+)/),
+    width: num(/Width:\s+(\d+)/),
+    height: num(/Height:\s+(\d+)/),
+  };
+}
+
+async function until<T>(probe: () => T, ok: (v: T) => boolean, ms = 5000): Promise<T> {
+  const end = Date.now() + ms;
+  let v = probe();
+  while (!ok(v) && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 50));
+    v = probe();
+  }
+  return v;
+}
+
+beforeAll(async () => {
+  h = await startHarness();
+  writeFileSync(join(h.dir, 'red.html'), '<!doctype html><title>Red window</title><body style="margin:0;background:#ff0000"><script>console.warn("hello from red")</script>');
+  writeFileSync(join(h.dir, 'blue.html'), '<!doctype html><title>Blue window</title><body style="margin:0;background:#0000ff">');
+}, 120_000);
+
+afterAll(async () => {
+  await h?.stop();
+});
+
+describe('windows', () => {
+  it('makes each window a separate X window; hide and show unmap and map it', async () => {
+    const r = await h.run<{ a: string; b: string; logs: string[]; titles: string[] }>(`
+      const { BrowserWindow } = electron;
+      const logs = [];
+      const a = new BrowserWindow({ x: 10, y: 20, width: 300, height: 200, show: false });
+      const b = new BrowserWindow({ x: 400, y: 20, width: 320, height: 240, show: false });
+      a.webContents.on('console-message', (e) => logs.push(e.level + ':' + e.message));
+      const readyA = new Promise((ok) => a.once('ready-to-show', ok));
+      await Promise.all([a.loadFile(${JSON.stringify(join(h.dir, 'red.html'))}), b.loadFile(${JSON.stringify(join(h.dir, 'blue.html'))})]);
+      await readyA;
+      a.show();
+      b.show();
+      state.a = a; state.b = b;
+      await new Promise((ok) => setTimeout(ok, 300));
+      return { a: a.xWindowId, b: b.xWindowId, logs, titles: [a.getTitle(), b.getTitle()] };
+    `);
+    expect(r.a).toMatch(/^0x[0-9a-f]+$/);
+    expect(r.b).toMatch(/^0x[0-9a-f]+$/);
+    expect(r.a).not.toBe(r.b);
+    expect(r.logs).toContain('warning:hello from red');
+    expect(r.titles).toEqual(['Red window', 'Blue window']);
+    expect(xinfo(r.a)).toMatchObject({ viewable: true, x: 10, y: 20, width: 300, height: 200 });
+    expect(xinfo(r.b)).toMatchObject({ viewable: true, x: 400, y: 20, width: 320, height: 240 });
+
+    const events = await h.run<string[]>(`
+      const seen = [];
+      state.a.on('hide', () => seen.push('hide'));
+      state.a.on('show', () => seen.push('show'));
+      state.a.hide();
+      seen.push(String(state.a.isVisible()));
+      return seen;
+    `);
+    expect(events).toEqual(['hide', 'false']);
+    expect((await until(() => xinfo(r.a), (i) => !i.viewable)).viewable).toBe(false);
+    expect(xinfo(r.b).viewable).toBe(true);
+    await h.run('state.a.show();');
+    expect((await until(() => xinfo(r.a), (i) => i.viewable)).viewable).toBe(true);
+  });
+
+  it('moves and sizes the X window with setBounds and reports the bounds', async () => {
+    const b = await h.run<{ bounds: unknown; pos: number[]; size: number[]; min: unknown; id: string }>(`
+      const w = state.a;
+      const moved = [];
+      w.on('move', () => moved.push('move'));
+      w.on('resize', () => moved.push('resize'));
+      w.setBounds({ x: 50, y: 60, width: 500, height: 300 });
+      const bounds = w.getBounds();
+      w.setMinimumSize(200, 150);
+      w.setSize(100, 100);
+      return { bounds, moved, pos: w.getPosition(), size: w.getSize(), id: w.xWindowId };
+    `);
+    expect(b.bounds).toEqual({ x: 50, y: 60, width: 500, height: 300 });
+    expect(b.size).toEqual([200, 150]);
+    const info = await until(() => xinfo(b.id), (i) => i.width === 200);
+    expect(info).toMatchObject({ x: 50, y: 60, width: 200, height: 150 });
+  });
+
+  it('captures the page as an image of the window size', async () => {
+    const r = await h.run<{ size: { width: number; height: number }; pixel: number[]; png: number[] }>(`
+      const img = await state.b.webContents.capturePage();
+      const bmp = img.toBitmap();
+      return { size: img.getSize(), pixel: [...bmp.subarray(0, 4)], png: [...img.toPNG().subarray(1, 4)] };
+    `);
+    expect(r.size).toEqual({ width: 320, height: 240 });
+    // BGRA of pure blue.
+    expect(r.pixel).toEqual([255, 0, 0, 255]);
+    expect(Buffer.from(r.png).toString('ascii')).toBe('PNG');
+  });
+
+  it('emits close, closed and window-all-closed, and close can be cancelled', async () => {
+    const r = await h.run<string[]>(`
+      const { app, BrowserWindow } = electron;
+      const seen = [];
+      let keep = true;
+      state.a.on('close', (e) => { seen.push('close'); if (keep) e.preventDefault(); });
+      state.a.close();
+      seen.push('still:' + BrowserWindow.getAllWindows().length);
+      keep = false;
+      const allClosed = new Promise((ok) => app.once('window-all-closed', () => { seen.push('window-all-closed'); ok(); }));
+      const closedA = new Promise((ok) => state.a.once('closed', () => { seen.push('closed'); ok(); }));
+      state.a.close();
+      state.b.destroy();
+      await closedA;
+      await allClosed;
+      seen.push('left:' + BrowserWindow.getAllWindows().length, 'destroyed:' + state.a.isDestroyed());
+      return seen;
+    `);
+    expect(r).toEqual(['close', 'still:2', 'close', 'closed', 'window-all-closed', 'left:0', 'destroyed:true']);
+  });
+});
