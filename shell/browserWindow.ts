@@ -130,18 +130,23 @@ export class BrowserWindow extends EventEmitter {
     this.chain = this.chain.then(() => (this.destroyed ? undefined : fn())).catch(() => {});
   }
 
+  /** Focus changes are reported later, as the window system would, not inside the call that caused them. */
   private markFocused(focused: boolean): void {
+    const later = (win: BrowserWindow, name: 'focus' | 'blur') =>
+      setImmediate(() => {
+        if (win.destroyed) return;
+        win.emit(name, shellEvent({}));
+        appInternals.emit(`browser-window-${name}`, shellEvent({}), win);
+      });
     if (focused) {
       if (focusedId === this.id) return;
       const prev = focusedId !== null ? BrowserWindow.windows.get(focusedId) : undefined;
       focusedId = this.id;
-      prev?.emit('blur', shellEvent({}));
-      this.emit('focus', shellEvent({}));
-      appInternals.emit('browser-window-focus', shellEvent({}), this);
+      if (prev) later(prev, 'blur');
+      later(this, 'focus');
     } else if (focusedId === this.id) {
       focusedId = null;
-      this.emit('blur', shellEvent({}));
-      appInternals.emit('browser-window-blur', shellEvent({}), this);
+      later(this, 'blur');
     }
   }
 
