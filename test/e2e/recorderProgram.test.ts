@@ -181,6 +181,45 @@ describe('recorder-linux', () => {
     expect(existsSync(join(out, 'keys.json'))).toBe(false);
   });
 
+  it('logs the cursor shapes that X names', async () => {
+    const X11 = (await import('x11')).default;
+    const dpy = await new Promise<any>((resolve, reject) => X11.createClient({ display: x.display }, (e: Error | null, d: any) => (e ? reject(e) : resolve(d))));
+    const X = dpy.client;
+    try {
+      const win = X.AllocID();
+      X.CreateWindow(win, dpy.screen[0].root, 1000, 0, 400, 400, 0, 0, 0, 0, { backgroundPixel: dpy.screen[0].white_pixel, overrideRedirect: true });
+      X.MapWindow(win);
+      const fixes = await new Promise<any>((resolve, reject) => X.require('fixes', (e: Error | null, f: any) => (e ? reject(e) : resolve(f))));
+      await new Promise((r) => fixes.QueryVersion(5, 0, r));
+      const font = X.AllocID();
+      X.OpenFont(font, 'cursor');
+      const cursor = X.AllocID();
+      const XC_XTERM = 152;
+      X.CreateGlyphCursor(cursor, font, font, XC_XTERM, XC_XTERM + 1, 0, 0, 0, 65535, 65535, 65535);
+      // As Xcursor themes name the cursors they load.
+      fixes.SetCursorName(cursor, 'xterm');
+      X.ChangeWindowAttributes(win, { cursor });
+      await new Promise<void>((r) => X.GetInputFocus(() => r()));
+      const out = join(work, 'take-shapes');
+      const r = await record(['record', '--display', '0', '--out', out, '--fps', '60'], async () => {
+        await xdo('mousemove', '1200', '200');
+        await sleep(400);
+        await xdo('mousemove', '300', '900');
+        await sleep(400);
+      });
+      expect(r.code, r.stderr).toBe(0);
+      const file = JSON.parse(readFileSync(join(out, 'cursor.json'), 'utf8')) as CursorFile;
+      expect(file.shapes).toEqual(['arrow', 'text']);
+      const over = file.moves.filter((m) => Math.abs(m[1] - 1200 / W) < 0.001);
+      const away = file.moves.filter((m) => Math.abs(m[1] - 300 / W) < 0.001);
+      expect(over.map((m) => m[3]), JSON.stringify(file.moves)).toContain(1);
+      expect(away.map((m) => m[3]), JSON.stringify(file.moves)).toContain(0);
+      expect(away.map((m) => m[3])).not.toContain(1);
+    } finally {
+      X.terminate();
+    }
+  });
+
   it.runIf(hasPulseAudio())('records the system sound from the default output, from before the first frame', async () => {
     const sound = await startSoundServer();
     try {
