@@ -68,8 +68,10 @@ describe('selecting an area', () => {
     const main = createMainWindow() as unknown as Win;
     main.show();
     const bar = createRecorderWindow('p1') as unknown as Win;
-    bar.show();
+    bar.ready();
+    expect(bar.isFocused()).toBe(true);
     setAreaFrame(frame('1'));
+    // Hiding the focused bar blurs it, which must not lift it back over the overlay.
     const answer = selectArea('2');
     expect(main.isVisible()).toBe(false);
     expect(bar.isVisible()).toBe(false);

@@ -86,10 +86,11 @@ export function setAreaFrame(info: AreaFrameInfo | null): void {
 // ---- area overlay ----
 
 let overlaysOpen = 0;
+let settleRunning: ((result: Rect | null) => void) | null = null;
 
-/** While an overlay is open the bar is not lifted back on top. */
+/** While a selection runs or an overlay is open the bar is not lifted back on top. */
 export function isAreaOverlayOpen(): boolean {
-  return overlaysOpen > 0;
+  return overlaysOpen > 0 || settleRunning !== null;
 }
 
 export function createAreaOverlay(displayId: string): BrowserWindow {
@@ -111,32 +112,34 @@ export function createAreaOverlay(displayId: string): BrowserWindow {
 
 // ---- the selection ----
 
-let settleRunning: ((result: Rect | null) => void) | null = null;
-
 /** Runs one area selection on a display; answers the drawn rectangle in fractions of it, or null. */
 export function selectArea(displayId: string): Promise<Rect | null> {
   settleRunning?.(null);
-  const main = getMainWindow();
-  const mainWasShown = !!main && main.isVisible();
-  main?.hide();
-  const frame = getAreaFrame();
-  setAreaFrame(null);
-  getRecorderWindow()?.hide();
-  const overlay = createAreaOverlay(displayId);
   return new Promise((resolve) => {
     let settled = false;
+    let overlay: BrowserWindow | null = null;
+    let mainWasShown = false;
+    let frame: AreaFrameInfo | null = null;
     const settle = (result: Rect | null) => {
       if (settled) return;
       settled = true;
       if (settleRunning === settle) settleRunning = null;
-      if (!overlay.isDestroyed()) overlay.close();
+      if (overlay && !overlay.isDestroyed()) overlay.close();
       getRecorderWindow()?.showInactive();
       if (mainWasShown) getMainWindow()?.show();
       // A cancelled selection gets the old frame back; a new rectangle is framed by the bar's page.
       if (result === null && frame && getRecorderWindow()) setAreaFrame(frame);
       resolve(result);
     };
+    // Running before anything hides: hiding the focused bar blurs it, and a blur lifts the bar back.
     settleRunning = settle;
+    const main = getMainWindow();
+    mainWasShown = !!main && main.isVisible();
+    main?.hide();
+    frame = getAreaFrame();
+    setAreaFrame(null);
+    getRecorderWindow()?.hide();
+    overlay = createAreaOverlay(displayId);
     overlay.once('closed', () => settle(null));
   });
 }

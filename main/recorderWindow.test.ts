@@ -195,8 +195,8 @@ describe('click-through and staying on top', () => {
   it('is lifted back every 1500 ms, but not while an area overlay is open', () => {
     vi.useFakeTimers();
     const win = openBar();
-    win.hide();
     const overlay = createAreaOverlay('1') as unknown as Win;
+    win.hide();
     const raised = win.moveTopCalls;
     vi.advanceTimersByTime(3000);
     win.emit('blur');

@@ -117,8 +117,11 @@ export class BrowserWindow extends EventEmitter {
     this.showInactiveCalls++;
   }
   hide(): void {
+    const hadFocus = this.focused;
     this.visible = false;
     this.focused = false;
+    // As on the desktop layer: a focused window that hides loses the focus at once.
+    if (hadFocus) this.emit('blur');
   }
   focus(): void {
     this.focused = true;

@@ -108,6 +108,8 @@ describe('the recorder bar and notes panels', () => {
     const startY = setupBounds.y + bar.y + 30;
     pointer(display.x + 960, startY);
     await app.evalIn(barId, `kestrova.recorder.drag({ phase: 'start', bar: ${JSON.stringify(bar)} }); true`);
+    // A one-way message may reach the main process after the script's answer: let it read the pointer first.
+    await sleep(400);
     pointer(display.x + 900, display.y + 200);
     await app.evalIn(barId, "kestrova.recorder.drag({ phase: 'move' }); true");
     const barTop = Math.max(display.y, setupBounds.y + bar.y + (display.y + 200 - startY));
@@ -118,6 +120,41 @@ describe('the recorder bar and notes panels', () => {
     expect(moved).toEqual({ x: setupBounds.x - 60, y: barTop - 52, width: 960, height: 700 });
     await app.evalIn(barId, "kestrova.recorder.drag({ phase: 'end' }); true");
     expect(await until('the anchor pushed', () => app.evalIn(barId, "document.querySelector('#bar').dataset.anchor === 'top'"))).toBe(true);
+  });
+
+  it('runs an area selection on an overlay drawn with the pointer, then frames the area on its display', async () => {
+    const xdo = (...args: (string | number)[]) => execFileSync('xdotool', args.map(String));
+    const displayId = (await app.evalIn(mainId, 'kestrova.recorder.listDisplays()')).find((d: any) => d.primary).id;
+    await app.evalIn(barId, `window.__area = kestrova.recorder.selectArea(${JSON.stringify(displayId)}); true`);
+    const overlay = await app.waitForWindow(at('/area'));
+    expect(overlay.bounds).toEqual(display);
+    await until('the overlay alone on screen', async () => {
+      const l = await app.windows();
+      return l.find((w) => w.id === overlay.id)?.visible && !l.find((w) => w.id === barId)?.visible;
+    });
+    await sleep(300);
+    xdo('mousemove', display.x + 192, display.y + 108);
+    xdo('mousedown', 1);
+    xdo('mousemove', display.x + 600, display.y + 400);
+    xdo('mousemove', display.x + 960, display.y + 540);
+    xdo('mouseup', 1);
+    const rect = await app.evalIn(barId, 'window.__area');
+    expect(rect.x).toBeCloseTo(0.1, 2);
+    expect(rect.y).toBeCloseTo(0.1, 2);
+    expect(rect.w).toBeCloseTo(0.4, 2);
+    expect(rect.h).toBeCloseTo(0.4, 2);
+    await until('the overlay gone and the bar back', async () => {
+      const l = await app.windows();
+      return !l.some((w) => w.id === overlay.id) && l.find((w) => w.id === barId)?.visible;
+    });
+    const info = { displayId, rect, recording: false };
+    await app.evalIn(barId, `kestrova.recorder.setAreaFrame(${JSON.stringify(info)}); true`);
+    const frame = await app.waitForWindow(at('/area-frame'));
+    expect(frame.bounds).toEqual(display);
+    const drawn = await until('the outline', () => app.evalIn(frame.id, "document.querySelector('#outline')?.dataset.rect ?? null"));
+    expect(JSON.parse(drawn)).toEqual(rect);
+    await app.evalIn(barId, 'kestrova.recorder.setAreaFrame(null); true');
+    await until('the frame closed', async () => !(await app.windows()).some((w) => w.id === frame.id));
   });
 
   let panelId: string;
