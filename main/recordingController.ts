@@ -334,9 +334,9 @@ export class RecordingController {
   private async endTake(session: Session, take: Take): Promise<void> {
     this.deps.emit({ type: 'stop-requested', recordingId: take.recordingId, discard: false });
     await take.sidecar.stop(STOP_WAIT_MS);
-    let timer: unknown;
-    await Promise.race([take.mediaDone, new Promise<void>((resolve) => (timer = this.deps.sleep(MEDIA_WAIT_MS).then(resolve)))]);
-    void timer;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([take.mediaDone, new Promise<void>((resolve) => (timer = setTimeout(resolve, MEDIA_WAIT_MS)))]);
+    clearTimeout(timer);
     await take.writes;
     take.ended = true;
     session.elapsedMs += this.deps.now() - take.startedAt;
