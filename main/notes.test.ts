@@ -360,3 +360,24 @@ describe('the channels', () => {
     expect(() => NOTES_CHANNELS.on!['notes:drag']({} as never, 'bad id', { phase: 'start' })).not.toThrow();
   });
 });
+
+describe('bad input on the channels', () => {
+  const junk = [undefined, null, 0, NaN, '', '__proto__', 'constructor', '../a', 'a b', 'x'.repeat(10_000), {}, [], true];
+
+  it('changes nothing and never throws, whatever arrives as ids, patches and drag messages', async () => {
+    const { NOTES_CHANNELS } = await import('./notesChannels');
+    const h = NOTES_CHANNELS.handle as Record<string, (...args: unknown[]) => Promise<any>>;
+    const before = structuredClone(await h['notes:get']({}));
+    const id = before.panels[0].id;
+    for (const value of junk) {
+      for (const channel of ['notes:update', 'notes:remove', 'notes:pick-image', 'notes:remove-image']) {
+        expect(await h[channel]({}, value, value)).toEqual(before);
+      }
+      expect(await h['notes:update']({}, id, value)).toMatchObject({ panels: [{ text: '', zoom: 1, opacity: 0.92 }] });
+      expect(() => NOTES_CHANNELS.on!['notes:drag']({} as never, value, value)).not.toThrow();
+      expect(() => NOTES_CHANNELS.on!['notes:drag']({} as never, id, value)).not.toThrow();
+    }
+    expect(fake.dialogCalls).toHaveLength(0);
+    expect(notes.getNotesState().panels).toHaveLength(1);
+  });
+});

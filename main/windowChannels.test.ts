@@ -105,3 +105,26 @@ describe('the bar’s one-way messages', () => {
     expect(fake.opened).toEqual(process.platform === 'darwin' ? ['x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture'] : []);
   });
 });
+
+describe('bad input', () => {
+  const junk = [undefined, null, 0, -1, NaN, '', 'x'.repeat(10_000), {}, [], { phase: 'start', bar: { x: 'a' } }, { __proto__: { phase: 'start' } }, true];
+
+  it('leaves the bar where it is for any junk on its one-way channels, and never throws', async () => {
+    await call('recorder:open-bar', 'proj-a');
+    const bar = getRecorderWindow() as unknown as Win;
+    const before = bar.getBounds();
+    for (const channel of ['recorder:layout', 'recorder:drag', 'recorder:hit', 'recorder:area-frame', 'area:submit', 'recorder:screen-settings']) {
+      for (const value of junk) expect(() => send(channel, value)).not.toThrow();
+    }
+    send('recorder:drag', { phase: 'move' });
+    expect(bar.getBounds()).toEqual(before);
+    expect(getRecorderLayout()).toBe('setup');
+    expect(fake.windowsAt('/area-frame')).toHaveLength(0);
+  });
+
+  it('refuses every project id that breaks the id rule before it builds a route', async () => {
+    for (const value of junk) await expect(async () => call('recorder:open-bar', value)).rejects.toThrow(/^Invalid id/);
+    expect(getRecorderWindow()).toBeNull();
+    expect(main.isVisible()).toBe(true);
+  });
+});
