@@ -1,7 +1,7 @@
 // Notes panels: small floating windows the user reads while recording. Their state lives in notes.json,
 // their images in the notes folder; presses on them are logged so a take's cursor log can drop them.
 import { app, BrowserWindow, dialog, screen, type BrowserWindowConstructorOptions, type OpenDialogOptions } from 'electron';
-import { mkdirSync, promises as fsp, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { closeSync, fdatasyncSync, mkdirSync, openSync, promises as fsp, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { extname, isAbsolute, join, relative } from 'node:path';
 import { newId } from '../shared/ids';
 import type { NotesPanel, NotesPatch, NotesState, PanelDragMessage } from '../shared/notes';
@@ -187,7 +187,13 @@ export function flushNotesSync(): void {
   const temp = `${file}.${process.pid}-quit.tmp`;
   try {
     mkdirSync(userFile(''), { recursive: true });
-    writeFileSync(temp, JSON.stringify(state, null, 2));
+    const fd = openSync(temp, 'w');
+    try {
+      writeFileSync(fd, JSON.stringify(state, null, 2));
+      fdatasyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
     renameSync(temp, file);
     writtenVersion = version;
   } catch {
