@@ -55,6 +55,7 @@ class App extends EventEmitter {
     this.version = pkg.version ?? '0.0.0';
     this.readyPromise = new Promise((ok) => (this.readyResolve = ok));
     this.launched = new Promise((ok) => (this.launchResolve = ok));
+    shellRuntime().userDataDir = () => this.getPath('userData');
   }
 
   get name(): string {

@@ -1,7 +1,7 @@
 // The shell's one Chromium: launched headed on the X display, with a hidden host app window that opens
 // every BrowserWindow as a bare popup window, a browser-wide request gate and the loopback servers.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -76,13 +76,47 @@ export function chromiumExecutable(): string {
   throw new Error('Chromium was not found on PATH (set KESTROVA_CHROMIUM)');
 }
 
-/** Free loopback ports, found synchronously so URLs can be handed out before the servers listen. */
-function reservePorts(count: number): number[] {
-  const script =
-    'const net=require("net");const out=[];let n=' + count + ';const s=[];' +
-    'for(let i=0;i<n;i++){const v=net.createServer();v.listen(0,"127.0.0.1",()=>{out.push(v.address().port);s.push(v);if(out.length===n){console.log(out.join(","));s.forEach(x=>x.close());}});}';
+/**
+ * Free loopback ports, found synchronously so URLs can be handed out before the servers listen; each
+ * preferred port (0 for none) is taken when it is free.
+ */
+function reservePorts(preferred: number[]): number[] {
+  const script = `
+    const net = require('net');
+    const want = ${JSON.stringify(preferred)};
+    const open = (port) => new Promise((ok) => {
+      const s = net.createServer();
+      s.once('error', () => (port ? open(0).then(ok) : ok(null)));
+      s.listen(port, '127.0.0.1', () => ok(s));
+    });
+    (async () => {
+      const servers = [];
+      for (const p of want) servers.push(await open(p));
+      console.log(servers.map((s) => s.address().port).join(','));
+      servers.forEach((s) => s.close());
+    })();`;
   return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim().split(',').map(Number);
 }
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** The pid in Chromium's profile lock (a link to "host-pid"), or 0. */
+export function profileLockPid(profileDir: string): number {
+  try {
+    return Number(/-(\d+)$/.exec(readlinkSync(join(profileDir, 'SingletonLock')))?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
+const PORTS_FILE = 'kestrova-ports.json';
 
 const PERMISSIONS_DENIED_BY_DEFAULT = [
   'camera', 'microphone', 'geolocation', 'notifications', 'midi', 'clipboard-read', 'clipboard-write', 'local-fonts',
@@ -101,6 +135,7 @@ class ShellRuntime {
   browserPid = 0;
   chromeVersion = '';
   private profileDir = '';
+  private profileIsTemp = false;
   private expected = new Map<string, (p: Page) => void>();
   private windowSeq = 0;
   private stopping = false;
@@ -118,11 +153,49 @@ class ShellRuntime {
     return `kestrova-window-${this.runId}-${n}`;
   }
 
+  /** Where pages keep their storage; set by the app (its userData folder). */
+  userDataDir: () => string = () => join(tmpdir(), 'kestrova');
+  private profile: { dir: string; temp: boolean } | null = null;
+
+  /**
+   * A profile kept under userData, so the pages' stored preferences survive a restart; a temporary one
+   * when another running instance holds it.
+   */
+  private chooseProfile(): { dir: string; temp: boolean } {
+    if (this.profile) return this.profile;
+    const dir = join(this.userDataDir(), 'Chromium');
+    const pid = profileLockPid(dir);
+    this.profile = pid && alive(pid) ? { dir: mkdtempSync(join(tmpdir(), 'kestrova-chromium-')), temp: true } : { dir, temp: false };
+    return this.profile;
+  }
+
+  private savedPorts(): Record<string, number> {
+    const profile = this.chooseProfile();
+    if (profile.temp) return {};
+    try {
+      return JSON.parse(readFileSync(join(profile.dir, PORTS_FILE), 'utf8'));
+    } catch {
+      return {};
+    }
+  }
+
+  /** Ports stay the same from run to run when they are free: page storage belongs to an origin. */
   private ensurePorts(): void {
-    const servers = [this.pageServer, ...this.schemes.values()].filter((s) => s.port === 0);
-    if (!servers.length) return;
-    const ports = reservePorts(servers.length);
-    servers.forEach((s, i) => (s.port = ports[i]));
+    const named = [['page', this.pageServer] as const, ...[...this.schemes].map(([k, v]) => [`scheme:${k}`, v] as const)].filter(([, s]) => s.port === 0);
+    if (!named.length) return;
+    const saved = this.savedPorts();
+    const ports = reservePorts(named.map(([k]) => (Number.isInteger(saved[k]) ? saved[k] : 0)));
+    named.forEach(([, s], i) => (s.port = ports[i]));
+    const profile = this.chooseProfile();
+    if (profile.temp) return;
+    try {
+      mkdirSync(profile.dir, { recursive: true });
+      const all: Record<string, number> = { ...saved, page: this.pageServer.port };
+      for (const [k, v] of this.schemes) all[`scheme:${k}`] = v.port;
+      writeFileSync(join(profile.dir, PORTS_FILE), JSON.stringify(all));
+    } catch {
+      // Without the file the next run simply takes new ports.
+    }
   }
 
   registerScheme(scheme: string): SchemeServer {
@@ -173,10 +246,21 @@ class ShellRuntime {
   async launch(switches: Map<string, string | undefined>): Promise<void> {
     await this.startServers();
     await this.proxy.start(0);
-    this.profileDir = mkdtempSync(join(tmpdir(), 'kestrova-chromium-'));
+    const profile = this.chooseProfile();
+    this.profileDir = profile.dir;
+    this.profileIsTemp = profile.temp;
     // App windows without Chromium's own title bar: with no window manager they are bare content.
     mkdirSync(join(this.profileDir, 'Default'), { recursive: true });
-    writeFileSync(join(this.profileDir, 'Default', 'Preferences'), JSON.stringify({ browser: { custom_chrome_frame: false }, profile: { exit_type: 'Normal' } }));
+    const prefsFile = join(this.profileDir, 'Default', 'Preferences');
+    let prefs: any = {};
+    try {
+      prefs = JSON.parse(readFileSync(prefsFile, 'utf8'));
+    } catch {
+      // A new or unreadable profile starts from nothing.
+    }
+    prefs.browser = { ...(prefs.browser ?? {}), custom_chrome_frame: false };
+    prefs.profile = { ...(prefs.profile ?? {}), exit_type: 'Normal', exited_cleanly: true };
+    writeFileSync(prefsFile, JSON.stringify(prefs));
     const hostUrl = this.pageServer.shellUrl('host');
     const root = process.getuid?.() === 0;
     this.context = await chromium.launchPersistentContext(this.profileDir, {
@@ -392,7 +476,7 @@ class ShellRuntime {
   }
 
   removeProfile(): void {
-    if (this.profileDir && existsSync(this.profileDir)) {
+    if (this.profileIsTemp && this.profileDir && existsSync(this.profileDir)) {
       try {
         rmSync(this.profileDir, { recursive: true, force: true });
       } catch {

@@ -15,6 +15,7 @@ export interface Harness {
   /** Runs the body of an async function (arguments `electron`, `state`) in the main process. */
   run<T = unknown>(code: string): Promise<T>;
   stderr(): string;
+  exited(): Promise<number | null>;
   stop(): Promise<number | null>;
 }
 
@@ -53,10 +54,10 @@ function buildOnce(): Promise<{ main: string; preload: string }> {
   return built;
 }
 
-export async function startHarness(env: Record<string, string> = {}): Promise<Harness> {
+export async function startHarness(env: Record<string, string> = {}, opts: { home?: string } = {}): Promise<Harness> {
   const { main, preload } = await buildOnce();
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-shell-test-'));
-  const home = join(dir, 'home');
+  const home = opts.home ?? join(dir, 'home');
   mkdirSync(home, { recursive: true });
   const child = spawn(process.execPath, [main], {
     cwd: ROOT,
@@ -112,8 +113,12 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
       });
     },
     stderr: () => err,
+    exited: () => exited,
     async stop() {
-      if (child.exitCode !== null) return child.exitCode;
+      if (child.exitCode !== null || child.signalCode !== null) {
+        rmSync(dir, { recursive: true, force: true });
+        return child.exitCode;
+      }
       child.stdin!.end();
       const t = setTimeout(() => child.kill('SIGKILL'), 15_000);
       const code = await exited;

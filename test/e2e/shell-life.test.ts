@@ -1,0 +1,63 @@
+// The app's life on the Linux shell: page storage survives a restart, and no child outlives the app.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startHarness } from '../../shell/testing/harness';
+
+const home = mkdtempSync(join(tmpdir(), 'kestrova-shell-home-'));
+const page = join(home, 'page.html');
+writeFileSync(page, '<!doctype html><title>Life</title>');
+
+afterAll(() => rmSync(home, { recursive: true, force: true }));
+
+function children(pid: number): number[] {
+  try {
+    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' }).split('\n').map((s) => Number(s.trim())).filter(Boolean);
+  } catch {
+    return [];
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const openPage = `
+  const win = new electron.BrowserWindow({ width: 300, height: 200, show: false });
+  await win.loadFile(${JSON.stringify(page)});
+  state.win = win;
+`;
+
+describe('life of the app', () => {
+  it('keeps page storage from one run to the next', async () => {
+    const first = await startHarness({}, { home });
+    await first.run(`${openPage} await win.webContents.executeJavaScript("localStorage.setItem('kestrova.pref', 'kept'); 1");`);
+    await first.stop();
+    const second = await startHarness({}, { home });
+    const value = await second.run<string | null>(`${openPage} return win.webContents.executeJavaScript("localStorage.getItem('kestrova.pref')");`);
+    await second.stop();
+    expect(value).toBe('kept');
+  });
+
+  it.each(['SIGTERM', 'SIGINT'] as const)('ends Chromium and the servers on %s', async (signal) => {
+    const h = await startHarness({}, { home: mkdtempSync(join(tmpdir(), 'kestrova-shell-home-')) });
+    const url = await h.run<string>(`${openPage} return win.webContents.getURL();`);
+    const kids = children(h.child.pid!);
+    expect(kids.length).toBeGreaterThan(0);
+    h.child.kill(signal);
+    const code = await h.exited();
+    expect(code).not.toBe(0);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(kids.filter(alive)).toEqual([]);
+    await expect(fetch(url)).rejects.toThrow();
+    await h.stop();
+    rmSync(h.home, { recursive: true, force: true });
+  });
+});
