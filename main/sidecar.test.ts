@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 vi.mock('electron', () => ({ app: { isPackaged: false }, screen: {}, nativeImage: {} }));
 
-const { Sidecar, dropOwnClicks, nearestNativeDisplay, removeOwnClicks, windowArgs } = await import('./sidecar');
+const { Sidecar, drawDisc, dropOwnClicks, nearestNativeDisplay, removeOwnClicks, windowArgs } = await import('./sidecar');
 
 let dir: string;
 let script: string;
@@ -153,5 +153,21 @@ describe('own clicks', () => {
     const written = readFileSync(file, 'utf8');
     expect(written).not.toContain('\n');
     expect(JSON.parse(written).clicks.map((c: number[]) => c[0])).toEqual([2000, 2050, 2200, 2250]);
+  });
+});
+
+describe('drawDisc', () => {
+  it('fills the inside, blends the rim by coverage and leaves the rest', () => {
+    const size = 16;
+    const bitmap = new Uint8Array(size * size * 4).fill(0);
+    drawDisc(bitmap, size, size, 8, 8, 4, [48, 59, 255]);
+    const px = (x: number, y: number) => [...bitmap.slice((y * size + x) * 4, (y * size + x) * 4 + 4)];
+    expect(px(8, 8)).toEqual([48, 59, 255, 255]);
+    expect(px(0, 0)).toEqual([0, 0, 0, 0]);
+    // Coverage is the radius less the distance to the pixel's centre, plus a half.
+    const cover = (x: number, y: number) => Math.min(1, Math.max(0, 4 - Math.hypot(x + 0.5 - 8, y + 0.5 - 8) + 0.5));
+    expect(px(11, 8)[3]).toBe(Math.floor(255 * cover(11, 8)));
+    expect(px(10, 10)).toEqual([48, 59, 255, 255].map((v) => Math.floor(v * cover(10, 10))));
+    expect(px(12, 8)[3]).toBe(0);
   });
 });
