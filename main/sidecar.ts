@@ -3,7 +3,7 @@
 import * as electron from 'electron';
 import type { NativeImage } from 'electron';
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { promises as fsp } from 'node:fs';
+import { existsSync, promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import type { CaptureInfo, CursorFile, NativeDisplay } from '../shared/recording';
 import { appFolder } from './appPaths';
@@ -30,6 +30,18 @@ export function sidecarPath(): string {
   return join(appFolder(), 'resources', 'bin', name);
 }
 
+/**
+ * How to start a program. The Linux recorder is a script: it runs on the app's own runtime, so the
+ * machine needs no separate Node.
+ */
+export function programCommand(program: string, args: string[]): { file: string; args: string[]; env: NodeJS.ProcessEnv } {
+  const script = `${program}.cjs`;
+  if (program.endsWith('recorder-linux') && existsSync(script)) {
+    return { file: process.execPath, args: [script, ...args], env: { ...process.env, ELECTRON_RUN_AS_NODE: '1' } };
+  }
+  return { file: program, args, env: process.env };
+}
+
 interface RunResult {
   code: number;
   stdout: string;
@@ -38,7 +50,8 @@ interface RunResult {
 
 function runProgram(program: string, args: string[]): Promise<RunResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+    const cmd = programCommand(program, args);
+    const child = spawn(cmd.file, cmd.args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true, env: cmd.env });
     let stdout = '';
     let stderr = '';
     child.stdout.setEncoding('utf8');
@@ -118,7 +131,8 @@ export class Sidecar {
 
   constructor(args: string[], program = sidecarPath()) {
     // Its own process group, so that a kill also ends the capture processes the program runs.
-    this.proc = spawn(program, args, { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true, detached: process.platform !== 'win32' });
+    const cmd = programCommand(program, args);
+    this.proc = spawn(cmd.file, cmd.args, { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true, detached: process.platform !== 'win32', env: cmd.env });
     let settle!: (code: number) => void;
     this.exited = new Promise((resolve) => (settle = resolve));
     const finish = (code: number) => {
