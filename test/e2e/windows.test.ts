@@ -152,7 +152,7 @@ describe('the recorder bar and notes panels', () => {
     const frame = await app.waitForWindow(at('/area-frame'));
     expect(frame.bounds).toEqual(display);
     const drawn = await until('the outline', () => app.evalIn(frame.id, "document.querySelector('#outline')?.dataset.rect ?? null"));
-    expect(JSON.parse(drawn)).toEqual(rect);
+    expect(JSON.parse(String(drawn))).toEqual(rect);
     await app.evalIn(barId, 'kestrova.recorder.setAreaFrame(null); true');
     await until('the frame closed', async () => !(await app.windows()).some((w) => w.id === frame.id));
   });
