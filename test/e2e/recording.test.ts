@@ -248,6 +248,26 @@ describe('recording in the app', () => {
     expect(project.clips[0].style.screen.crop).toEqual({ x: 0, y: 0, w: 1, h: 1 });
   });
 
+  it('records an area after a countdown, as its display cropped to the area', async () => {
+    const projectId = await newProject('Area test');
+    const [display] = await page<{ id: string }[]>('window.kestrova.recorder.listDisplays()');
+    await page('(window.__events = [], window.__camera = false, true)');
+    const rect = { x: 0.25, y: 0.1, w: 0.5, h: 0.4 };
+    const request = { projectId, target: { kind: 'area', displayId: display.id, rect }, systemAudio: false, keystrokes: false, camera: false, mic: false, countdown: 2 };
+    await page(`window.kestrova.recorder.start(${JSON.stringify(request)})`);
+    const events = await waitEvent('started');
+    const ticks = events.filter((e) => e.type === 'countdown');
+    expect(ticks.map((e) => (e as Extract<RecorderEvent, { type: 'countdown' }>).value)).toEqual([2, 1]);
+    expect(ticks[1].at - ticks[0].at).toBeGreaterThan(800);
+    await sleep(800);
+    await page('window.kestrova.recorder.stop(false)');
+    const finished = (await waitEvent('finished')).at(-1) as Extract<RecorderEvent, { type: 'finished' }>;
+    const project = await page<Project>(`window.kestrova.projects.load(${JSON.stringify(projectId)})`);
+    const recording = project.recordings[finished.recordingIds[0]];
+    expect(recording).toMatchObject({ width: W, height: H, sourceKind: 'area', initialCrop: rect });
+    expect(project.clips[0].style.screen.crop).toEqual(rect);
+  });
+
   it.each([
     ['an unknown project', { projectId: 'nope-nope' }, 'Project nope-nope not found'],
     ['a window id that would read as an option', { target: { kind: 'window', sourceId: 'window:--out:1', name: 'x' } }, 'Bad window id window:--out:1'],
