@@ -6,12 +6,19 @@ import type { Region } from './displays';
 
 const run = promisify(execFile);
 const STDERR_KEEP_CHARS = 4000;
+// Frames the grab may run ahead of the encoder: half a second, within a fixed memory budget.
 const GRAB_QUEUE_FRAMES = 32;
+const GRAB_QUEUE_BYTES = 256 << 20;
+
+export function grabQueueFrames(region: Region): number {
+  const frameBytes = region.width * region.height * 4;
+  return Math.max(4, Math.min(GRAB_QUEUE_FRAMES, Math.floor(GRAB_QUEUE_BYTES / frameBytes)));
+}
 
 export function screenArgs(display: string, region: Region, fps: number, out: string): string[] {
   return [
     '-hide_banner', '-nostats', '-loglevel', 'info', '-y',
-    '-thread_queue_size', String(GRAB_QUEUE_FRAMES),
+    '-thread_queue_size', String(grabQueueFrames(region)),
     '-f', 'x11grab', '-draw_mouse', '0', '-framerate', String(fps),
     '-video_size', `${region.width}x${region.height}`,
     '-i', `${display}+${region.x},${region.y}`,
