@@ -236,19 +236,6 @@ export const systemPreferences = {
   getUserDefault: () => undefined,
 };
 
-const shortcuts = new Set<string>();
-export const globalShortcut = {
-  // Grabbing keys on X needs a native module; registrations are refused so callers know.
-  register(accelerator: string, _cb: () => void): boolean {
-    void accelerator;
-    return false;
-  },
-  registerAll(_accelerators: string[], _cb: () => void): void {},
-  isRegistered: (accelerator: string) => shortcuts.has(accelerator),
-  unregister: (accelerator: string) => void shortcuts.delete(accelerator),
-  unregisterAll: () => shortcuts.clear(),
-};
-
 class MenuItem {
   constructor(readonly options: Record<string, unknown>) {}
 }

@@ -5,7 +5,6 @@ import { desktopCapturer } from './desktopCapturer';
 import {
   clipboard,
   dialog,
-  globalShortcut,
   Menu,
   MenuItem,
   nativeTheme,
@@ -15,6 +14,7 @@ import {
   shell,
   systemPreferences,
 } from './desktop';
+import { globalShortcut } from './globalShortcut';
 import { ipcMain } from './ipcMain';
 import { nativeImage, NativeImage } from './nativeImage';
 import { protocol } from './protocol';

@@ -127,6 +127,25 @@ describe('desktop services', () => {
     expect(hits).not.toContain('/landed');
   });
 
+  it('calls a global shortcut when its keys are pressed anywhere', async () => {
+    const ok = await h.run<boolean>(`
+      state.shortcut = 0;
+      return electron.globalShortcut.register('CommandOrControl+Shift+F9', () => state.shortcut++);
+    `);
+    expect(ok).toBe(true);
+    await new Promise((r) => setTimeout(r, 300));
+    execFileSync('xdotool', ['key', 'ctrl+shift+F9']);
+    execFileSync('xdotool', ['key', 'ctrl+F9']);
+    let count = 0;
+    for (let i = 0; i < 40 && count === 0; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      count = await h.run<number>('return state.shortcut;');
+    }
+    expect(count).toBe(1);
+    const after = await h.run<boolean>(`electron.globalShortcut.unregisterAll(); return electron.globalShortcut.isRegistered('CommandOrControl+Shift+F9');`);
+    expect(after).toBe(false);
+  });
+
   it('answers dialogs from the test queue', async () => {
     const r = await h.run(`
       const open = await electron.dialog.showOpenDialog(state.win, { properties: ['openFile'] });
