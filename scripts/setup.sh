@@ -16,6 +16,7 @@ declare -A NEED=(
   [xprop]=x11-utils
   [xdpyinfo]=x11-utils
   [xrandr]=x11-xserver-utils
+  [xmodmap]=x11-xserver-utils
   [pulseaudio]=pulseaudio
   [pactl]=pulseaudio-utils
   [fc-list]=fontconfig
