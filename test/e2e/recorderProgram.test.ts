@@ -1,7 +1,7 @@
 // The Linux recorder program on its own X server: a counter that changes every frame, xdotool moving,
 // clicking, scrolling and typing, and what lands in the take folder.
 import { execFile, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -255,6 +255,42 @@ describe('recorder-linux', () => {
     expect(r.code, r.stderr).toBe(0);
     expect(JSON.parse(readFileSync(join(out, 'capture.json'), 'utf8')).systemAudio).toBeNull();
     expect(existsSync(join(out, 'system.m4a'))).toBe(false);
+  });
+
+  it('finishes its files when its input closes (the app went away) and leaves no capture behind when killed', async () => {
+    const start = (out: string) => {
+      const proc = spawn(PROGRAM, ['record', '--display', '0', '--out', out, '--fps', '60'], { env: { ...process.env, DISPLAY: x.display } });
+      const started = new Promise<void>((r) => proc.stdout.once('data', () => r()));
+      const closed = new Promise<number | null>((r) => proc.once('close', r));
+      return { proc, started, closed };
+    };
+    const capturesOf = (out: string) =>
+      readdirSync('/proc')
+        .filter((n) => /^\d+$/.test(n))
+        .filter((n) => {
+          try {
+            return readFileSync(`/proc/${n}/cmdline`, 'utf8').includes(out);
+          } catch {
+            return false;
+          }
+        });
+
+    const closedOut = join(work, 'take-closed');
+    const a = start(closedOut);
+    await a.started;
+    await sleep(500);
+    a.proc.stdin.end();
+    expect(await a.closed).toBe(0);
+    expect(existsSync(join(closedOut, 'capture.json'))).toBe(true);
+
+    const killedOut = join(work, 'take-killed');
+    const b = start(killedOut);
+    await b.started;
+    expect(capturesOf(killedOut).length).toBeGreaterThan(0);
+    b.proc.kill('SIGTERM');
+    await b.closed;
+    await sleep(300);
+    expect(capturesOf(killedOut)).toEqual([]);
   });
 
   it.each([
