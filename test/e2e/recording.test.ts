@@ -23,7 +23,7 @@ let counter: X11Counter;
 let projectsDir: string;
 
 const xdo = (...args: string[]) => run('xdotool', args, { env: { ...process.env, DISPLAY: x.display } });
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const page = <T = any>(js: string) => app.evalIn<T>(main, js);
 
 // What the recorder bar's page does with a camera: record it in 1 s slices, send each slice in order,
