@@ -53,7 +53,7 @@ function treeCpuSeconds(pid: number): number {
   return total;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 interface TakeResult {
   capture: CaptureInfo;
