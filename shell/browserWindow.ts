@@ -260,20 +260,19 @@ export class BrowserWindow extends EventEmitter {
     this.destroy();
     return true;
   }
+  /** Gone at once, as in Electron; the page itself closes a moment later. */
   destroy(): void {
     if (this.destroyed) return;
     const wc = this.webContents;
     const page = wc.page;
-    if (page) page.close().catch(() => {});
+    if (page) page.close().catch(() => wc.destroyInternal());
     else {
-      wc.attached.then(() => wc.page?.close().catch(() => {}), () => {});
-      this.chain.then(() => {
-        if (!wc.page) {
-          wc.destroyInternal();
-          this.onClosed();
-        }
-      });
+      wc.attached.then(
+        () => wc.page?.close().catch(() => wc.destroyInternal()),
+        () => wc.destroyInternal(),
+      );
     }
+    this.onClosed();
   }
   isDestroyed(): boolean {
     return this.destroyed;

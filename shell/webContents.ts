@@ -363,15 +363,9 @@ export class WebContents extends EventEmitter {
     await cdp.send('Page.enable');
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: BINDING, executionContextName: PRELOAD_WORLD });
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: this.isolatedSource(),
-      worldName: PRELOAD_WORLD,
-      runImmediately: true,
-    } as any);
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `(${mainWorldStub.toString()})(${JSON.stringify({ topFrame: true })});`,
-      runImmediately: true,
-    } as any);
+    // For the documents to come only: the blank page the window opened on gets no preload.
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: this.isolatedSource(), worldName: PRELOAD_WORLD });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${mainWorldStub.toString()})(${JSON.stringify({ topFrame: true })});` });
     if (this.options.backgroundColor) await this.setBackgroundColor(this.options.backgroundColor);
     const tree = (await cdp.send('Page.getFrameTree')) as any;
     const walk = (node: any, parentId: string | null) => {
@@ -619,9 +613,10 @@ export class WebContents extends EventEmitter {
     const rt = shellRuntime();
     const url: string = e.request.url;
     const isDocument = e.resourceType === 'Document';
-    const isMain = isDocument && (e.frameId === this.mainFrameId || !this.frames.get(e.frameId)?.parentId);
+    const isMain = isDocument && e.frameId === this.mainFrameId;
     if (isDocument) {
-      const own = this.ownNavigations.indexOf(url);
+      // Requests carry no fragment; loadURL's own navigations are remembered without it.
+      const own = this.ownNavigations.indexOf(withoutHash(url));
       if (isMain && own >= 0 && !e.redirectedRequestId) {
         this.ownNavigations.splice(own, 1);
       } else if (!this.isBlank(url)) {
@@ -678,7 +673,9 @@ export class WebContents extends EventEmitter {
   // --- Electron API ---
 
   getURL(): string {
-    return this.frames.get(this.mainFrameId)?.url ?? '';
+    const url = this.frames.get(this.mainFrameId)?.url ?? '';
+    // Before its first load a window shows no page, as in Electron.
+    return this.isBlank(url) ? '' : url;
   }
 
   getTitle(): string {
@@ -718,11 +715,13 @@ export class WebContents extends EventEmitter {
   async loadURL(url: string, _options?: unknown): Promise<void> {
     await this.attached;
     if (this.destroyed || !this.cdp) throw new Error('The page is gone');
-    this.ownNavigations.push(url);
+    this.ownNavigations.push(withoutHash(url));
     const done = new Promise<void>((ok, fail) => this.loadWaiters.push({ ok, fail }));
     done.catch(() => {});
     const result = (await this.cdp.send('Page.navigate', { url })) as any;
     if (result.errorText) {
+      const idx = this.ownNavigations.indexOf(withoutHash(url));
+      if (idx >= 0) this.ownNavigations.splice(idx, 1);
       const err = new Error(`${result.errorText} (-3) loading '${url}'`);
       for (const w of this.loadWaiters.splice(0)) w.fail(err);
       this.emit('did-fail-load', shellEvent({}), -3, result.errorText, url, true);
@@ -731,7 +730,7 @@ export class WebContents extends EventEmitter {
     if (!result.loaderId) {
       // Same document (only the hash changed): no load follows.
       for (const w of this.loadWaiters.splice(0)) w.ok();
-      const idx = this.ownNavigations.indexOf(url);
+      const idx = this.ownNavigations.indexOf(withoutHash(url));
       if (idx >= 0) this.ownNavigations.splice(idx, 1);
       return;
     }
@@ -851,6 +850,11 @@ export class WebContents extends EventEmitter {
     WebContents.all.delete(this.id);
     this.emit('destroyed', shellEvent({}));
   }
+}
+
+function withoutHash(url: string): string {
+  const i = url.indexOf('#');
+  return i < 0 ? url : url.slice(0, i);
 }
 
 export function errorText(err: unknown): string {

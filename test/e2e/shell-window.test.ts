@@ -109,6 +109,23 @@ describe('windows', () => {
     expect(Buffer.from(r.png).toString('ascii')).toBe('PNG');
   });
 
+  it('captures a window that was never shown, and its own loads emit no will-navigate', async () => {
+    const r = await h.run<{ size: unknown; navigations: string[]; url: string }>(`
+      const w = new electron.BrowserWindow({ width: 120, height: 90, show: false });
+      const navigations = [];
+      w.webContents.on('will-navigate', (e, url) => navigations.push(url));
+      await w.loadFile(${JSON.stringify(join(h.dir, 'blue.html'))}, { hash: '/a' });
+      await w.loadFile(${JSON.stringify(join(h.dir, 'blue.html'))}, { hash: '/b' });
+      const img = await Promise.race([w.webContents.capturePage(), new Promise((ok) => setTimeout(() => ok(null), 10000))]);
+      const url = w.webContents.getURL();
+      w.destroy();
+      return { size: img && img.getSize(), navigations, url };
+    `);
+    expect(r.size).toEqual({ width: 120, height: 90 });
+    expect(r.navigations).toEqual([]);
+    expect(r.url).toMatch(/blue\.html#\/b$/);
+  });
+
   it('emits close, closed and window-all-closed, and close can be cancelled', async () => {
     const r = await h.run<string[]>(`
       const { app, BrowserWindow } = electron;
