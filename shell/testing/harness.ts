@@ -4,10 +4,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { startXvfb, type XServer } from '../../test/e2e/support/xvfb';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
 export interface Harness {
+  /** The private X display the app runs on (for xdotool and xwininfo in tests). */
+  display: string;
   dir: string;
   home: string;
   preload: string;
@@ -59,9 +62,11 @@ export async function startHarness(env: Record<string, string> = {}, opts: { hom
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-shell-test-'));
   const home = opts.home ?? join(dir, 'home');
   mkdirSync(home, { recursive: true });
+  // Each app gets an X server of its own: pointer moves and key presses of parallel tests never meet.
+  const x: XServer = await startXvfb();
   const child = spawn(process.execPath, [main], {
     cwd: ROOT,
-    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: '', XDG_DATA_HOME: '', ...env },
+    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: '', XDG_DATA_HOME: '', DISPLAY: x.display, ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   let err = '';
@@ -92,6 +97,7 @@ export async function startHarness(env: Record<string, string> = {}, opts: { hom
     }
   });
   const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)));
+  exited.then(() => x.stop());
   exited.then((code) => {
     readyFail(new Error(`The test app exited (${code}) before it was ready:\n${err}`));
     for (const w of waiting.values()) w.fail(new Error(`The test app exited (${code}):\n${err}`));
@@ -100,6 +106,7 @@ export async function startHarness(env: Record<string, string> = {}, opts: { hom
   const timer = setTimeout(() => readyFail(new Error(`The test app did not get ready:\n${err}`)), 60_000);
   await ready.finally(() => clearTimeout(timer));
   return {
+    display: x.display,
     dir,
     home,
     preload,
@@ -116,6 +123,7 @@ export async function startHarness(env: Record<string, string> = {}, opts: { hom
     exited: () => exited,
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) {
+        await x.stop();
         rmSync(dir, { recursive: true, force: true });
         return child.exitCode;
       }
@@ -123,6 +131,7 @@ export async function startHarness(env: Record<string, string> = {}, opts: { hom
       const t = setTimeout(() => child.kill('SIGKILL'), 15_000);
       const code = await exited;
       clearTimeout(t);
+      await x.stop();
       rmSync(dir, { recursive: true, force: true });
       return code;
     },

@@ -13,6 +13,7 @@ let foreign: Server;
 let foreignUrl = '';
 const hits: string[] = [];
 let dialogFile = '';
+const xdo = (...args: string[]) => execFileSync('xdotool', args, { env: { ...process.env, DISPLAY: h.display } });
 
 beforeAll(async () => {
   foreign = createServer((req, res) => {
@@ -48,7 +49,7 @@ afterAll(async () => {
 
 describe('desktop services', () => {
   it('lists the X screen as a display and reads the pointer from X', async () => {
-    execFileSync('xdotool', ['mousemove', '123', '77']);
+    xdo('mousemove', '123', '77');
     const r = await h.run<{ displays: { bounds: unknown; workArea: unknown; scaleFactor: number }[]; primary: number; cursor: unknown }>(`
       const { screen } = electron;
       return { displays: screen.getAllDisplays(), primary: screen.getPrimaryDisplay().id, cursor: screen.getCursorScreenPoint() };
@@ -134,8 +135,8 @@ describe('desktop services', () => {
     `);
     expect(ok).toBe(true);
     await new Promise((r) => setTimeout(r, 300));
-    execFileSync('xdotool', ['key', 'ctrl+shift+F9']);
-    execFileSync('xdotool', ['key', 'ctrl+F9']);
+    xdo('key', 'ctrl+shift+F9');
+    xdo('key', 'ctrl+F9');
     let count = 0;
     for (let i = 0; i < 40 && count === 0; i++) {
       await new Promise((r) => setTimeout(r, 50));

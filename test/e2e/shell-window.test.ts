@@ -8,7 +8,7 @@ import { startHarness, type Harness } from '../../shell/testing/harness';
 let h: Harness;
 
 function xinfo(id: string): { viewable: boolean; x: number; y: number; width: number; height: number } {
-  const out = execFileSync('xwininfo', ['-id', id], { encoding: 'utf8' });
+  const out = execFileSync('xwininfo', ['-id', id], { encoding: 'utf8', env: { ...process.env, DISPLAY: h.display } });
   const num = (re: RegExp) => Number(re.exec(out)?.[1]);
   return {
     viewable: /Map State: IsViewable/.test(out),
