@@ -11,7 +11,7 @@ import { matchingDisplay, nearestDisplay, toDisplay } from './screen';
 import { urlPatternMatches } from './session';
 import { encodeTrashPath, moveToTrash, trashInfoText } from './trash';
 import { parseColor } from './webContents';
-import { parseMouseLocation, parseXdpyinfo, parseXrandr, parseXwininfoChildren } from './x11';
+import { parseClientList, parseMouseLocation, parseXdpyinfo, parseXrandr, parseXwininfo, parseXwininfoChildren } from './x11';
 
 describe('well-known paths', () => {
   const home = '/home/ana';
@@ -106,6 +106,10 @@ describe('X tool output', () => {
     expect(parseMouseLocation('X=12\nY=-3\nSCREEN=0\nWINDOW=1\n')).toEqual({ x: 12, y: -3 });
     const list = parseXwininfoChildren('     0x200006 "hello \\"q\\"": ("a" "B")  800x600+100+50  +100+50\n     0x200004 (has no name): ()  1x1+0+0  +0+0\n');
     expect(list).toEqual([{ id: '0x200006', name: 'hello "q"', width: 800, height: 600, x: 100, y: 50 }]);
+    expect(parseClientList('_NET_CLIENT_LIST(WINDOW): window id # 0x1a00003, 0x2400001\n')).toEqual(['0x1a00003', '0x2400001']);
+    expect(parseClientList('_NET_CLIENT_LIST:  not found.\n')).toEqual([]);
+    const info = 'xwininfo: Window id: 0x2400001 "Editor — Kestrova"\n\n  Absolute upper-left X:  10\n  Absolute upper-left Y:  -4\n  Width: 640\n  Height: 480\n  Map State: IsViewable\n';
+    expect(parseXwininfo('0x2400001', info)).toEqual({ id: '0x2400001', name: 'Editor — Kestrova', x: 10, y: -4, width: 640, height: 480, viewable: true });
   });
 });
 

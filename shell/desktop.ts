@@ -212,12 +212,15 @@ class NativeTheme extends EventEmitter {
     this.source = v;
     if (before !== this.shouldUseDarkColors) this.emit('updated');
   }
+  private systemDark: { at: number; dark: boolean } | null = null;
   get shouldUseDarkColors(): boolean {
     if (this.source !== 'system') return this.source === 'dark';
-    const gtk = process.env.GTK_THEME ?? '';
-    if (/dark/i.test(gtk)) return true;
-    const out = spawnSync('gsettings', ['get', 'org.gnome.desktop.interface', 'color-scheme'], { encoding: 'utf8', timeout: 1000 });
-    return out.status === 0 && /dark/.test(out.stdout ?? '');
+    if (/dark/i.test(process.env.GTK_THEME ?? '')) return true;
+    if (!this.systemDark || Date.now() - this.systemDark.at > 2000) {
+      const out = spawnSync('gsettings', ['get', 'org.gnome.desktop.interface', 'color-scheme'], { encoding: 'utf8', timeout: 1000 });
+      this.systemDark = { at: Date.now(), dark: out.status === 0 && /dark/.test(out.stdout ?? '') };
+    }
+    return this.systemDark.dark;
   }
 }
 

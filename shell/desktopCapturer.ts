@@ -52,38 +52,42 @@ export const desktopCapturer = {
     const out: DesktopCapturerSource[] = [];
     if (options.types.includes('screen')) {
       const outputs = xOutputs();
-      for (let i = 0; i < outputs.length; i++) {
-        const o = outputs[i];
+      const thumbs = await Promise.all(outputs.map((o) => grab(o.bounds, fitInto(o.bounds.width, o.bounds.height, box))));
+      outputs.forEach((o, i) => {
         const id = displayIdOf(o.name);
         out.push({
           id: `screen:${id}:0`,
           name: outputs.length === 1 ? 'Entire Screen' : `Screen ${i + 1}`,
-          thumbnail: await grab(o.bounds, fitInto(o.bounds.width, o.bounds.height, box)),
+          thumbnail: thumbs[i],
           display_id: String(id),
           appIcon: null,
         });
-      }
+      });
     }
     if (options.types.includes('window')) {
       const root = xOutputs().reduce(
         (acc, o) => ({ width: Math.max(acc.width, o.bounds.x + o.bounds.width), height: Math.max(acc.height, o.bounds.y + o.bounds.height) }),
         { width: 0, height: 0 },
       );
+      const windows: { id: string; name: string; rect: XRect }[] = [];
       for (const w of await mappedTopWindows()) {
-        if (!w.name || w.name.startsWith('kestrova-host-')) continue;
-        // Only the visible part of a window can be grabbed from the root.
+        if (!w.name || w.name.startsWith('kestrova-host-') || w.name.startsWith('kestrova-window-')) continue;
+        // Only the part of a window on the screen can be grabbed from the root.
         const x = Math.max(0, w.x);
         const y = Math.max(0, w.y);
         const rect = { x, y, width: Math.min(w.width, root.width - x), height: Math.min(w.height, root.height - y) };
-        if (rect.width < 2 || rect.height < 2) continue;
+        if (rect.width >= 2 && rect.height >= 2) windows.push({ id: w.id, name: w.name, rect });
+      }
+      const thumbs = await Promise.all(windows.map((w) => grab(w.rect, fitInto(w.rect.width, w.rect.height, box))));
+      windows.forEach((w, i) =>
         out.push({
           id: `window:${parseInt(w.id, 16)}:0`,
           name: w.name,
-          thumbnail: await grab(rect, fitInto(rect.width, rect.height, box)),
+          thumbnail: thumbs[i],
           display_id: '',
           appIcon: options.fetchWindowIcons ? nativeImage.createEmpty() : null,
-        });
-      }
+        }),
+      );
     }
     return out;
   },

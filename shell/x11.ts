@@ -119,14 +119,31 @@ export function parseXwininfoChildren(text: string): XTopWindow[] {
   return out;
 }
 
+/** Window ids of `xprop -root _NET_CLIENT_LIST` ("... # 0x1a00003, 0x2400001"). */
+export function parseClientList(text: string): string[] {
+  const m = /#\s*(.*)$/m.exec(text);
+  return m ? (m[1].match(/0x[0-9a-f]+/gi) ?? []) : [];
+}
+
+/** One window from `xwininfo -id`: its name, place and whether it is mapped. */
+export function parseXwininfo(id: string, text: string): (XTopWindow & { viewable: boolean }) | null {
+  const name = /xwininfo: Window id: \S+ "((?:[^"\\]|\\.)*)"/.exec(text);
+  const num = (re: RegExp) => Number(re.exec(text)?.[1]);
+  const x = num(/Absolute upper-left X:\s+(-?\d+)/);
+  const y = num(/Absolute upper-left Y:\s+(-?\d+)/);
+  const width = num(/Width:\s+(\d+)/);
+  const height = num(/Height:\s+(\d+)/);
+  if (![x, y, width, height].every(Number.isFinite)) return null;
+  return { id, name: name ? name[1].replace(/\\(.)/g, '$1') : '', x, y, width, height, viewable: /Map State: IsViewable/.test(text) };
+}
+
+/**
+ * The mapped top-level windows: the window manager's client list when there is one (its frames are
+ * not the windows), else the root's children.
+ */
 export async function mappedTopWindows(): Promise<XTopWindow[]> {
-  const text = await runX('xwininfo', ['-root', '-children']).catch(() => '');
-  const all = parseXwininfoChildren(text);
-  const viewable: XTopWindow[] = [];
-  for (const w of all) {
-    if (w.width < 2 || w.height < 2) continue;
-    const state = await runX('xwininfo', ['-id', w.id]).catch(() => '');
-    if (/Map State: IsViewable/.test(state)) viewable.push(w);
-  }
-  return viewable;
+  const clients = parseClientList(await runX('xprop', ['-root', '_NET_CLIENT_LIST']).catch(() => ''));
+  const ids = clients.length ? clients : parseXwininfoChildren(await runX('xwininfo', ['-root', '-children']).catch(() => '')).map((w) => w.id);
+  const infos = await Promise.all(ids.map(async (id) => parseXwininfo(id, await runX('xwininfo', ['-id', id]).catch(() => ''))));
+  return infos.filter((w): w is XTopWindow & { viewable: boolean } => !!w && w.viewable && w.width >= 2 && w.height >= 2).map(({ viewable: _v, ...w }) => w);
 }
