@@ -102,7 +102,7 @@ export class BrowserWindow extends EventEmitter {
     try {
       await appInternals.whenLaunched();
       const rt = shellRuntime();
-      const { page, marker } = await rt.openWindowPage(this.bounds);
+      const { page, marker } = await rt.openWindowPage(this.bounds, this.backgroundColor);
       await wc.attach(page);
       this.chromeWindowId = await rt.windowIdOf(wc.targetId);
       this.xid = await findWindowByName(marker);

@@ -145,7 +145,9 @@ class ShellRuntime {
     this.pageServer.shellPages.set('host', () => `<!doctype html><meta charset="utf-8"><title>kestrova-host-${this.runId}</title>`);
     this.pageServer.shellPages.set('blank', (q) => {
       const n = /^\d{1,9}$/.test(q.get('n') ?? '') ? q.get('n') : '0';
-      return `<!doctype html><meta charset="utf-8"><title>${this.markerOf(Number(n))}</title><body style="margin:0;background:transparent">`;
+      // The window's own background, so that a window opened hidden does not flash white meanwhile.
+      const bg = /^#[0-9a-f]{3,8}$/i.test(q.get('bg') ?? '') ? q.get('bg') : 'transparent';
+      return `<!doctype html><meta charset="utf-8"><title>${this.markerOf(Number(n))}</title><body style="margin:0;background:${bg}">`;
     });
   }
 
@@ -411,11 +413,12 @@ class ShellRuntime {
   }
 
   /** Opens a new bare window on the blank helper page; answers its page and its unique marker title. */
-  async openWindowPage(bounds: { x: number; y: number; width: number; height: number }): Promise<{ page: Page; marker: string }> {
+  async openWindowPage(bounds: { x: number; y: number; width: number; height: number }, background = ''): Promise<{ page: Page; marker: string }> {
     if (!this.hostPage) throw new Error('The shell is not ready');
     const n = ++this.windowSeq;
     const marker = this.markerOf(n);
-    const url = this.pageServer.shellUrl('blank', { n: String(n) });
+    const css = /^#[0-9a-f]{8}$/i.test(background) ? `#${background.slice(3)}${background.slice(1, 3)}` : background;
+    const url = this.pageServer.shellUrl('blank', { n: String(n), ...(css ? { bg: css } : {}) });
     const got = new Promise<Page>((ok, fail) => {
       this.expected.set(url, ok);
       setTimeout(() => {

@@ -9,7 +9,7 @@ export function encodeTrashPath(path: string): string {
   return path.split('/').map((p) => encodeURIComponent(p)).join('/');
 }
 
-/** Local time as the spec wants it: YYYY-MM-DDThh:mm:ss. */
+/** Local time in the trash-info form: YYYY-MM-DDThh:mm:ss. */
 export function trashDate(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
