@@ -5,7 +5,7 @@ import type { CaptionLine, Point, Project, Spotlight, Zoom } from '../../shared/
 import type { Recording } from '../../shared/recording';
 import type { CursorData } from './cursorLog';
 import { cameraCursor, type CameraState, type ShownArea } from './focusPlan';
-import type { FrameBackground, FrameCamera, FramePoint, FrameSpec, PixelRect } from './frameSpec';
+import type { FrameBackground, FrameCamera, FramePoint, FrameSpec, PixelRect } from './frameRecords';
 import {
   besideCutouts,
   clearInRegion,

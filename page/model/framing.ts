@@ -4,7 +4,7 @@
 import type { CameraStyle, ClipStyle, Rect } from '../../shared/clipStyle';
 import type { Clip, CutoutPlace, Point, Project } from '../../shared/project';
 import type { CameraState } from './focusPlan';
-import type { CardLayout, FrameCamera, FramePoint, PixelRect } from './frameSpec';
+import type { CardLayout, FrameCamera, FramePoint, PixelRect } from './frameRecords';
 import { clamp, type Box } from './numeric';
 import { isVertical, outputSize, SAFE_FRAME, SAFE_ZONE, type TimelineSpan } from './timeModel';
 

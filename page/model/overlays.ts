@@ -21,7 +21,7 @@ import type {
   FrameSpotlight,
   FrameTrailPoint,
   PixelRect,
-} from './frameSpec';
+} from './frameRecords';
 import { arrowPath, cutoutRect, defaultArrowTail, legacyRadius, overlayUnit, PRESENCE_FLOOR } from './framing';
 import { segmentAt } from './keyLog';
 import { clamp } from './numeric';

@@ -106,7 +106,7 @@ describe('compositor frame pass', () => {
     expect(r.kept).toEqual([255, 255, 255, 255]);
   });
 
-  it('resizes the canvas to the spec and draws on an OffscreenCanvas with a preserved buffer', async () => {
+  it('resizes the canvas to the frame size and draws on an OffscreenCanvas with a preserved buffer', async () => {
     const r = await run((K) => {
       const c = K.fresh({ offscreen: true });
       const spec = K.baseSpec(320, 180);

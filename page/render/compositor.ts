@@ -2,7 +2,7 @@
 // One instance per preview canvas (visible) and one per export (off-screen, preserved buffer).
 import type { BackgroundStyle } from '../../shared/clipStyle';
 import type { CaptionFont } from '../model/presets';
-import type { FrameCamera, FrameCursor, FrameSpec, FrameSpotlight, PixelRect } from '../model/frameSpec';
+import type { FrameCamera, FrameCursor, FrameSpec, FrameSpotlight, PixelRect } from '../model/frameRecords';
 import { hexToRgba } from './color';
 import { ARROW_FS } from './shaders/arrow';
 import { BG_FS } from './shaders/background';

@@ -2,27 +2,10 @@
 import { defaultClipStyle, type ClipStyle, type PartialClipStyle, mergeStyle } from '../../shared/clipStyle';
 import type { AspectRatio, Clip, Project } from '../../shared/project';
 import type { Recording } from '../../shared/recording';
+import { testRecording } from '../../page/model/testProject';
 
 export function makeRecording(id: string, over: Partial<Recording> = {}): Recording {
-  return {
-    id,
-    createdAt: 0,
-    width: 1920,
-    height: 1080,
-    durationMs: 60_000,
-    lastFrameMs: 59_983,
-    sourceKind: 'display',
-    scaleFactor: 1,
-    screen: `recordings/${id}/screen.mp4`,
-    cursor: `recordings/${id}/cursor.json`,
-    systemAudio: null,
-    camera: null,
-    mic: null,
-    initialCrop: null,
-    keys: null,
-    keysLayer: false,
-    ...over,
-  };
+  return testRecording(id, 60_000, { lastFrameMs: 59_983, ...over });
 }
 
 export function makeStyle(patch?: PartialClipStyle): ClipStyle {

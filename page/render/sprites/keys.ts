@@ -1,4 +1,4 @@
-import type { FrameKeysLook } from '../../model/frameSpec';
+import type { FrameKeysLook } from '../../model/frameRecords';
 import { luminance, newCanvas, rr, shade, type Ctx2D, type SpriteCanvas } from './paint';
 
 export const FONT = '"Inter", "Segoe UI Variable Text", "Segoe UI", -apple-system, system-ui, sans-serif';

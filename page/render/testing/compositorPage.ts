@@ -3,7 +3,7 @@
 import { defaultClipStyle } from '../../../shared/clipStyle';
 import { DEFAULT_CAPTION_STYLE } from '../../model/defaults';
 import { MESH_GRADIENTS } from '../../model/presets';
-import type { FrameSpec } from '../../model/frameSpec';
+import type { FrameSpec } from '../../model/frameRecords';
 import { Compositor, type FrameSources } from '../compositor';
 import { renderCaption } from '../sprites/caption';
 import { renderCursor, SHAPES } from '../sprites/cursor';
