@@ -142,7 +142,6 @@ class ShellRuntime {
   onBrowserGone: (() => void) | null = null;
 
   constructor() {
-    this.pageServer.shellPages.set('host', () => `<!doctype html><meta charset="utf-8"><title>kestrova-host-${this.runId}</title>`);
     this.pageServer.shellPages.set('blank', (q) => {
       const n = /^\d{1,9}$/.test(q.get('n') ?? '') ? q.get('n') : '0';
       // The window's own background, so that a window opened hidden does not flash white meanwhile.
@@ -263,7 +262,8 @@ class ShellRuntime {
     prefs.browser = { ...(prefs.browser ?? {}), custom_chrome_frame: false };
     prefs.profile = { ...(prefs.profile ?? {}), exit_type: 'Normal', exited_cleanly: true };
     writeFileSync(prefsFile, JSON.stringify(prefs));
-    const hostUrl = this.pageServer.shellUrl('host');
+    // A data URL: the page server's token stays out of Chromium's command line (and X window classes).
+    const hostUrl = `data:text/html;charset=utf-8,<title>kestrova-host-${this.runId}</title>`;
     const root = process.getuid?.() === 0;
     this.context = await chromium.launchPersistentContext(this.profileDir, {
       executablePath: chromiumExecutable(),
@@ -285,7 +285,7 @@ class ShellRuntime {
     ctx.on('close', () => {
       if (!this.stopping) this.onBrowserGone?.();
     });
-    this.hostPage = ctx.pages().find((p) => p.url().includes('/host')) ?? (await ctx.waitForEvent('page', { timeout: 30_000 }));
+    this.hostPage = ctx.pages().find((p) => p.url().startsWith('data:')) ?? (await ctx.waitForEvent('page', { timeout: 30_000 }));
     await this.hostPage.waitForLoadState('domcontentloaded').catch(() => {});
     const bs = await ctx.browser()!.newBrowserCDPSession();
     this.browserSession = bs;
