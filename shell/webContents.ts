@@ -356,11 +356,10 @@ export class WebContents extends EventEmitter {
       if (!this.isBlank(this.getURL())) this.emit('dom-ready', shellEvent({}));
     });
     cdp.on('Page.loadEventFired', () => this.onLoad());
-    cdp.on('Inspector.targetCrashed', () => {
-      this.emit('render-process-gone', shellEvent({}), { reason: 'crashed', exitCode: 1 });
-    });
+    cdp.on('Inspector.targetCrashed', () => this.crashed());
 
     await cdp.send('Page.enable');
+    await cdp.send('Inspector.enable').catch(() => {});
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: BINDING, executionContextName: PRELOAD_WORLD });
     // For the documents to come only: the blank page the window opened on gets no preload.
@@ -377,7 +376,17 @@ export class WebContents extends EventEmitter {
     this.mainFrameId = tree.frameTree.frame.id;
     page.on('close', () => this.destroyInternal());
     this.attachedOk();
-    page.on('crash', () => this.emit('render-process-gone', shellEvent({}), { reason: 'crashed', exitCode: 1 }));
+    page.on('crash', () => this.crashed());
+  }
+
+  private crashedAt = 0;
+  private isGone = false;
+  private crashed(): void {
+    // Both DevTools and playwright report a crash; it is one crash.
+    if (Date.now() - this.crashedAt < 1000) return;
+    this.crashedAt = Date.now();
+    this.isGone = true;
+    this.emit('render-process-gone', shellEvent({}), { reason: 'crashed', exitCode: 1 });
   }
 
   private isolatedSource(): string {
@@ -411,6 +420,7 @@ export class WebContents extends EventEmitter {
   private onLoad(): void {
     const url = this.getURL();
     if (this.isBlank(url)) return;
+    this.isGone = false;
     this.emit('did-finish-load', shellEvent({}));
     for (const w of this.loadWaiters.splice(0)) w.ok();
     if (!this.loadedOnce) {
@@ -691,7 +701,7 @@ export class WebContents extends EventEmitter {
   }
 
   isCrashed(): boolean {
-    return false;
+    return this.isGone;
   }
 
   getType(): string {

@@ -147,6 +147,26 @@ describe('desktop services', () => {
     expect(after).toBe(false);
   });
 
+  it('reports a crashed page once, and reloading brings it back', async () => {
+    const r = await h.run<{ gone: unknown[]; crashed: boolean; back: string }>(`
+      const w = new electron.BrowserWindow({ width: 200, height: 100, show: false });
+      await w.loadFile(${JSON.stringify(join(h.dir, 'index.html'))});
+      const gone = [];
+      w.webContents.on('render-process-gone', (e, details) => gone.push(details));
+      w.webContents.debugger.attach();
+      w.webContents.debugger.sendCommand('Page.crash').catch(() => {});
+      await new Promise((ok) => setTimeout(ok, 1500));
+      const crashed = w.webContents.isCrashed();
+      await w.loadFile(${JSON.stringify(join(h.dir, 'index.html'))});
+      const back = await w.webContents.executeJavaScript('document.title');
+      w.destroy();
+      return { gone, crashed, back };
+    `);
+    expect(r.gone).toEqual([{ reason: 'crashed', exitCode: 1 }]);
+    expect(r.crashed).toBe(true);
+    expect(r.back).toBe('Services');
+  });
+
   it('answers dialogs from the test queue', async () => {
     const r = await h.run(`
       const open = await electron.dialog.showOpenDialog(state.win, { properties: ['openFile'] });
