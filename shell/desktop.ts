@@ -120,9 +120,22 @@ function args(opts: { title?: string }): string[] {
   return opts.title ? ['--title', opts.title] : [];
 }
 
-function runZenity(a: string[]): Promise<{ code: number; out: string }> {
+type DialogTool = 'zenity' | 'kdialog' | null;
+
+function dialogTool(): DialogTool {
+  if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) return null;
+  if (has('zenity')) return 'zenity';
+  if (has('kdialog')) return 'kdialog';
+  return null;
+}
+
+function kdialogFilter(filters?: { name: string; extensions: string[] }[]): string {
+  return (filters ?? []).map((f) => `${f.name} (${f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' ')})`).join('\n');
+}
+
+function runTool(cmd: string, a: string[]): Promise<{ code: number; out: string }> {
   return new Promise((ok) => {
-    const child = spawn('zenity', a, { stdio: ['ignore', 'pipe', 'ignore'] });
+    const child = spawn(cmd, a, { stdio: ['ignore', 'pipe', 'ignore'] });
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.once('error', () => ok({ code: -1, out: '' }));
@@ -143,14 +156,24 @@ export const dialog = {
     const opts: OpenOptions = firstWindowArg(winOrOptions, maybe) ?? {};
     const test = takeTestAnswer();
     if (test) return { canceled: !!test.canceled, filePaths: Array.isArray(test.filePaths) ? test.filePaths : [] };
-    if (!has('zenity')) return { canceled: true, filePaths: [] };
-    const a = ['--file-selection', ...args(opts)];
+    const tool = dialogTool();
     const props = opts.properties ?? ['openFile'];
+    if (tool === 'kdialog') {
+      const start = opts.defaultPath ?? process.env.HOME ?? '/';
+      const k = props.includes('openDirectory')
+        ? ['--getexistingdirectory', start]
+        : ['--getopenfilename', start, kdialogFilter(opts.filters), ...(props.includes('multiSelections') ? ['--multiple', '--separate-output'] : [])];
+      const r = await runTool('kdialog', [...args(opts), ...k]);
+      if (r.code !== 0) return { canceled: true, filePaths: [] };
+      return { canceled: false, filePaths: r.out.split('\n').map((x) => x.trim()).filter(Boolean) };
+    }
+    if (tool !== 'zenity') return { canceled: true, filePaths: [] };
+    const a = ['--file-selection', ...args(opts)];
     if (props.includes('openDirectory')) a.push('--directory');
     if (props.includes('multiSelections')) a.push('--multiple', '--separator', '\n');
     if (opts.defaultPath) a.push('--filename', opts.defaultPath.endsWith('/') ? opts.defaultPath : `${opts.defaultPath}/`);
     a.push(...zenityFilters(opts.filters));
-    const r = await runZenity(a);
+    const r = await runTool('zenity', a);
     if (r.code !== 0) return { canceled: true, filePaths: [] };
     return { canceled: false, filePaths: r.out.split('\n').map((s) => s.trim()).filter(Boolean) };
   },
@@ -158,11 +181,17 @@ export const dialog = {
     const opts: SaveOptions = firstWindowArg(winOrOptions, maybe) ?? {};
     const test = takeTestAnswer();
     if (test) return { canceled: !!test.canceled, filePath: typeof test.filePath === 'string' ? test.filePath : '' };
-    if (!has('zenity')) return { canceled: true, filePath: '' };
+    const tool = dialogTool();
+    if (tool === 'kdialog') {
+      const r = await runTool('kdialog', [...args(opts), '--getsavefilename', opts.defaultPath ?? process.env.HOME ?? '/', kdialogFilter(opts.filters)]);
+      if (r.code !== 0) return { canceled: true, filePath: '' };
+      return { canceled: false, filePath: r.out.trim() };
+    }
+    if (tool !== 'zenity') return { canceled: true, filePath: '' };
     const a = ['--file-selection', '--save', '--confirm-overwrite', ...args(opts)];
     if (opts.defaultPath) a.push('--filename', opts.defaultPath);
     a.push(...zenityFilters(opts.filters));
-    const r = await runZenity(a);
+    const r = await runTool('zenity', a);
     if (r.code !== 0) return { canceled: true, filePath: '' };
     return { canceled: false, filePath: r.out.trim() };
   },
@@ -171,12 +200,22 @@ export const dialog = {
     const test = takeTestAnswer();
     if (test) return { response: typeof test.response === 'number' ? test.response : (opts.cancelId ?? 0), checkboxChecked: !!test.checkboxChecked };
     const buttons = opts.buttons?.length ? opts.buttons : ['OK'];
-    if (!has('zenity')) return { response: opts.defaultId ?? 0, checkboxChecked: !!opts.checkboxChecked };
-    const a = ['--question', '--no-wrap', '--text', [opts.message, opts.detail].filter(Boolean).join('\n\n'), ...args(opts)];
+    const tool = dialogTool();
+    const text = [opts.message, opts.detail].filter(Boolean).join('\n\n');
+    if (tool === 'kdialog') {
+      if (buttons.length < 2) {
+        await runTool('kdialog', [...args(opts), '--msgbox', text]);
+        return { response: 0, checkboxChecked: false };
+      }
+      const r = await runTool('kdialog', [...args(opts), '--yesno', text, '--yes-label', buttons[0], '--no-label', buttons[1]]);
+      return { response: r.code === 0 ? 0 : 1, checkboxChecked: false };
+    }
+    if (tool !== 'zenity') return { response: opts.defaultId ?? 0, checkboxChecked: !!opts.checkboxChecked };
+    const a = ['--question', '--no-wrap', '--text', text, ...args(opts)];
     a.push('--ok-label', buttons[0]);
     if (buttons.length > 1) a.push('--cancel-label', buttons[1]);
     for (const extra of buttons.slice(2)) a.push('--extra-button', extra);
-    const r = await runZenity(a);
+    const r = await runTool('zenity', a);
     if (r.code === 0) return { response: 0, checkboxChecked: false };
     const extra = buttons.indexOf(r.out.trim());
     if (extra >= 2) return { response: extra, checkboxChecked: false };
