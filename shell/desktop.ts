@@ -1,5 +1,5 @@
 // shell, dialog, nativeTheme and the small services: what a Linux desktop offers through its tools.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -133,9 +133,17 @@ function kdialogFilter(filters?: { name: string; extensions: string[] }[]): stri
   return (filters ?? []).map((f) => `${f.name} (${f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' ')})`).join('\n');
 }
 
+// Open dialogs close with the app.
+const openDialogs = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const c of openDialogs) c.kill();
+});
+
 function runTool(cmd: string, a: string[]): Promise<{ code: number; out: string }> {
   return new Promise((ok) => {
     const child = spawn(cmd, a, { stdio: ['ignore', 'pipe', 'ignore'] });
+    openDialogs.add(child);
+    child.once('exit', () => openDialogs.delete(child));
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.once('error', () => ok({ code: -1, out: '' }));
