@@ -2,7 +2,7 @@
 // every BrowserWindow as a bare popup window, a browser-wide request gate and the loopback servers.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { NetProxy } from './proxy';
@@ -107,12 +107,24 @@ function alive(pid: number): boolean {
   }
 }
 
-/** The pid in Chromium's profile lock (a link to "host-pid"), or 0. */
-export function profileLockPid(profileDir: string): number {
+/** Chromium's profile lock (a link to "host-pid"), or null when there is none. */
+export function profileLock(profileDir: string): { host: string; pid: number } | null {
   try {
-    return Number(/-(\d+)$/.exec(readlinkSync(join(profileDir, 'SingletonLock')))?.[1] ?? 0);
+    const m = /^(.*)-(\d+)$/.exec(readlinkSync(join(profileDir, 'SingletonLock')));
+    return m ? { host: m[1], pid: Number(m[2]) } : null;
   } catch {
-    return 0;
+    return null;
+  }
+}
+
+/** Clears a lock left by a Chromium that is gone (or ran under another host name, as containers do). */
+function clearStaleLock(profileDir: string): void {
+  for (const name of ['SingletonLock', 'SingletonCookie', 'SingletonSocket']) {
+    try {
+      rmSync(join(profileDir, name), { force: true });
+    } catch {
+      // Chromium copes with what is left.
+    }
   }
 }
 
@@ -165,8 +177,13 @@ class ShellRuntime {
   private chooseProfile(): { dir: string; temp: boolean } {
     if (this.profile) return this.profile;
     const dir = join(this.userDataDir(), 'Chromium');
-    const pid = profileLockPid(dir);
-    this.profile = pid && alive(pid) ? { dir: mkdtempSync(join(tmpdir(), 'kestrova-chromium-')), temp: true } : { dir, temp: false };
+    const lock = profileLock(dir);
+    if (lock && lock.host === hostname() && alive(lock.pid)) {
+      this.profile = { dir: mkdtempSync(join(tmpdir(), 'kestrova-chromium-')), temp: true };
+    } else {
+      if (lock) clearStaleLock(dir);
+      this.profile = { dir, temp: false };
+    }
     return this.profile;
   }
 

@@ -1,6 +1,6 @@
 // The app's life on the Linux shell: page storage survives a restart, and no child outlives the app.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -43,6 +43,17 @@ describe('life of the app', () => {
     const second = await startHarness({}, { home });
     const value = await second.run<string | null>(`${openPage} return win.webContents.executeJavaScript("localStorage.getItem('kestrova.pref')");`);
     await second.stop();
+    expect(value).toBe('kept');
+  });
+
+  it('starts over a profile lock left by a Chromium that ran under another host name', async () => {
+    const profile = join(home, '.config', 'Kestrova', 'Chromium');
+    mkdirSync(profile, { recursive: true });
+    rmSync(join(profile, 'SingletonLock'), { force: true });
+    symlinkSync('elsewhere-4242', join(profile, 'SingletonLock'));
+    const h = await startHarness({}, { home });
+    const value = await h.run<string | null>(`${openPage} return win.webContents.executeJavaScript("localStorage.getItem('kestrova.pref')");`);
+    await h.stop();
     expect(value).toBe('kept');
   });
 
