@@ -187,7 +187,23 @@ class Debugger extends EventEmitter {
     if (this.session) throw new Error('Debugger is already attached');
     const page = this.contents.page;
     if (!page) throw new Error('No page to attach to');
-    this.session = page.context().newCDPSession(page);
+    const session = page.context().newCDPSession(page);
+    this.session = session;
+    session.then(
+      (cdp) => {
+        cdp.on('event' as any, (e: { method: string; params: unknown }) => {
+          if (this.session === session) this.emit('message', shellEvent({}), e.method, e.params, '');
+        });
+        cdp.on('close' as any, () => {
+          if (this.session !== session) return;
+          this.session = null;
+          this.emit('detach', shellEvent({}), 'target closed');
+        });
+      },
+      () => {
+        if (this.session === session) this.session = null;
+      },
+    );
   }
   isAttached(): boolean {
     return this.session !== null;

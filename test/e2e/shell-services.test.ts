@@ -90,6 +90,12 @@ describe('desktop services', () => {
       await dbg.sendCommand('Emulation.setDeviceMetricsOverride', { width: 200, height: 100, deviceScaleFactor: 1, mobile: false });
       const shot = await dbg.sendCommand('Page.captureScreenshot', { format: 'png' });
       await dbg.sendCommand('Emulation.clearDeviceMetricsOverride');
+      const messages = [];
+      dbg.on('message', (e, method, params) => messages.push(method + ':' + (params.args?.[0]?.value ?? '')));
+      await dbg.sendCommand('Runtime.enable');
+      await dbg.sendCommand('Runtime.evaluate', { expression: "console.log('via debugger')" });
+      await new Promise((ok) => setTimeout(ok, 200));
+      if (!messages.includes('Runtime.consoleAPICalled:via debugger')) throw new Error('no debugger message: ' + messages.join(','));
       const img = electron.nativeImage.createFromBuffer(Buffer.from(shot.data, 'base64'));
       const attached = dbg.isAttached();
       dbg.detach();
