@@ -108,8 +108,10 @@ export class BrowserWindow extends EventEmitter {
       this.xid = await findWindowByName(marker);
       if (this.xid && !this.visible) await xwin.unmap(this.xid);
       await rt.setWindowBounds(this.chromeWindowId, this.bounds).catch(() => {});
+      this.ownBoundsAt = Date.now();
       if (this.opacity !== 1 && this.xid) await xwin.setOpacity(this.xid, this.opacity);
       wc.on('shell:first-load', () => this.emit('ready-to-show', shellEvent({})));
+      wc.on('shell:place', (b: Rect) => this.onPlaced(b));
       wc.on('shell:focus', () => this.markFocused(true));
       wc.on('shell:blur', () => this.markFocused(false));
       wc.on('page-title-updated', (_e: unknown, title: string) => {
@@ -148,6 +150,20 @@ export class BrowserWindow extends EventEmitter {
       focusedId = null;
       later(this, 'blur');
     }
+  }
+
+  private ownBoundsAt = 0;
+
+  /** The page saw its window elsewhere: moved or sized from outside (a window manager, the user). */
+  private onPlaced(b: Rect): void {
+    // Right after our own change the page may still report the old place.
+    if (this.destroyed || !this.visible || Date.now() - this.ownBoundsAt < 1500) return;
+    const moved = b.x !== this.bounds.x || b.y !== this.bounds.y;
+    const resized = b.width !== this.bounds.width || b.height !== this.bounds.height;
+    if (!moved && !resized) return;
+    this.bounds = { ...b };
+    if (moved) this.emit('move', shellEvent({}));
+    if (resized) this.emit('resize', shellEvent({}));
   }
 
   private onClosed(): void {
@@ -346,7 +362,11 @@ export class BrowserWindow extends EventEmitter {
     const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
     if (!moved && !resized) return;
     this.bounds = next;
-    this.queue(() => shellRuntime().setWindowBounds(this.chromeWindowId, next));
+    this.ownBoundsAt = Date.now();
+    this.queue(async () => {
+      await shellRuntime().setWindowBounds(this.chromeWindowId, next);
+      this.ownBoundsAt = Date.now();
+    });
     if (moved) {
       this.emit('move', shellEvent({}));
       this.emit('moved', shellEvent({}));

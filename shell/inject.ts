@@ -565,6 +565,18 @@ export function mainWorldStub(cfg: { topFrame?: boolean }): void {
   }
 
   if (cfg.topFrame && g.top === g) {
+    // Moves and sizes made by a window manager or the user, so the window's bounds stay true.
+    let lastPlace = '';
+    const reportPlace = () => {
+      const place = [g.screenX, g.screenY, g.outerWidth, g.outerHeight];
+      const key = place.join(',');
+      if (key !== lastPlace) {
+        lastPlace = key;
+        toIso({ t: 'win', what: 'place', value: key });
+      }
+    };
+    apply(addListener, g, ['resize', reportPlace]);
+    g.setInterval(reportPlace, 1000);
     // The window's title follows the page's <title>.
     let lastTitle: string | null = null;
     const reportTitle = () => {

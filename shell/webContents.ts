@@ -595,6 +595,9 @@ export class WebContents extends EventEmitter {
         if (msg.what === 'focus' || msg.what === 'blur') this.emit(`shell:${msg.what}`);
         else if (msg.what === 'title' && typeof msg.value === 'string' && frameId === this.mainFrameId) {
           this.onTargetInfo({ title: msg.value, url: this.getURL() });
+        } else if (msg.what === 'place' && typeof msg.value === 'string' && frameId === this.mainFrameId) {
+          const [x, y, width, height] = msg.value.split(',').map(Number);
+          if ([x, y, width, height].every(Number.isFinite) && width > 0 && height > 0) this.emit('shell:place', { x, y, width, height });
         }
         break;
     }

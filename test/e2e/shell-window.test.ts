@@ -97,6 +97,19 @@ describe('windows', () => {
     expect(info).toMatchObject({ x: 50, y: 60, width: 200, height: 150 });
   });
 
+  it('follows a move made from outside the app', async () => {
+    const id = await h.run<string>('state.moves = 0; state.a.on("move", () => state.moves++); return state.a.xWindowId;');
+    await new Promise((r) => setTimeout(r, 1600));
+    execFileSync('xdotool', ['windowmove', id, '300', '310'], { env: { ...process.env, DISPLAY: h.display } });
+    const read = () => h.run<{ x: number; y: number; moves: number }>('return { ...state.a.getBounds(), moves: state.moves };');
+    let r = await read();
+    for (let i = 0; i < 40 && r.x !== 300; i++) {
+      await new Promise((ok) => setTimeout(ok, 100));
+      r = await read();
+    }
+    expect(r).toMatchObject({ x: 300, y: 310, moves: 1 });
+  });
+
   it('captures the page as an image of the window size', async () => {
     const r = await h.run<{ size: { width: number; height: number }; pixel: number[]; png: number[] }>(`
       const img = await state.b.webContents.capturePage();
