@@ -99,7 +99,9 @@ class App extends EventEmitter {
     } catch (e) {
       console.error('[shell] Chromium could not start:', e);
       await rt.stop().catch(() => {});
-      process.exit(1);
+      // Inside a test runner's worker the runner must live on; the app itself cannot.
+      if (!(globalThis as Record<string, unknown>).__vitest_worker__) process.exit(1);
+      return;
     }
     this.launchResolve();
     this.ready = true;
