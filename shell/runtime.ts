@@ -9,7 +9,7 @@ import { NetProxy } from './proxy';
 import { PageServer, SchemeServer, newToken } from './servers';
 import { defaultSession } from './session';
 import { findWindowByName, xwin } from './x11';
-import { WebContents, handleIpcHttp } from './webContents';
+import { WebContents, handleIpcHttp, knowsIpcSecret } from './webContents';
 
 
 export interface PausedRequest {
@@ -257,6 +257,7 @@ class ShellRuntime {
     this.ensurePorts();
     this.pageServer.headersHook = (d) => defaultSession.webRequest.applyHeaders(d);
     this.pageServer.ipcHandler = handleIpcHttp;
+    this.pageServer.ipcKnows = knowsIpcSecret;
     await this.pageServer.start();
     for (const s of this.schemes.values()) await s.start();
   }

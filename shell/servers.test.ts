@@ -81,6 +81,16 @@ describe('PageServer', () => {
     expect((await fetch(make(server))).status).toBe(404);
   });
 
+  it('refuses bridge messages without a known sender secret', async () => {
+    server.ipcKnows = (s) => s === 'good';
+    server.ipcHandler = async (_s, body) => ({ status: 200, body: `got ${body.length}` });
+    const url = server.shellUrl('ipc');
+    expect((await fetch(url, { method: 'POST', body: 'x' })).status).toBe(403);
+    expect((await fetch(url, { method: 'POST', body: 'x', headers: { 'x-kestrova-ipc': 'bad' } })).status).toBe(403);
+    const ok = await fetch(url, { method: 'POST', body: 'xyz', headers: { 'x-kestrova-ipc': 'good' } });
+    expect(await ok.text()).toBe('got 3');
+  });
+
   it('answers 404 to a foreign Host header', async () => {
     const { request } = await import('node:http');
     const status = await new Promise<number>((ok) => {

@@ -130,6 +130,7 @@ export class PageServer {
   headersHook: HeadersHook | null = null;
   /** Bridge messages of the preloads (bulk-friendly, unlike DevTools bindings): secret, body → answer. */
   ipcHandler: ((secret: string, body: Buffer) => Promise<{ status: number; body: Buffer | string }>) | null = null;
+  ipcKnows: ((secret: string) => boolean) | null = null;
   /** Helper pages of the shell itself, by name under the shell segment. */
   shellPages = new Map<string, (query: URLSearchParams) => string>();
 
@@ -216,9 +217,16 @@ export class PageServer {
     if (rest === null) return notFound(res);
     if (rest === `${SHELL_SEGMENT}/ipc` && req.method === 'POST' && this.ipcHandler) {
       const secret = req.headers['x-kestrova-ipc'];
+      // Nothing is read for a sender the shell does not know.
+      if (typeof secret !== 'string' || !this.ipcKnows?.(secret)) {
+        res.statusCode = 403;
+        res.end();
+        req.destroy();
+        return;
+      }
       const chunks: Buffer[] = [];
       for await (const c of req) chunks.push(c as Buffer);
-      const answer = await this.ipcHandler(typeof secret === 'string' ? secret : '', Buffer.concat(chunks));
+      const answer = await this.ipcHandler(secret, Buffer.concat(chunks));
       res.statusCode = answer.status;
       res.setHeader('Content-Type', 'application/octet-stream');
       res.setHeader('Cache-Control', 'no-store');

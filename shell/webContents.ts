@@ -153,6 +153,10 @@ type Responder = (answer: { status: number; body: Buffer | string }) => void;
 
 const ipcBySecret = new Map<string, IpcContext>();
 
+export function knowsIpcSecret(secret: string): boolean {
+  return ipcBySecret.has(secret);
+}
+
 /** A bridge message that came by HTTP: the secret names the preload world (and so the frame) that sent it. */
 export function handleIpcHttp(secret: string, body: Buffer): Promise<{ status: number; body: Buffer | string }> {
   const entry = ipcBySecret.get(secret);
