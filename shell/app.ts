@@ -56,6 +56,7 @@ class App extends EventEmitter {
     this.readyPromise = new Promise((ok) => (this.readyResolve = ok));
     this.launched = new Promise((ok) => (this.launchResolve = ok));
     shellRuntime().userDataDir = () => this.getPath('userData');
+    shellRuntime().appName = () => this.appName;
   }
 
   get name(): string {

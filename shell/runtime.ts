@@ -168,6 +168,8 @@ class ShellRuntime {
 
   /** Where pages keep their storage; set by the app (its userData folder). */
   userDataDir: () => string = () => join(tmpdir(), 'kestrova');
+  /** The product name, for the windows' X class (window managers group windows by it). */
+  appName: () => string = () => 'Kestrova';
   private profile: { dir: string; temp: boolean } | null = null;
 
   /**
@@ -288,7 +290,7 @@ class ShellRuntime {
       headless: false,
       viewport: null,
       ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-      args: chromiumFlags(switches, hostUrl, {
+      args: chromiumFlags(new Map([['class', this.appName()], ...switches]), hostUrl, {
         proxyPort: this.proxy.port,
         ownPorts: [this.pageServer.port, ...[...this.schemes.values()].map((s) => s.port)],
       }),
