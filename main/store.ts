@@ -1,7 +1,7 @@
 // The project store and the user's settings and style defaults: every project folder under the projects
 // root, settings.json and defaults.json in the user-data folder.
 import { app, shell } from 'electron';
-import { existsSync, promises as fsp } from 'node:fs';
+import { existsSync, mkdirSync, promises as fsp } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { projectDuration } from '../shared/duration';
 import { ID_RE, newId } from '../shared/ids';
@@ -36,9 +36,15 @@ export function userFile(name: string): string {
 }
 
 /** Writes a JSON file of the user-data folder atomically, creating the folder on first use. */
-export async function writeUserFile(name: string, data: unknown): Promise<void> {
-  await fsp.mkdir(app.getPath('userData'), { recursive: true });
-  await writeJsonAtomic(userFile(name), data);
+export function writeUserFile(name: string, data: unknown): Promise<void> {
+  // Made synchronously so the write joins the file's queue at once: an awaited mkdir would let a later
+  // change reach the queue first and an older state land last.
+  try {
+    mkdirSync(app.getPath('userData'), { recursive: true });
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  return writeJsonAtomic(userFile(name), data);
 }
 
 let rootOverride = '';
