@@ -5,6 +5,7 @@ import { appInternals } from './app';
 import { shellRuntime } from './runtime';
 import { screen, type Rect } from './screen';
 import { WebContents, shellEvent } from './webContents';
+import { forgetWindowShape, setWindowShape } from './shape';
 import { findWindowByName, xwin } from './x11';
 
 
@@ -53,6 +54,8 @@ export class BrowserWindow extends EventEmitter {
   private minSize: [number, number];
   private maxSize: [number, number];
   private ignoreMouse = false;
+  private shape: Rect[] = [];
+  private shapeSet = false;
   private contentProtected = false;
   private backgroundColor: string;
   private minimized = false;
@@ -172,6 +175,7 @@ export class BrowserWindow extends EventEmitter {
     this.visible = false;
     if (focusedId === this.id) focusedId = null;
     BrowserWindow.windows.delete(this.id);
+    if (this.shapeSet && this.xid) forgetWindowShape(this.xid);
     this.emit('closed');
     appInternals.windowClosed();
   }
@@ -557,7 +561,17 @@ export class BrowserWindow extends EventEmitter {
   setProgressBar(_p: number): void {}
   setOverlayIcon(): void {}
   flashFrame(_flag: boolean): void {}
-  setShape(_rects: Rect[]): void {}
+  setShape(rects: Rect[]): void {
+    if (this.destroyed) return;
+    this.shape = rects.map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height }));
+    this.queue(() => this.applyShape());
+  }
+  private async applyShape(): Promise<void> {
+    if (this.xid && (this.shape.length || this.shapeSet)) {
+      await setWindowShape(this.xid, this.shape).catch((e) => console.error('[shell] window shape:', e instanceof Error ? e.message : e));
+      this.shapeSet = this.shape.length > 0;
+    }
+  }
   setVibrancy(): void {}
   setBackgroundMaterial(): void {}
   getParentWindow(): BrowserWindow | null {
