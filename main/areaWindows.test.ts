@@ -3,7 +3,8 @@ import * as fake from './testing/fakeWindows';
 
 vi.mock('electron', () => import('./testing/fakeWindows'));
 
-const { displayById, getAreaFrame, getAreaFrameWindow, isAreaOverlayOpen, selectArea, setAreaFrame, submitArea } = await import('./areaWindows');
+const { FRAME_OUTLINE_PX, displayById, frameRing, getAreaFrame, getAreaFrameWindow, isAreaOverlayOpen, selectArea, setAreaFrame, submitArea } =
+  await import('./areaWindows');
 const { createRecorderWindow } = await import('./recorderWindow');
 const { createMainWindow } = await import('./windows');
 
@@ -60,6 +61,72 @@ describe('the area frame', () => {
     expect(displayById('2').id).toBe(2);
     setAreaFrame(frame('99'));
     expect(getAreaFrameWindow()!.getBounds()).toEqual(d1.bounds);
+  });
+});
+
+describe('the outline ring', () => {
+  const T = FRAME_OUTLINE_PX;
+  it.each([
+    [
+      'four strips just outside the rectangle',
+      { x: 0.1, y: 0.1, w: 0.5, h: 0.5 },
+      [
+        { x: 192 - T, y: 108 - T, width: 960 + 2 * T, height: T },
+        { x: 192 - T, y: 648, width: 960 + 2 * T, height: T },
+        { x: 192 - T, y: 108, width: T, height: 540 },
+        { x: 1152, y: 108, width: T, height: 540 },
+      ],
+    ],
+    [
+      'fractions rounded to whole pixels',
+      { x: 0.10001, y: 1 / 3, w: 0.2, h: 1 / 3 },
+      [
+        { x: 192 - T, y: 360 - T, width: 384 + 2 * T, height: T },
+        { x: 192 - T, y: 720, width: 384 + 2 * T, height: T },
+        { x: 192 - T, y: 360, width: T, height: 360 },
+        { x: 576, y: 360, width: T, height: 360 },
+      ],
+    ],
+    [
+      'clipped at the window edges: the top and left strips of a corner area are gone',
+      { x: 0, y: 0, w: 0.5, h: 0.5 },
+      [
+        { x: 0, y: 540, width: 960 + T, height: T },
+        { x: 960, y: 0, width: T, height: 540 },
+      ],
+    ],
+    ['one empty rectangle for the whole display, so that nothing shows', { x: 0, y: 0, w: 1, h: 1 }, [{ x: 0, y: 0, width: 0, height: 0 }]],
+  ])('%s', (_name, rect, ring) => {
+    expect(frameRing(rect, { width: 1920, height: 1080 })).toEqual(ring);
+  });
+
+  it('shapes the frame to the ring on creation and on every update, in the window’s own pixels', () => {
+    const platform = Object.getOwnPropertyDescriptor(process, 'platform')!;
+    Object.defineProperty(process, 'platform', { value: 'linux' });
+    try {
+      setAreaFrame(frame('1'));
+      const win = getAreaFrameWindow() as unknown as Win;
+      expect(win.shapes).toEqual([frameRing(frame('1').rect, d1.bounds)]);
+      const moved = { displayId: '2', rect: { x: 0.25, y: 0.5, w: 0.5, h: 0.25 }, recording: true };
+      setAreaFrame(moved);
+      expect(win.shapes).toHaveLength(2);
+      expect(win.shapes[1]).toEqual(frameRing(moved.rect, d2.bounds));
+      expect(win.shapes[1][0]).toEqual({ x: 320 - T, y: 512 - T, width: 640 + 2 * T, height: T });
+    } finally {
+      Object.defineProperty(process, 'platform', platform);
+    }
+  });
+
+  it('leaves the frame unshaped on macOS', () => {
+    const platform = Object.getOwnPropertyDescriptor(process, 'platform')!;
+    Object.defineProperty(process, 'platform', { value: 'darwin' });
+    try {
+      setAreaFrame(frame('1'));
+      setAreaFrame(frame('2'));
+      expect((getAreaFrameWindow() as unknown as Win).shapes).toEqual([]);
+    } finally {
+      Object.defineProperty(process, 'platform', platform);
+    }
   });
 });
 

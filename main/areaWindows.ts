@@ -1,6 +1,6 @@
 // The area overlay, on which the user draws the rectangle to record, and the area frame that outlines
 // it while the bar is in area mode; plus the selection that runs the overlay and settles exactly once.
-import { BrowserWindow, screen, type BrowserWindowConstructorOptions, type Display } from 'electron';
+import { BrowserWindow, screen, type BrowserWindowConstructorOptions, type Display, type Rectangle } from 'electron';
 import type { Rect } from '../shared/clipStyle';
 import type { AreaFrameInfo } from '../shared/windows';
 import { getRecorderWindow } from './recorderWindow';
@@ -38,6 +38,47 @@ function floatingOptions(bounds: Display['bounds'], extra: BrowserWindowConstruc
 
 // ---- area frame ----
 
+/** How thick the frame's outline is, just outside the record's rectangle (the frame page draws the same). */
+export const FRAME_OUTLINE_PX = 2;
+
+/**
+ * The outline around a rectangle given in fractions of a window of the given size: four strips
+ * FRAME_OUTLINE_PX thick just outside it, in window pixels, clipped to the window. Where nothing of it
+ * fits (a rectangle of the whole window) one empty rectangle, so that the window shows nothing.
+ */
+export function frameRing(rect: Rect, size: { width: number; height: number }): Rectangle[] {
+  const t = FRAME_OUTLINE_PX;
+  const left = Math.round(rect.x * size.width);
+  const top = Math.round(rect.y * size.height);
+  const right = Math.round((rect.x + rect.w) * size.width);
+  const bottom = Math.round((rect.y + rect.h) * size.height);
+  const strips: Rectangle[] = [
+    { x: left - t, y: top - t, width: right - left + 2 * t, height: t },
+    { x: left - t, y: bottom, width: right - left + 2 * t, height: t },
+    { x: left - t, y: top, width: t, height: bottom - top },
+    { x: right, y: top, width: t, height: bottom - top },
+  ];
+  const ring: Rectangle[] = [];
+  for (const s of strips) {
+    const x = Math.max(0, s.x);
+    const y = Math.max(0, s.y);
+    const width = Math.min(size.width, s.x + s.width) - x;
+    const height = Math.min(size.height, s.y + s.height) - y;
+    if (width > 0 && height > 0) ring.push({ x, y, width, height });
+  }
+  // An empty list would give the whole window back.
+  return ring.length ? ring : [{ x: 0, y: 0, width: 0, height: 0 }];
+}
+
+/**
+ * The frame window shows only its outline: on Linux a window cannot be transparent, so all else would
+ * show black over the display (and in the recording). macOS has no window shapes and needs none.
+ */
+function shapeFrame(win: BrowserWindow, info: AreaFrameInfo, bounds: Display['bounds']): void {
+  if (process.platform === 'darwin') return;
+  win.setShape(frameRing(info.rect, bounds));
+}
+
 let frameWindow: BrowserWindow | null = null;
 let lastFrame: AreaFrameInfo | null = null;
 
@@ -59,6 +100,7 @@ export function setAreaFrame(info: AreaFrameInfo | null): void {
   const { bounds } = displayById(info.displayId);
   if (existing) {
     existing.setBounds({ ...bounds });
+    shapeFrame(existing, info, bounds);
     existing.webContents.send('area:frame', info);
     if (!existing.isVisible()) existing.showInactive();
     return;
@@ -68,6 +110,7 @@ export function setAreaFrame(info: AreaFrameInfo | null): void {
   win.setAlwaysOnTop(true, 'screen-saver');
   win.setContentProtection(true);
   win.setIgnoreMouseEvents(true);
+  shapeFrame(win, info, bounds);
   if (process.platform === 'darwin') win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
   win.webContents.on('did-finish-load', () => {
     if (!win.isDestroyed()) win.webContents.send('area:frame', lastFrame);

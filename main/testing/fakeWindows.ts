@@ -59,6 +59,8 @@ export class BrowserWindow extends EventEmitter {
   opacity: number;
   title: string;
   moveTopCalls = 0;
+  /** Every setShape call's rectangles, in order. */
+  shapes: Box[][] = [];
   showInactiveCalls = 0;
 
   constructor(options: Record<string, any> = {}) {
@@ -155,6 +157,9 @@ export class BrowserWindow extends EventEmitter {
   }
   setVisibleOnAllWorkspaces(on: boolean): void {
     this.allWorkspaces = on;
+  }
+  setShape(rects: Box[]): void {
+    this.shapes.push(rects.map((r) => ({ ...r })));
   }
   setOpacity(opacity: number): void {
     this.opacity = opacity;

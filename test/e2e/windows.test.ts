@@ -32,6 +32,23 @@ async function until<T>(what: string, probe: () => Promise<T | undefined | null 
 
 const at = (path: string) => (w: WindowEntry) => w.url.includes(`#${path}`);
 
+/** A display as RGB bytes. */
+function grabScreen(size: { x: number; y: number; width: number; height: number }): Buffer {
+  return execFileSync(
+    'ffmpeg',
+    ['-hide_banner', '-loglevel', 'error', '-f', 'x11grab', '-draw_mouse', '0', '-video_size', `${size.width}x${size.height}`,
+      '-i', `${process.env.DISPLAY}+${size.x},${size.y}`, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+    { maxBuffer: 64 * 1024 * 1024 },
+  );
+}
+
+/** The bytes of a square of the grab. */
+function block(img: Buffer, width: number, x: number, y: number, side = 16): Buffer {
+  const rows: Buffer[] = [];
+  for (let r = 0; r < side; r++) rows.push(img.subarray(((y + r) * width + x) * 3, ((y + r) * width + x + side) * 3));
+  return Buffer.concat(rows);
+}
+
 describe('the recorder bar and notes panels', () => {
   let work: string;
   let home: string;
@@ -133,10 +150,12 @@ describe('the recorder bar and notes panels', () => {
       return l.find((w) => w.id === overlay.id)?.visible && !l.find((w) => w.id === barId)?.visible;
     });
     await sleep(300);
-    xdo('mousemove', display.x + 192, display.y + 108);
+    // Each xdotool is a client of its own, and X keeps no order between clients: without --sync the
+    // button could be released before the last move has reached the server.
+    xdo('mousemove', '--sync', display.x + 192, display.y + 108);
     xdo('mousedown', 1);
-    xdo('mousemove', display.x + 600, display.y + 400);
-    xdo('mousemove', display.x + 960, display.y + 540);
+    xdo('mousemove', '--sync', display.x + 600, display.y + 400);
+    xdo('mousemove', '--sync', display.x + 960, display.y + 540);
     xdo('mouseup', 1);
     const rect = await app.evalIn(barId, 'window.__area');
     expect(rect.x).toBeCloseTo(0.1, 2);
@@ -147,12 +166,42 @@ describe('the recorder bar and notes panels', () => {
       const l = await app.windows();
       return !l.some((w) => w.id === overlay.id) && l.find((w) => w.id === barId)?.visible;
     });
+    // Points inside the area that no other window covers, as the desktop shows them before the frame.
+    const others = (await app.windows()).filter((w) => w.visible);
+    const free = (x: number, y: number) =>
+      !others.some((w) => x + 16 > w.bounds.x && x < w.bounds.x + w.bounds.width && y + 16 > w.bounds.y && y < w.bounds.y + w.bounds.height);
+    const inside: [number, number][] = [];
+    // A grid over 0.15 .. 0.45 of the display: well inside the area 0.1 .. 0.5 drawn above.
+    for (let j = 0; j <= 6; j++) {
+      for (let i = 0; i <= 6; i++) {
+        const p: [number, number] = [Math.round(display.width * (0.15 + i * 0.05)), Math.round(display.height * (0.15 + j * 0.05))];
+        if (free(display.x + p[0], display.y + p[1])) inside.push(p);
+      }
+    }
+    expect(inside.length).toBeGreaterThan(0);
+    // A desktop that is not black, so that a black window over it shows.
+    execFileSync('xsetroot', ['-solid', '#3a6ea5']);
+    const before = grabScreen(display);
     const info = { displayId, rect, recording: false };
     await app.evalIn(barId, `kestrova.recorder.setAreaFrame(${JSON.stringify(info)}); true`);
     const frame = await app.waitForWindow(at('/area-frame'));
     expect(frame.bounds).toEqual(display);
     const drawn = await until('the outline', () => app.evalIn(frame.id, "document.querySelector('#outline')?.dataset.rect ?? null"));
     expect(JSON.parse(String(drawn))).toEqual(rect);
+    // The frame window shows only its outline: the desktop shows through inside the area, not black.
+    const ringAt = [Math.round(rect.x * display.width) + 100, Math.round(rect.y * display.height) - 1];
+    const shown = await until('the outline on screen', async () => {
+      await until('the frame mapped', async () => (await app.windows()).find((w) => w.id === frame.id)?.visible);
+      const img = grabScreen(display);
+      const i = (ringAt[1] * display.width + ringAt[0]) * 3;
+      return img[i] > 200 && img[i + 1] > 200 && img[i + 2] > 200 && img;
+    });
+    for (const [x, y] of inside) {
+      const desktop = block(before, display.width, x, y);
+      expect(desktop.some((b) => b > 0), 'the desktop is not black there').toBe(true);
+      expect(block(shown, display.width, x, y).equals(desktop), `the desktop at ${x},${y}`).toBe(true);
+    }
+    execFileSync('xsetroot', ['-def']);
     await app.evalIn(barId, 'kestrova.recorder.setAreaFrame(null); true');
     await until('the frame closed', async () => !(await app.windows()).some((w) => w.id === frame.id));
   });
@@ -167,7 +216,8 @@ describe('the recorder bar and notes panels', () => {
     notesWin = await app.waitForWindow(at(`/notes?id=${panelId}`));
     expect(notesWin.bounds).toEqual({ x: display.x + display.width - 392, y: display.y + 72, width: 360, height: 300 });
     await until('the panel shown', async () => (await app.windows()).find((w) => w.id === notesWin.id)?.visible);
-    expect(await app.evalIn(notesWin.id, "document.querySelector('#text') !== null")).toBe(true);
+    // The panel's text comes with the notes state, a moment after the page has shown.
+    expect(await until('the panel drawn', () => app.evalIn(notesWin.id, "document.querySelector('#text') !== null"))).toBe(true);
   });
 
   it('copies a picked image into the notes folder and serves it to the panel through media.fileUrl', async () => {

@@ -65,9 +65,40 @@ function Outline({ rect, color }: { rect: Rect; color: string }) {
   );
 }
 
-// A stand-in area frame: outlines the pushed rectangle; red once recording.
+// How thick the frame's outline is; the window is shaped to exactly this ring outside the rectangle.
+const FRAME_OUTLINE_PX = 2;
+
+// A stand-in area frame: outlines the pushed rectangle just outside it, in whole pixels; red once recording.
 export function MinimalAreaFrame() {
   const [info, setInfo] = useState<AreaFrameInfo | null>(null);
+  const [size, setSize] = useState({ width: window.innerWidth, height: window.innerHeight });
   useEffect(() => kestrova.area.onFrame(setInfo), []);
-  return info ? <Outline rect={info.rect} color={info.recording ? '#ef4444' : '#f4f4f5'} /> : null;
+  useEffect(() => {
+    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  if (!info) return null;
+  const { rect } = info;
+  const t = FRAME_OUTLINE_PX;
+  const left = Math.round(rect.x * size.width);
+  const top = Math.round(rect.y * size.height);
+  const right = Math.round((rect.x + rect.w) * size.width);
+  const bottom = Math.round((rect.y + rect.h) * size.height);
+  return (
+    <div
+      id="outline"
+      data-rect={JSON.stringify(rect)}
+      style={{
+        position: 'fixed',
+        left: left - t,
+        top: top - t,
+        width: right - left + 2 * t,
+        height: bottom - top + 2 * t,
+        boxSizing: 'border-box',
+        border: `${t}px solid ${info.recording ? '#ef4444' : '#f4f4f5'}`,
+        pointerEvents: 'none',
+      }}
+    />
+  );
 }
