@@ -38,6 +38,8 @@ export function xShapeRects(rects: readonly ShapeRect[]): [number, number, numbe
 interface Connection {
   X: any;
   shape: any;
+  /** Windows whose shape notifications this connection hears. */
+  watched: Set<number>;
 }
 
 type XRects = [number, number, number, number][];
@@ -45,6 +47,10 @@ type XRects = [number, number, number, number][];
 let connection: Promise<Connection> | null = null;
 /** The shape each shaped window should have, by X id: Chromium takes a window's shape away when it sizes it. */
 const wanted = new Map<number, XRects>();
+/** Shapes put back lately, by X id: a window whose shape keeps being taken is given up on, not fought over. */
+const putBack = new Map<number, { since: number; count: number }>();
+const PUT_BACK_LIMIT = 20;
+const PUT_BACK_WINDOW_MS = 2000;
 
 function extents(list: XRects): [number, number, number, number] {
   if (!list.length) return [0, 0, 0, 0];
@@ -77,9 +83,15 @@ function connect(): Promise<Connection> {
           if (!list) return;
           const [x, y, width, height] = extents(list);
           // Someone else (Chromium, on a resize) set another shape: put ours back.
-          if (!ev.shaped || ev.x !== x || ev.y !== y || ev.width !== width || ev.height !== height) send(shape, ev.window, list);
+          if (ev.shaped && ev.x === x && ev.y === y && ev.width === width && ev.height === height) return;
+          const now = Date.now();
+          const seen = putBack.get(ev.window);
+          const recent = seen && now - seen.since < PUT_BACK_WINDOW_MS ? seen : { since: now, count: 0 };
+          if (++recent.count > PUT_BACK_LIMIT) return;
+          putBack.set(ev.window, recent);
+          send(shape, ev.window, list);
         });
-        resolve({ X, shape });
+        resolve({ X, shape, watched: new Set() });
       });
     });
     display.on('error', (e: Error) => reject(e));
@@ -105,12 +117,14 @@ function send(shape: any, id: number, list: XRects | null): void {
  * away for an empty list, and keeps them set until the next call. Resolves once the X server has it.
  */
 export async function setWindowShape(xid: string, rects: readonly ShapeRect[]): Promise<void> {
-  const { X, shape } = await connect();
+  const { X, shape, watched } = await connect();
   const id = parseInt(xid, 16);
   const list = xShapeRects(rects);
+  putBack.delete(id);
   if (list === null) wanted.delete(id);
   else {
-    if (!wanted.has(id)) shape.SelectInput(id, 1);
+    if (!watched.has(id)) shape.SelectInput(id, 1);
+    watched.add(id);
     wanted.set(id, list);
   }
   send(shape, id, list);
@@ -120,4 +134,5 @@ export async function setWindowShape(xid: string, rects: readonly ShapeRect[]): 
 /** Stops keeping a closed window's shape. */
 export function forgetWindowShape(xid: string): void {
   wanted.delete(parseInt(xid, 16));
+  putBack.delete(parseInt(xid, 16));
 }
