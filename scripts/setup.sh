@@ -40,7 +40,7 @@ if [ ${#missing[@]} -gt 0 ]; then
   fi
   $SUDO apt-get update -qq
   # shellcheck disable=SC2086
-  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq --no-install-recommends $pkgs
+  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq $pkgs
 fi
 
 # npm dependencies, when missing or older than the lock file.
