@@ -1,39 +1,14 @@
 // The area overlay, on which the user draws the rectangle to record, and the area frame that outlines
 // it while the bar is in area mode; plus the selection that runs the overlay and settles exactly once.
-import { BrowserWindow, screen, type BrowserWindowConstructorOptions, type Display, type Rectangle } from 'electron';
+import { BrowserWindow, screen, type Display, type Rectangle } from 'electron';
 import type { Rect } from '../shared/clipStyle';
 import type { AreaFrameInfo } from '../shared/windows';
 import { getRecorderWindow } from './recorderWindow';
-import { getMainWindow, loadRoute, pagePreferences } from './windows';
+import { floatingOptions, getMainWindow, loadRoute } from './windows';
 
 /** The display whose id, as text, is the given text; the primary display when none is. */
 export function displayById(displayId: string): Display {
   return screen.getAllDisplays().find((d) => String(d.id) === String(displayId)) ?? screen.getPrimaryDisplay();
-}
-
-function floatingOptions(bounds: Display['bounds'], extra: BrowserWindowConstructorOptions): BrowserWindowConstructorOptions {
-  return {
-    x: bounds.x,
-    y: bounds.y,
-    width: bounds.width,
-    height: bounds.height,
-    show: false,
-    frame: false,
-    transparent: true,
-    backgroundColor: '#00000000',
-    hasShadow: false,
-    resizable: false,
-    movable: false,
-    minimizable: false,
-    maximizable: false,
-    fullscreenable: false,
-    skipTaskbar: true,
-    alwaysOnTop: true,
-    enableLargerThanScreen: true,
-    title: 'Kestrova',
-    webPreferences: pagePreferences(),
-    ...extra,
-  };
 }
 
 // ---- area frame ----

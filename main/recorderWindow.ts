@@ -4,7 +4,7 @@ import { BrowserWindow, screen } from 'electron';
 import type { BarDragMessage, PixelRect, RecorderAnchor, RecorderLayout } from '../shared/windows';
 import { isAreaOverlayOpen, setAreaFrame } from './areaWindows';
 import { hideNotesWithRecorder, showNotesWithRecorder } from './notes';
-import { getMainWindow, loadRoute, pagePreferences } from './windows';
+import { floatingOptions, getMainWindow, loadRoute, pagePreferences } from './windows';
 
 export const RECORDER_PAD = 52;
 export const RECORDER_MARGIN = 28;
@@ -160,25 +160,13 @@ export function createRecorderWindow(projectId: string): BrowserWindow {
     return existing;
   }
   const display = screen.getDisplayNearestPoint(screen.getCursorScreenPoint());
-  const win = new BrowserWindow({
-    ...barPlacement(display.workArea),
-    show: false,
-    frame: false,
-    transparent: true,
-    backgroundColor: '#00000000',
-    hasShadow: false,
-    resizable: false,
-    movable: true,
-    minimizable: false,
-    maximizable: false,
-    fullscreenable: false,
-    skipTaskbar: true,
-    alwaysOnTop: true,
-    enableLargerThanScreen: true,
-    title: 'Kestrova',
-    // The bar records the camera and microphone: it must not be throttled while covered.
-    webPreferences: pagePreferences({ backgroundThrottling: false }),
-  });
+  const win = new BrowserWindow(
+    floatingOptions(barPlacement(display.workArea), {
+      movable: true,
+      // The bar records the camera and microphone: it must not be throttled while covered.
+      webPreferences: pagePreferences({ backgroundThrottling: false }),
+    }),
+  );
   recorderWindow = win;
   win.setAlwaysOnTop(true, 'screen-saver');
   win.setContentProtection(true);

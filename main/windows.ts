@@ -1,5 +1,5 @@
 // The app's windows. Every window loads the one page with a hash route and gets the bridge script.
-import { app, BrowserWindow, type BrowserWindowConstructorOptions, type WebPreferences } from 'electron';
+import { app, BrowserWindow, type BrowserWindowConstructorOptions, type Rectangle, type WebPreferences } from 'electron';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { appFolder, pageFile, preloadFile } from './appPaths';
@@ -22,6 +22,32 @@ export function pagePreferences(extra: WebPreferences = {}): WebPreferences {
     nodeIntegration: false,
     webviewTag: false,
     additionalArguments: [`--kestrova-media-base=${schemeBase('media')}`],
+    ...extra,
+  };
+}
+
+/** A frameless, transparent, always-on-top window of the app over the given bounds (bar, frame, overlay). */
+export function floatingOptions(bounds: Rectangle, extra: BrowserWindowConstructorOptions): BrowserWindowConstructorOptions {
+  return {
+    x: bounds.x,
+    y: bounds.y,
+    width: bounds.width,
+    height: bounds.height,
+    show: false,
+    frame: false,
+    transparent: true,
+    backgroundColor: '#00000000',
+    hasShadow: false,
+    resizable: false,
+    movable: false,
+    minimizable: false,
+    maximizable: false,
+    fullscreenable: false,
+    skipTaskbar: true,
+    alwaysOnTop: true,
+    enableLargerThanScreen: true,
+    title: 'Kestrova',
+    webPreferences: pagePreferences(),
     ...extra,
   };
 }

@@ -1,25 +1,16 @@
 // Launches Debian's Chromium for browser tests and serves a bundled test entry to it.
 import { build } from 'esbuild';
-import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumExecutable } from '../../shell/runtime';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
-export function chromiumPath(): string {
-  const named = process.env.KESTROVA_CHROMIUM;
-  if (named) return named;
-  for (const cmd of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {}
-  }
-  throw new Error('Chromium not found on PATH (set KESTROVA_CHROMIUM)');
-}
+/** Chromium on PATH, or the one `KESTROVA_CHROMIUM` names: the same the app's desktop layer starts. */
+export const chromiumPath = chromiumExecutable;
 
 /** Flags every Chromium we start gets; --no-sandbox only when running as root. */
 export function chromiumArgs(extra: string[] = []): string[] {
