@@ -269,8 +269,10 @@ export class PageServer {
     } else {
       res.setHeader('Content-Length', size);
     }
-    if (this.headersHook && /\.html?$/i.test(file)) {
-      const dest = (req.headers['sec-fetch-dest'] as string | undefined) ?? 'document';
+    // Every answer goes through the hook, as Electron's onHeadersReceived sees every response: workers take
+    // their policy from their own script's answer.
+    if (this.headersHook) {
+      const dest = (req.headers['sec-fetch-dest'] as string | undefined) ?? (/\.html?$/i.test(file) ? 'document' : '');
       const headers = await this.headersHook({
         url: url.href,
         method: req.method ?? 'GET',
