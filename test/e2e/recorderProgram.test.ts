@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CaptureInfo, CursorFile, KeysFile } from '../../shared/recording';
 import { countFrames } from './support/frameCounter';
+import { clickEach, type TimedClick } from './support/pointer';
 import { openX11Counter, type X11Counter } from './support/x11Counter';
 import { hasPulseAudio, startSoundServer } from './support/soundServer';
 import { startXvfb, type XServer } from './support/xvfb';
@@ -91,22 +92,14 @@ describe('recorder-linux', () => {
 
   it('records 6 s of the display at 60 fps with the clicks, wheel and keys logged', async () => {
     const out = join(work, 'take-display');
-    const clicks: { x: number; y: number; from: number; to: number }[] = [];
+    let clicks: TimedClick[] = [];
     let scrollAt = 0;
     const r = await record(['record', '--display', '0', '--out', out, '--fps', '60', '--keys'], async () => {
-      await xdo('mousemove', '100', '100');
-      for (const [cx, cy] of [
+      clicks = await clickEach(xdo, [
         [400, 300],
         [1200, 700],
         [1700, 200],
-      ]) {
-        await xdo('mousemove', String(cx), String(cy));
-        await sleep(300);
-        const from = Date.now();
-        await xdo('click', '1');
-        clicks.push({ x: cx, y: cy, from, to: Date.now() });
-        await sleep(500);
-      }
+      ]);
       scrollAt = Date.now();
       await xdo('click', '5');
       await sleep(200);

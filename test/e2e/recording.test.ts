@@ -9,6 +9,7 @@ import type { Project } from '../../shared/project';
 import type { CaptureInfo, CaptureSource, CursorFile, KeysFile, RecorderEvent } from '../../shared/recording';
 import { launchApp, type AppHandle } from './support/app';
 import { countFrames } from './support/frameCounter';
+import { clickEach } from './support/pointer';
 import { openX11Counter, type X11Counter } from './support/x11Counter';
 import { startXvfb, type XServer } from './support/xvfb';
 
@@ -126,21 +127,12 @@ describe('recording in the app', () => {
     // Draw between the grabs, so that only a grab the recorder drops can cost a frame.
     counter.lockPhase(started.epochMs);
 
-    const clicks: { x: number; y: number; from: number; to: number }[] = [];
-    await xdo('mousemove', '100', '100');
-    for (const [cx, cy] of [
+    const clicks = await clickEach(xdo, [
       // Clear of the recorder bar, which sits at the bottom centre.
       [400, 300],
       [1700, 800],
       [1600, 200],
-    ]) {
-      await xdo('mousemove', String(cx), String(cy));
-      await sleep(300);
-      const from = Date.now();
-      await xdo('click', '1');
-      clicks.push({ x: cx, y: cy, from, to: Date.now() });
-      await sleep(500);
-    }
+    ]);
     await xdo('click', '4');
     await xdo('type', '--delay', '60', 'hello');
     await sleep(6000 - (Date.now() - started.at));
