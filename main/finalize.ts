@@ -1,12 +1,12 @@
 // Turns a stopped take's folder into a playable recording and appends it, with a new clip, to the project.
 import { promises as fsp } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { defaultClipStyle, FULL_RECT, mergeStyle, STYLE_SECTIONS, type ClipStyle, type PartialClipStyle } from '../shared/clipStyle';
 import type { Clip, Project } from '../shared/project';
 import type { CaptureInfo, CaptureMediaInfo, CaptureTarget, Recording, TrackRef, CameraTrack } from '../shared/recording';
 import type { EditorDefaults } from '../shared/settings';
 import { dropOwnClicks, type OwnClickSource } from './sidecar';
-import { loadProject, PROJECT_FILE, projectDir, serialised, writeJsonAtomic } from './store';
+import { updateProject } from './store';
 
 export const RECORDINGS_DIR = 'recordings';
 export const CLIP_INTRO_MS = 500;
@@ -196,18 +196,7 @@ export async function finalize(session: FinalSession, take: FinalTake, deps: Fin
   return recording;
 }
 
-/**
- * Re-reads the project and saves `change(project)` inside the store's write queue for project.json, so
- * that an editor save queued before it is read back in, not overwritten by an older copy.
- */
-export async function updateProjectFile(projectId: string, change: (project: Project) => Project): Promise<void> {
-  const file = resolve(join(projectDir(projectId), PROJECT_FILE));
-  await serialised(`write:${file}`, async () => {
-    const project = await loadProject(projectId);
-    const next = { ...change(project), updatedAt: Date.now() };
-    // Written durably beside the file, then moved over it: the queue is held until this settles.
-    const temp = `${file}.take-${process.pid}.json`;
-    await writeJsonAtomic(temp, next);
-    await fsp.rename(temp, file);
-  });
+/** Appends through the store's queued update, so an editor save queued before it is read back in. */
+export function updateProjectFile(projectId: string, change: (project: Project) => Project): Promise<void> {
+  return updateProject(projectId, change);
 }

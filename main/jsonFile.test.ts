@@ -24,6 +24,18 @@ describe('readJson', () => {
     await expect(readJson(file)).resolves.toBeUndefined();
   });
 
+  test('a leading byte-order mark reads as the file without it', async () => {
+    writeFileSync(join(dir, 'x.json'), '\uFEFF{"a":1}');
+    await expect(readJson(join(dir, 'x.json'))).resolves.toEqual({ a: 1 });
+  });
+
+  test('a number too large for a double is left out, so the next save cannot turn it into null', async () => {
+    writeFileSync(join(dir, 'x.json'), '{"a":1e999,"b":2,"c":[1,-1e999,3],"d":{"e":1e400}}');
+    const read = await readJson(join(dir, 'x.json'));
+    expect(read).toEqual({ b: 2, c: [1, 3], d: {} });
+    expect(JSON.stringify(read)).not.toContain('null');
+  });
+
   test('parses what is there', async () => {
     writeFileSync(join(dir, 'x.json'), '[1,{"a":2}]');
     await expect(readJson(join(dir, 'x.json'))).resolves.toEqual([1, { a: 2 }]);
@@ -87,6 +99,20 @@ describe('writeJsonAtomic', () => {
     });
     await expect(write).rejects.toMatchObject({ code: 'EXDEV' });
     expect(attempts).toBe(1);
+    expect(readFileSync(file, 'utf8')).toBe('"old"');
+  });
+
+  test.each([
+    ['the write', { writeFile: async (path: string) => {
+      await fsp.writeFile(path, '{"par');
+      throw fsError('ENOSPC');
+    } }, 'ENOSPC'],
+    ['the move', { rename: async () => Promise.reject(fsError('EXDEV')) }, 'EXDEV'],
+  ])('a failure of %s removes the temporary file and keeps the previous file', async (_name, io, code) => {
+    const file = join(dir, 'p.json');
+    writeFileSync(file, '"old"');
+    await expect(writeJsonAtomic(file, 'new', io as Partial<AtomicIo>)).rejects.toMatchObject({ code });
+    expect(readdirSync(dir)).toEqual(['p.json']);
     expect(readFileSync(file, 'utf8')).toBe('"old"');
   });
 

@@ -34,10 +34,29 @@ const REAL_IO: AtomicIo = {
   sleep: (ms) => new Promise((done) => setTimeout(done, ms)),
 };
 
+// JSON reads 1e999 as Infinity, which the next save would write as null: such a number is left out.
+function dropNonFinite(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    const kept = value.filter((v) => typeof v !== 'number' || Number.isFinite(v));
+    return kept.map(dropNonFinite);
+  }
+  if (typeof value === 'object' && value !== null) {
+    const record = value as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      const v = record[key];
+      if (typeof v === 'number' && !Number.isFinite(v)) delete record[key];
+      else record[key] = dropNonFinite(v);
+    }
+  }
+  return value;
+}
+
 /** The parsed content, or undefined when the file is missing or is not valid JSON. Never fails. */
 export async function readJson(path: string): Promise<unknown> {
   try {
-    return JSON.parse(await fsp.readFile(path, 'utf8'));
+    // Editors on some systems save with a byte-order mark.
+    const text = (await fsp.readFile(path, 'utf8')).replace(/^\uFEFF/, '');
+    return dropNonFinite(JSON.parse(text));
   } catch {
     return undefined;
   }
@@ -102,15 +121,21 @@ async function sweepStaleTemps(target: string): Promise<void> {
 async function writeNow(target: string, text: string, io: AtomicIo): Promise<void> {
   await sweepStaleTemps(target);
   const temp = tempName(target);
-  await io.writeFile(temp, text);
-  for (let attempt = 1; attempt <= RENAME_ATTEMPTS; attempt++) {
-    try {
-      await io.rename(temp, target);
-      return;
-    } catch (error) {
-      if (!BUSY_CODES.has(errorCode(error) ?? '')) throw error;
-      await io.sleep(RENAME_BACKOFF_MS * attempt);
+  try {
+    await io.writeFile(temp, text);
+    for (let attempt = 1; attempt <= RENAME_ATTEMPTS; attempt++) {
+      try {
+        await io.rename(temp, target);
+        return;
+      } catch (error) {
+        if (!BUSY_CODES.has(errorCode(error) ?? '')) throw error;
+        await io.sleep(RENAME_BACKOFF_MS * attempt);
+      }
     }
+  } catch (error) {
+    // A partial copy left behind would keep a full disk full.
+    await io.unlink(temp).catch(() => undefined);
+    throw error;
   }
   // The target stays locked: write it in place rather than lose the change.
   await io.writeFile(target, text);

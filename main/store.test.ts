@@ -150,6 +150,23 @@ describe('projects', () => {
     await expect(renameProject('beef0000beef', 'x')).rejects.toThrow('Project beef0000beef not found');
   });
 
+  test('a rename sent right after a save keeps what that save wrote', async () => {
+    const p = await newProject('Before');
+    const save = saveProject({ ...p, zooms: [{ id: 'z1' }] });
+    const rename = renameProject(p.id, 'After');
+    await Promise.all([save, rename]);
+    const loaded = await loadProject(p.id);
+    expect(loaded.name).toBe('After');
+    expect(loaded.zooms).toEqual([{ id: 'z1' }]);
+  });
+
+  test('a project file that starts with a byte-order mark loads', async () => {
+    const p = createProject('bom00001', 'Marked');
+    writeProjectFile(p.id, `\uFEFF${JSON.stringify(p)}`);
+    await expect(loadProject(p.id)).resolves.toEqual(p);
+    expect((await listProjects()).map((s) => s.id)).toEqual([p.id]);
+  });
+
   test('remove moves the folder to the trash', async () => {
     const p = await newProject('Gone');
     await removeProject(p.id);
@@ -209,6 +226,17 @@ describe('listing', () => {
     expect((await listProjects())[0]).toMatchObject({ clipCount: 3, durationMs: 8000 });
   });
 
+  test('a folder copied by hand, holding another folder\'s id, is left out and the original is listed once', async () => {
+    const p = await newProject('Original');
+    const copy = join(projectsRoot(), 'copy0001');
+    mkdirSync(copy);
+    writeFileSync(join(copy, 'project.json'), readFileSync(join(projectDir(p.id), 'project.json')));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect((await listProjects()).map((s) => s.id)).toEqual([p.id]);
+    expect(String(warn.mock.calls[0])).toContain('copy0001');
+    warn.mockRestore();
+  });
+
   test('newest first; equal times keep the folder order', async () => {
     const ids = ['aaaa0001', 'aaaa0002', 'aaaa0003', 'aaaa0004'];
     const times = [10, 30, 20, 30];
@@ -253,6 +281,17 @@ describe('settings', () => {
     const stored = JSON.parse(readFileSync(userFile('settings.json'), 'utf8'));
     expect(stored).toEqual(s);
     expect(settingsSync()).toEqual(s);
+  });
+
+  test.each([
+    ['a relative projects folder', { projectsDir: 'Videos/Mine' }],
+    ['a projects folder that is not text', { projectsDir: 7 }],
+  ])('%s in the file reads as the default', async (_name, stored) => {
+    mkdirSync(join(home.home, '.config', 'Kestrova'), { recursive: true });
+    writeFileSync(userFile('settings.json'), `\uFEFF${JSON.stringify({ ...stored, theme: 'dark' })}`);
+    const s = await getSettings();
+    expect(s.projectsDir).toBe('');
+    expect(s.theme).toBe('dark');
   });
 
   test('two quick writes both take effect', async () => {

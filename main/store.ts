@@ -2,7 +2,7 @@
 // root, settings.json and defaults.json in the user-data folder.
 import { app, shell } from 'electron';
 import { existsSync, mkdirSync, promises as fsp } from 'node:fs';
-import { isAbsolute, join } from 'node:path';
+import { basename, isAbsolute, join, resolve } from 'node:path';
 import { projectDuration } from '../shared/duration';
 import { ID_RE, newId } from '../shared/ids';
 import { PROJECT_VERSION, type Project } from '../shared/project';
@@ -12,7 +12,7 @@ import {
   type EditorDefaults,
   type ProjectSummary,
 } from '../shared/settings';
-import { isRecord, readJson, serialised, writeJsonAtomic } from './jsonFile';
+import { isRecord, readJson, serialised, writeJsonAtomic, writeQueueKey } from './jsonFile';
 import { projectUrl } from './mediaUrls';
 
 export { isRecord, readJson, serialised, writeJsonAtomic, writeQueueKey } from './jsonFile';
@@ -125,10 +125,29 @@ export async function saveProject(project: unknown): Promise<void> {
   await writeJsonAtomic(file, { ...project, updatedAt: Date.now() });
 }
 
+/**
+ * Re-reads the project and saves `change(project)` inside the project file's write queue, so that a save
+ * queued before it is read back in, not overwritten by an older copy.
+ */
+export async function updateProject(id: unknown, change: (project: Project) => Project): Promise<void> {
+  const file = resolve(projectFile(id));
+  await serialised(writeQueueKey(file), async () => {
+    const next = { ...change(await loadProject(id)), updatedAt: Date.now() };
+    // Written durably beside the file under a name of its own, then moved over it.
+    const temp = `${file}.update-${process.pid}.json`;
+    try {
+      await writeJsonAtomic(temp, next);
+      await fsp.rename(temp, file);
+    } catch (error) {
+      await fsp.rm(temp, { force: true });
+      throw error;
+    }
+  });
+}
+
 export async function renameProject(id: unknown, name: unknown): Promise<void> {
   const newName = assertName(name);
-  const project = await loadProject(id);
-  await saveProject({ ...project, name: newName });
+  await updateProject(id, (project) => ({ ...project, name: newName }));
 }
 
 export async function removeProject(id: unknown): Promise<void> {
@@ -151,8 +170,13 @@ async function summaryOf(dir: string): Promise<ProjectSummary | null> {
   const project = await readJson(join(dir, PROJECT_FILE));
   // A file that cannot be read, or holds no clip list, is left out rather than failing the whole list.
   if (!isRecord(project) || !Array.isArray(project.clips)) return null;
+  const id = String(project.id);
+  // A folder copied by hand holds the original's id: listing it would make remove act on the original.
+  if (id !== basename(dir)) {
+    console.warn(`[store] ${dir} left out of the list: it holds project ${id}`);
+    return null;
+  }
   try {
-    const id = String(project.id);
     let thumbnail: string | null = null;
     try {
       const stat = await fsp.stat(join(dir, THUMBNAIL_FILE));
@@ -215,10 +239,18 @@ function mergeSettings(base: AppSettings, over: Record<string, unknown>): AppSet
   };
 }
 
+const FOLDER_KEYS = ['projectsDir', 'exportDir'] as const;
+
+/** Empty text selects the default; anything else must be an absolute path. */
+const isFolderSetting = (value: unknown) => typeof value === 'string' && (value === '' || isAbsolute(value));
+
 /** The stored settings over the built-in defaults; read from disk every time. */
 export async function getSettings(): Promise<AppSettings> {
   const stored = await readJson(userFile(SETTINGS_FILE));
-  const settings = mergeSettings(defaultSettings(), isRecord(stored) ? stored : {});
+  const over = isRecord(stored) ? stored : {};
+  // A folder written by hand as a relative path would resolve against whatever the working folder is.
+  for (const key of FOLDER_KEYS) if (key in over && !isFolderSetting(over[key])) delete over[key];
+  const settings = mergeSettings(defaultSettings(), over);
   settingsCache = settings;
   return settings;
 }
@@ -231,10 +263,9 @@ export function settingsSync(): AppSettings {
 // Fields whose wrong type would break a reader of the settings (the projects root, the export dialog).
 function checkSettingsPatch(patch: unknown): Record<string, unknown> {
   if (!isRecord(patch)) throw new Error('Invalid settings');
-  for (const key of ['projectsDir', 'exportDir'] as const) {
+  for (const key of FOLDER_KEYS) {
     const value = patch[key];
-    if (value === undefined) continue;
-    if (typeof value !== 'string' || (value !== '' && !isAbsolute(value))) throw new Error(`Invalid settings: ${key}`);
+    if (value !== undefined && !isFolderSetting(value)) throw new Error(`Invalid settings: ${key}`);
   }
   for (const key of ['hotkeys', 'editorKeys'] as const) {
     if (patch[key] !== undefined && !isRecord(patch[key])) throw new Error(`Invalid settings: ${key}`);
