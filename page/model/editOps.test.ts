@@ -11,9 +11,12 @@ import {
   setOwnStyle,
   splitAtPlayhead,
   toggleLayersHidden,
+  updateCaptionStyle,
   updateCaptionText,
+  updateSounds,
   updateStyle,
 } from './editOps';
+import { DEFAULT_CAPTION_STYLE } from './defaults';
 import { setEditorDeps, undo, useEditor } from './editorStore';
 import { testClip, testProject } from './testProject';
 
@@ -46,6 +49,24 @@ function mask(id: string, srcStart: number, srcEnd: number, extra: Partial<Mask>
     blur: 50, opacity: 1, radius: 12, fill: '#000000ff', ...extra,
   };
 }
+
+describe('edits that change nothing', () => {
+  const line = (id: string): CaptionLine => ({ id, recordingId: 'rec1', srcStart: 0, srcEnd: 500, words: [{ text: 'hi', start: 0, end: 500 }] });
+  it.each([
+    ['cutting ranges that touch no clip', {}, () => cutRanges({ rec1: [[8000, 9000]], other: [[0, 500]] })],
+    ['hiding ranges that touch no clip', {}, () => hideRanges({ rec1: [[8000, 9000]] })],
+    ['removing no captions from a project without any', {}, () => removeCaptions([])],
+    ['removing no captions', { captions: [line('l1')] }, () => removeCaptions([])],
+    ['setting the caption style it shows already', {}, () => updateCaptionStyle({ maxChars: DEFAULT_CAPTION_STYLE.maxChars })],
+    ['setting the sounds it plays already', { sounds: { keys: false } }, () => updateSounds({ keys: false, clicks: true })],
+  ] as [string, Partial<Project>, () => void][])('%s keeps the project record, with no undo step', (_name, extra, edit) => {
+    open({ clips: [testClip('a', 'rec1', 0, 4000)], ...extra });
+    const before = project();
+    edit();
+    expect(project()).toBe(before);
+    expect(useEditor.temporal.getState().pastStates).toHaveLength(0);
+  });
+});
 
 describe('locateTime', () => {
   it('lands on the later clip at a boundary and on the last srcOut past the end', () => {

@@ -20,7 +20,7 @@ import type {
 import { DEFAULT_SOUNDS, type SoundSettings } from '../../shared/audioPlan';
 import { buildLines, retimeWords } from './captions';
 import { DEFAULT_CAPTION_STYLE, MIN_CLIP_MS, MIN_SEGMENT_MS } from './defaults';
-import { useEditor } from './editorStore';
+import { sameRecord, useEditor } from './editorStore';
 import { buildKeyEvents, type MouseLabels } from './keyLog';
 import { clipSpans, spanAt, toSource, type TimelineSpan } from './timeModel';
 
@@ -415,6 +415,7 @@ export function removeCaptions(ids: string[]): void {
   const state = useEditor.getState();
   if (!state.project) return;
   const gone = new Set(ids);
+  if (!(state.project.captions ?? []).some((l) => gone.has(l.id))) return;
   state.update((p) => {
     p.captions = (p.captions ?? []).filter((l) => !gone.has(l.id));
   });
@@ -422,7 +423,13 @@ export function removeCaptions(ids: string[]): void {
   useEditor.getState().select(rest, 'replace');
 }
 
+/** Whether the patch gives some field a value other than the one it reads as now. */
+function patchChanges<T extends object>(shown: T, patch: Partial<T>): boolean {
+  return (Object.keys(patch) as (keyof T)[]).some((k) => !sameRecord(shown[k], patch[k]));
+}
+
 export function updateCaptionStyle(patch: Partial<CaptionStyle>): void {
+  if (!useEditor.getState().project || !patchChanges(captionStyle(), patch)) return;
   useEditor.getState().update((p) => {
     p.captionStyle = { ...DEFAULT_CAPTION_STYLE, ...(p.captionStyle ?? {}), ...patch };
   });
@@ -453,6 +460,8 @@ export function resplitCaptions(maxChars: number): void {
 // ---- Effect sounds ----------------------------------------------------------------------------------------
 
 export function updateSounds(patch: Partial<SoundSettings>): void {
+  const project = useEditor.getState().project;
+  if (!project || !patchChanges({ ...DEFAULT_SOUNDS, ...(project.sounds ?? {}) }, patch)) return;
   useEditor.getState().update((p) => {
     p.sounds = { ...DEFAULT_SOUNDS, ...(p.sounds ?? {}), ...patch };
   });

@@ -206,14 +206,14 @@ export const useEditor = create<EditorState>()(
         const current = get().project;
         if (!current) return;
         const next = produce(current, recipe);
-        if (next !== current) set({ project: next });
+        if (!sameRecord(next, current)) set({ project: next });
       },
 
       updateSilently(recipe) {
         const current = get().project;
         if (!current) return;
         const next = produce(current, recipe);
-        if (next === current) return;
+        if (sameRecord(next, current)) return;
         const history = useEditor.temporal.getState();
         const wasTracking = history.isTracking;
         history.pause();
@@ -290,6 +290,22 @@ export const useEditor = create<EditorState>()(
     },
   ),
 );
+
+/**
+ * Whether two project records hold the same data. A recipe that rebuilds a list with the same items still
+ * gives a new record; it must not make an undo step or a save. Shared subtrees are skipped at once.
+ */
+export function sameRecord(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  const rb = b as Record<string, unknown>;
+  const ra = a as Record<string, unknown>;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(rb, k) && sameRecord(ra[k], rb[k]));
+}
 
 /** One step back; the next change after it always opens a new step. */
 export function undo(): void {

@@ -144,6 +144,14 @@ describe('masks and linked pieces', () => {
     expect(project().masks.find((m) => m.id === id)!.row).toBe(row);
   });
 
+  it('setting a piece to its own range keeps the project record, with no undo step', () => {
+    open({ clips: [testClip('c1', 'rec1', 0, 4000)], masks: [mask('m', 1000, 3000)] });
+    const before = project();
+    expect(setLinkedRange('mask', 'm', 1000, 3000)).toBe('m');
+    expect(project()).toBe(before);
+    expect(useEditor.temporal.getState().pastStates).toHaveLength(0);
+  });
+
   it('a look change reaches every linked piece, a range change only the piece itself', () => {
     open({ masks: [mask('a', 0, 1000, { link: 'L' }), mask('b', 2000, 3000, { link: 'L' }), mask('c', 0, 1000)] });
     updateMasks(['a'], { blur: 90, srcEnd: 1500 });
