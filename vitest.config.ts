@@ -19,6 +19,7 @@ export default defineConfig({
           include: ['{shared,page,main,bridge,shell,worker,native,scripts}/**/*.test.{ts,tsx}'],
           exclude: ['**/*.browser.test.{ts,tsx}', '**/node_modules/**'],
           testTimeout: 20_000,
+          globalSetup: ['./test/support/trustLoopback.ts'],
           sequence: { groupOrder: 0 },
         },
       },

@@ -20,6 +20,7 @@ declare -A NEED=(
   [pulseaudio]=pulseaudio
   [pactl]=pulseaudio-utils
   [fc-list]=fontconfig
+  [openssl]=openssl
 )
 missing=()
 for cmd in "${!NEED[@]}"; do

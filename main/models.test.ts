@@ -1,0 +1,243 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hubManifest, startModelHub, type HubFile, type ModelHub } from '../test/support/modelHub';
+import { loopbackCert } from '../test/support/tls';
+
+const userData = mkdtempSync(join(tmpdir(), 'kestrova-models-'));
+const pushes: { channel: string; payload: any }[] = [];
+
+vi.mock('electron', () => ({ app: { isPackaged: false, getPath: () => userData } }));
+vi.mock('./store', () => ({ userFile: (name: string) => join(userData, name), projectDir: (id: string) => join(userData, 'p', id) }));
+vi.mock('./broadcast', () => ({ broadcast: (channel: string, payload: unknown) => pushes.push({ channel, payload }) }));
+
+const store = await import('./models');
+const { resolvePath } = await import('./media');
+
+const REPO = 'tester/whisper-tiny';
+const REV = 'a'.repeat(40);
+const FILES: HubFile[] = [
+  { path: 'config.json', bytes: Buffer.from('{"model_type":"whisper"}') },
+  { path: 'tokenizer.json', bytes: Buffer.from('{"version":"1.0"}') },
+  { path: 'onnx/encoder_model_fp16.onnx', bytes: Buffer.alloc(5000, 7) },
+];
+const TOTAL = FILES.reduce((s, f) => s + f.bytes.length, 0);
+
+let hub: ModelHub;
+let manifestNo = 0;
+
+/** Points the store at a fresh manifest of the given files (each manifest path is read anew). */
+function useManifest(files: HubFile[] = FILES, id = 'tiny'): void {
+  const path = join(userData, `manifest-${(manifestNo += 1)}.json`);
+  writeFileSync(path, JSON.stringify(hubManifest(hub.url, id, REPO, REV, files)));
+  process.env.KESTROVA_MODEL_MANIFEST = path;
+}
+
+const modelDir = () => join(userData, 'models', ...REPO.split('/'));
+const place = (path: string) => join(modelDir(), ...path.split('/'));
+const progress = () => pushes.filter((p) => p.channel === 'captions:progress').map((p) => p.payload);
+
+beforeAll(async () => {
+  hub = await startModelHub(loopbackCert(process.env.KESTROVA_TEST_TLS_DIR!), REPO, REV, FILES);
+});
+afterAll(async () => {
+  await hub.close();
+  rmSync(userData, { recursive: true, force: true });
+});
+beforeEach(() => {
+  rmSync(join(userData, 'models'), { recursive: true, force: true });
+  hub.requests.length = 0;
+  hub.hook = null;
+  pushes.length = 0;
+  useManifest();
+});
+afterEach(() => {
+  store.cancelDownload('tiny');
+});
+
+describe('model download', () => {
+  it('fetches every file at the fixed revision, verifies it and lists the model installed', async () => {
+    expect(store.listModels()).toEqual([
+      { id: 'tiny', repo: REPO, sizeMB: 0, installed: false, dtype: { encoder_model: 'fp16', decoder_model_merged: 'q8' } },
+    ]);
+    await store.downloadModel('tiny');
+    expect(hub.requests).toEqual(FILES.map((f) => f.path));
+    for (const f of FILES) expect(readFileSync(place(f.path))).toEqual(Buffer.from(f.bytes));
+    expect(store.listModels()[0]!.installed).toBe(true);
+    expect(progress().at(-1)).toEqual({ id: 'tiny', loaded: TOTAL, total: TOTAL });
+    expect(readdirSync(join(modelDir(), 'onnx'))).toEqual(['encoder_model_fp16.onnx']);
+  });
+
+  it('skips complete files, with one push of the whole size, and fetches a file one byte short again', async () => {
+    await store.downloadModel('tiny');
+    hub.requests.length = 0;
+    pushes.length = 0;
+    await store.downloadModel('tiny');
+    expect(hub.requests).toEqual([]);
+    expect(progress()).toEqual([{ id: 'tiny', loaded: TOTAL, total: TOTAL }]);
+
+    truncateSync(place('tokenizer.json'), FILES[1]!.bytes.length - 1);
+    expect(store.listModels()[0]!.installed).toBe(false);
+    await store.downloadModel('tiny');
+    expect(hub.requests).toEqual(['tokenizer.json']);
+    expect(readFileSync(place('tokenizer.json'))).toEqual(Buffer.from(FILES[1]!.bytes));
+  });
+
+  it.each([
+    ['one byte too long', (b: Buffer) => Buffer.concat([b, Buffer.from([0])])],
+    ['one byte changed', (b: Buffer) => Buffer.from(b.map((x, i) => (i === 10 ? x ^ 1 : x)))],
+  ])('discards a body %s with the fingerprint message and leaves no ".part"', async (_name, alter) => {
+    hub.hook = (path, _req, res) => {
+      if (path !== 'onnx/encoder_model_fp16.onnx') return false;
+      res.end(alter(Buffer.from(FILES[2]!.bytes)));
+      return true;
+    };
+    await expect(store.downloadModel('tiny')).rejects.toThrow(
+      "onnx/encoder_model_fp16.onnx didn't match its expected fingerprint; it was discarded. Try again.",
+    );
+    expect(readdirSync(join(modelDir(), 'onnx'))).toEqual([]);
+    // Files completed before the failure stay for the next attempt.
+    expect(existsSync(place('tokenizer.json'))).toBe(true);
+  });
+
+  it('fails an answer that is not a success with its status and the path', async () => {
+    hub.hook = (path, _req, res) => {
+      if (path !== 'tokenizer.json') return false;
+      res.writeHead(503).end();
+      return true;
+    };
+    await expect(store.downloadModel('tiny')).rejects.toThrow('Download failed (503) for tokenizer.json');
+    await expect(store.downloadModel('nope')).rejects.toThrow('Unknown model nope');
+  });
+
+  it.each([
+    ['an https redirect', 1, 'https', true],
+    ['five redirects', 5, 'https', true],
+    ['six redirects', 6, 'https', false],
+    ['a redirect to plain http', 1, 'http', false],
+  ])('follows %s only as far as allowed', async (_name, hops, scheme, ok) => {
+    hub.hook = (path, _req, res) => {
+      const m = /^\/hop\/(\d+)\/(.*)$/.exec(path);
+      const left = m ? Number(m[1]) : hops;
+      const real = m ? m[2]! : path;
+      if (left === 0) {
+        const file = FILES.find((f) => f.path === real)!;
+        res.end(file.bytes);
+        return true;
+      }
+      const base = scheme === 'https' ? hub.url : hub.url.replace('https:', 'http:');
+      res.writeHead(302, { Location: `${base}hop/${left - 1}/${real}` }).end();
+      return true;
+    };
+    const run = store.downloadModel('tiny');
+    if (ok) {
+      await run;
+      expect(store.listModels()[0]!.installed).toBe(true);
+    } else {
+      await expect(run).rejects.toThrow('Download failed (302) for config.json');
+    }
+  });
+
+  it('pushes once for two chunks 100 ms apart, then always the final push', async () => {
+    const one: HubFile[] = [{ path: 'onnx/encoder_model_fp16.onnx', bytes: Buffer.alloc(4000, 3) }];
+    useManifest(one);
+    hub.hook = (_path, _req, res) => {
+      res.writeHead(200, { 'Content-Length': 4000 });
+      res.write(one[0]!.bytes.subarray(0, 2000));
+      setTimeout(() => res.end(one[0]!.bytes.subarray(2000)), 100);
+      return true;
+    };
+    await store.downloadModel('tiny');
+    const seen = progress();
+    expect(seen).toHaveLength(2);
+    expect(seen[0]).toEqual({ id: 'tiny', loaded: 2000, total: 4000 });
+    expect(seen[1]).toEqual({ id: 'tiny', loaded: 4000, total: 4000 });
+  });
+
+  it('shares a running download with a second call, which settles only once the files are in place', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    hub.hook = (path, _req, res) => {
+      if (path !== 'onnx/encoder_model_fp16.onnx') return false;
+      void held.then(() => res.end(FILES[2]!.bytes));
+      return true;
+    };
+    const first = store.downloadModel('tiny');
+    const second = store.downloadModel('tiny');
+    let secondDone = false;
+    void second.then(() => (secondDone = true));
+    await vi.waitFor(() => expect(hub.requests).toContain('onnx/encoder_model_fp16.onnx'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(secondDone).toBe(false);
+    expect(store.isDownloading('tiny')).toBe(true);
+    release();
+    await Promise.all([first, second]);
+    expect(existsSync(place('onnx/encoder_model_fp16.onnx'))).toBe(true);
+    expect(hub.requests.filter((p) => p === 'config.json')).toHaveLength(1);
+    expect(store.isDownloading('tiny')).toBe(false);
+  });
+
+  it('cancels a running download, which fails, and the next download completes the files', async () => {
+    hub.hook = (path, _req, res) => {
+      if (path !== 'onnx/encoder_model_fp16.onnx') return false;
+      res.writeHead(200, { 'Content-Length': 5000 });
+      res.write(FILES[2]!.bytes.subarray(0, 100));
+      return true;
+    };
+    const run = store.downloadModel('tiny');
+    await vi.waitFor(() => expect(progress().length).toBeGreaterThan(0));
+    store.cancelDownload('tiny');
+    await expect(run).rejects.toThrow('Download cancelled');
+    expect(store.isDownloading('tiny')).toBe(false);
+    hub.hook = null;
+    hub.requests.length = 0;
+    await store.downloadModel('tiny');
+    expect(hub.requests).toEqual(['onnx/encoder_model_fp16.onnx']);
+    expect(readFileSync(place('onnx/encoder_model_fp16.onnx'))).toEqual(Buffer.from(FILES[2]!.bytes));
+  });
+});
+
+describe('other models and removal', () => {
+  it('removes every other model after a completed download, and owner folders left empty', async () => {
+    const root = join(userData, 'models');
+    for (const d of ['someone/other-model/onnx', 'tester/older-model', 'tester/whisper-tiny']) mkdirSync(join(root, d), { recursive: true });
+    writeFileSync(join(root, 'stray-file'), 'x');
+    await store.downloadModel('tiny');
+    expect(readdirSync(root)).toEqual(['tester']);
+    expect(readdirSync(join(root, 'tester'))).toEqual(['whisper-tiny']);
+  });
+
+  it('deletes the model folder but leaves its owner folder; an unlisted id does nothing', async () => {
+    await store.downloadModel('tiny');
+    await store.deleteModel('other');
+    expect(existsSync(modelDir())).toBe(true);
+    await store.deleteModel('tiny');
+    expect(existsSync(modelDir())).toBe(false);
+    expect(readdirSync(join(userData, 'models', 'tester'))).toEqual([]);
+    expect(store.listModels()[0]!.installed).toBe(false);
+  });
+
+  it('serves the models folder and the speech runtime folder through the media scheme', () => {
+    expect(resolvePath(`media://models/${REPO}/config.json`)).toBe(place('config.json'));
+    expect(resolvePath('media://ort/ort-wasm-simd-threaded.jsep.wasm')).toMatch(/onnxruntime-web\/dist\/ort-wasm-simd-threaded\.jsep\.wasm$/);
+  });
+});
+
+describe('model manifest', () => {
+  it.each([
+    ['a plain http hub', { hub: 'http://127.0.0.1/' }],
+    ['a repository that climbs out', { repo: '../evil' }],
+    ['a file path that climbs out', { files: [{ path: '../../x', size: 1, oid: 'a'.repeat(40) }] }],
+    ['a file without digest', { files: [{ path: 'config.json', size: 1 }] }],
+  ])('refuses %s', (_name, patch) => {
+    const good = hubManifest('https://127.0.0.1/', 'tiny', REPO, REV, FILES);
+    expect(() => store.parseModelSetting({ ...good, ...patch })).toThrow('The model manifest is not a valid model record');
+  });
+
+  it('lists the built-in model at its full size when no manifest is named', () => {
+    delete process.env.KESTROVA_MODEL_MANIFEST;
+    const [m] = store.listModels();
+    expect(m).toMatchObject({ id: 'large-v3', sizeMB: 2192, installed: false, dtype: { encoder_model: 'fp16', decoder_model_merged: 'q8' } });
+  });
+});
