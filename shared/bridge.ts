@@ -4,6 +4,7 @@ import type { AudioPlanItem, CleanVoiceTrack, ExportHandle, SoundTrack } from '.
 import type { Rect } from './clipStyle';
 import type { FoldersState, ProjectFolder } from './folders';
 import type { ModelInfo, ModelProgress } from './models';
+import type { ImageEntry } from './images';
 import type { NotesPatch, NotesState, PanelDragMessage } from './notes';
 import type { Project } from './project';
 import type { CaptureMediaInfo, CaptureSource, DisplayInfo, RecorderEvent, RecordingRequest } from './recording';
@@ -12,7 +13,6 @@ import type { AreaFrameInfo, BarDragMessage, RecorderAnchor, RecorderLayout } fr
 
 // Records owned by other shared files. Each stays loose until its file lands; then it is imported here.
 type UpdateState = any;
-type ImageEntry = any;
 
 /** Takes away the listener that a subscription added. Calling it twice does nothing. */
 export type Remover = () => void;
