@@ -185,10 +185,12 @@ describe('Chromium flags', () => {
       ['enable-features', 'SharedArrayBuffer'],
       ['lang', 'es'],
     ]);
-    const flags = chromiumFlags(switches, 'http://127.0.0.1:1/t/host', { proxyPort: 9, ownPorts: [1, 2] });
+    const flags = chromiumFlags(switches, 'http://127.0.0.1:1/t/host', { proxyPort: 9, ownPorts: [1, 2] }, false);
     expect(flags).toContain('--proxy-server=http://127.0.0.1:9');
     expect(flags).toContain('--proxy-bypass-list=<-loopback>;127.0.0.1:1;127.0.0.1:2');
-    expect(flags).toContain('--use-fake-device-for-media-stream');
+    // Users see their own camera and microphone; fake ones only when a test asks.
+    expect(flags).not.toContain('--use-fake-device-for-media-stream');
+    expect(chromiumFlags(switches, 'x', { proxyPort: 9, ownPorts: [] }, true)).toContain('--use-fake-device-for-media-stream');
     expect(flags.some((f) => f.startsWith('--use-fake-ui-for-media-stream'))).toBe(false);
     expect(flags).toContain('--lang=es');
     expect(flags.filter((f) => f.startsWith('--enable-features'))).toEqual(['--enable-features=SharedArrayBuffer']);

@@ -20,11 +20,15 @@ export interface PausedRequest {
   redirectedRequestId?: string;
 }
 
-/** Flags every app Chromium gets; the fake-UI media flag is left out so permission requests reach the handler. */
+/**
+ * Flags every app Chromium gets; the fake-UI media flag is left out so permission requests reach the
+ * handler. Fake camera and microphone only for tests (`KESTROVA_FAKE_MEDIA=1`): users get their devices.
+ */
 export function chromiumFlags(
   switches: Map<string, string | undefined>,
   hostUrl: string,
   net: { proxyPort: number; ownPorts: number[] },
+  fakeMedia = process.env.KESTROVA_FAKE_MEDIA === '1',
 ): string[] {
   const args = [
     `--app=${hostUrl}`,
@@ -39,7 +43,6 @@ export function chromiumFlags(
     '--enable-unsafe-swiftshader',
     '--use-angle=swiftshader',
     '--ignore-gpu-blocklist',
-    '--use-fake-device-for-media-stream',
     '--autoplay-policy=no-user-gesture-required',
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',
@@ -49,6 +52,7 @@ export function chromiumFlags(
     '--disable-quic',
     '--password-store=basic',
   ];
+  if (fakeMedia) args.push('--use-fake-device-for-media-stream');
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const features: string[] = [];
   for (const [name, value] of switches) {

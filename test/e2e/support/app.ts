@@ -11,8 +11,8 @@
  *   await app.close();                        // quits, kills what is left, removes the temporary HOME
  *
  * `launchApp` starts `node dist/main/index.js` on the current display with HOME (and XDG_CONFIG_HOME,
- * XDG_DATA_HOME, XDG_CACHE_HOME, XDG_STATE_HOME) inside the temporary home, KESTROVA_DEV_PORT and
- * KESTROVA_DEV_TOKEN set, and resolves once `/windows` lists a window whose page has loaded with its
+ * XDG_DATA_HOME, XDG_CACHE_HOME, XDG_STATE_HOME) inside the temporary home, KESTROVA_DEV_PORT,
+ * KESTROVA_DEV_TOKEN and KESTROVA_FAKE_MEDIA=1 (the browser's fake camera and microphone) set, and resolves once `/windows` lists a window whose page has loaded with its
  * bridge. `opts.home` reuses a home (kept on close), `opts.env` adds variables, `opts.args` are passed
  * to the app. `evalIn` throws an Error carrying the page's stack when the script throws (status 500).
  */
@@ -99,6 +99,8 @@ export async function launchApp(
     ...xdg,
     KESTROVA_DEV_PORT: String(port),
     KESTROVA_DEV_TOKEN: token,
+    // The browser's fake camera and microphone, never the machine's own.
+    KESTROVA_FAKE_MEDIA: '1',
     ...opts.env,
   };
   // The user's own XDG folders would leak the real home into a test's app.

@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openTestPage, type TestPage } from '../../../test/support/browser';
+
+let t: TestPage;
+const run = <T = any>(js: string) => t.page.evaluate(js) as Promise<T>;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface Report {
+  camera: { startEpochMs: number; mimeType: string; hasAudio: boolean } | null;
+  mic: { startEpochMs: number; mimeType: string } | null;
+}
+
+/** Runs one take of the given length and gives its slices (name, bytes) and its report. */
+async function take(id: string, ms: number): Promise<{ slices: [string, number][]; report: Report; reports: number }> {
+  await run(`window.__push('recorder:event', { type: 'started', recordingId: '${id}', epochMs: Date.now(), elapsedMs: 0 })`);
+  await sleep(ms);
+  await run(`window.__push('recorder:event', { type: 'stop-requested', recordingId: '${id}', discard: false })`);
+  await t.page.waitForFunction(`window.__callsOf('recorder.finishMedia').some((a) => a[0] === '${id}')`, null, { timeout: 10_000 });
+  return run(`(() => {
+    const slices = window.__callsOf('recorder.writeChunk').filter((a) => a[0] === '${id}').map((a) => [a[1], a[2].byteLength]);
+    const reports = window.__callsOf('recorder.finishMedia').filter((a) => a[0] === '${id}');
+    return { slices, report: reports[0][1], reports: reports.length };
+  })()`);
+}
+
+beforeAll(async () => {
+  t = await openTestPage({ entry: new URL('./capture.browser.entry.ts', import.meta.url).pathname });
+  await run('window.__capture.install()');
+});
+
+afterAll(async () => {
+  await t?.close();
+});
+
+beforeEach(async () => {
+  await run(`(window.__calls.length = 0, window.__answers['recorder.writeChunk'] = undefined, true)`);
+});
+
+describe('camera and microphone capture', () => {
+  it.each([
+    ['camera and microphone', true, true, 'camera', { camera: true, hasAudio: true, mic: false }],
+    ['camera only', true, false, 'camera', { camera: true, hasAudio: false, mic: false }],
+    ['microphone only', false, true, 'mic', { camera: false, hasAudio: false, mic: true }],
+  ] as const)('%s: one recorder, its slices in order, one report', async (_name, camera, mic, stream, want) => {
+    await run(`window.__capture.open(${camera}, ${mic})`);
+    const before = Date.now();
+    const { slices, report, reports } = await take(`take-${stream}-${mic}`, 2500);
+    expect(reports).toBe(1);
+    expect(slices.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(slices.map((s) => s[0]))).toEqual(new Set([stream]));
+    expect(slices.every((s) => s[1] > 0)).toBe(true);
+    expect(report.camera !== null).toBe(want.camera);
+    expect(report.mic !== null).toBe(want.mic);
+    const info = report.camera ?? report.mic!;
+    expect(info.mimeType).toMatch(camera ? /^video\// : /^audio\//);
+    expect(info.startEpochMs).toBeGreaterThan(before - 50);
+    expect(info.startEpochMs).toBeLessThan(before + 1500);
+    if (report.camera) expect(report.camera.hasAudio).toBe(want.hasAudio);
+  });
+
+  it('still reports when no device is open, and for a stop of a take that never ran', async () => {
+    await run('window.__capture.open(false, false)');
+    const { slices, report } = await take('take-none', 300);
+    expect(slices).toEqual([]);
+    expect(report).toEqual({ camera: null, mic: null });
+  });
+
+  it('a stale stop for another take leaves the running capture recording', async () => {
+    await run('window.__capture.open(false, true)');
+    await run(`window.__push('recorder:event', { type: 'started', recordingId: 'live', epochMs: Date.now(), elapsedMs: 0 })`);
+    await run(`window.__push('recorder:event', { type: 'stop-requested', recordingId: 'old', discard: false })`);
+    await t.page.waitForFunction(`window.__callsOf('recorder.finishMedia').length === 1`);
+    expect(await run(`window.__callsOf('recorder.finishMedia')[0]`)).toEqual(['old', { camera: null, mic: null }]);
+    expect(await run('window.__capture.active()')).toBe('live');
+    await sleep(1500);
+    await run(`window.__push('recorder:event', { type: 'stop-requested', recordingId: 'live', discard: false })`);
+    await t.page.waitForFunction(`window.__callsOf('recorder.finishMedia').length === 2`, null, { timeout: 10_000 });
+    const [, report] = await run<[string, Report]>(`window.__callsOf('recorder.finishMedia')[1]`);
+    expect(report.mic).not.toBeNull();
+    expect(await run(`window.__callsOf('recorder.writeChunk').filter((a) => a[0] === 'live').length`)).toBeGreaterThan(0);
+  });
+
+  it('failed slice writes do not hold back the report', async () => {
+    await run('window.__capture.open(true, true)');
+    await run(`(window.__answers['recorder.writeChunk'] = new Error('disk full'), true)`);
+    const { slices, report } = await take('take-failing', 2200);
+    // Every slice was still offered, in turn, and the report says what was recorded.
+    expect(slices.length).toBeGreaterThanOrEqual(2);
+    expect(report.camera).toMatchObject({ hasAudio: true });
+  });
+
+  it('pause and resume: two takes with their own recorders and start times', async () => {
+    await run('window.__capture.open(true, false)');
+    const first = await take('take-a', 1200);
+    const second = await take('take-b', 1200);
+    expect(first.report.camera!.startEpochMs).toBeLessThan(second.report.camera!.startEpochMs - 1000);
+    expect(first.slices.length).toBeGreaterThan(0);
+    expect(second.slices.length).toBeGreaterThan(0);
+  });
+
+  it('releasing stops every track of both devices', async () => {
+    await run('window.__capture.open(true, true)');
+    expect(await run('window.__capture.release()')).toEqual(['ended', 'ended']);
+    expect(await run('window.__capture.tracksLive()')).toBe(true);
+  });
+});
