@@ -46,6 +46,7 @@ const EXPECTED: { [G in Exclude<keyof Kestrova, 'platform'>]: { [M in keyof Kest
     openBar: ['request', 'recorder:open-bar'],
     closeBar: ['request', 'recorder:close-bar'],
     setHit: ['one-way', 'recorder:hit'],
+    setHitBoxes: ['one-way', 'recorder:hit-boxes'],
     setLayout: ['one-way', 'recorder:layout'],
     openScreenSettings: ['one-way', 'recorder:screen-settings'],
     drag: ['one-way', 'recorder:drag'],

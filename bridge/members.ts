@@ -54,6 +54,7 @@ export const MEMBERS: MemberRow[] = [
   req('recorder', 'openBar', 'recorder:open-bar'),
   req('recorder', 'closeBar', 'recorder:close-bar'),
   one('recorder', 'setHit', 'recorder:hit'),
+  one('recorder', 'setHitBoxes', 'recorder:hit-boxes'),
   one('recorder', 'setLayout', 'recorder:layout'),
   one('recorder', 'openScreenSettings', 'recorder:screen-settings'),
   one('recorder', 'drag', 'recorder:drag'),

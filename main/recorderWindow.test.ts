@@ -3,8 +3,20 @@ import * as fake from './testing/fakeWindows';
 
 vi.mock('electron', () => import('./testing/fakeWindows'));
 
-const { barPlacement, createRecorderWindow, dragRecorder, getAnchor, getRecorderWindow, layoutBounds, routeProject, setRecorderHit, setRecorderLayout } =
-  await import('./recorderWindow');
+const {
+  barPlacement,
+  createRecorderWindow,
+  dragRecorder,
+  getAnchor,
+  getRecorderWindow,
+  hitShape,
+  layoutBounds,
+  MAX_HIT_BOXES,
+  routeProject,
+  setRecorderHit,
+  setRecorderHitBoxes,
+  setRecorderLayout,
+} = await import('./recorderWindow');
 const { createAreaOverlay, getAreaFrameWindow, setAreaFrame } = await import('./areaWindows');
 const { createMainWindow, iconPath } = await import('./windows');
 
@@ -212,6 +224,52 @@ describe('click-through and staying on top', () => {
     win.close();
     vi.advanceTimersByTime(3000);
     expect(win.moveTopCalls).toBe(raised + 1);
+  });
+});
+
+describe('the window shaped to the page’s solid parts', () => {
+  const SIZE = { width: 960, height: 700 };
+  const inside = (rects: { x: number; y: number; width: number; height: number }[], px: number, py: number) =>
+    rects.some((r) => px >= r.x && px < r.x + r.width && py >= r.y && py < r.y + r.height);
+
+  it('follows rounded corners: the corner pixel is out, the middle of each edge is in', () => {
+    const shape = hitShape([{ x: 100, y: 500, width: 760, height: 70, radius: 18 }], SIZE)!;
+    for (const [px, py, want] of [
+      [100, 500, false],
+      [859, 569, false],
+      [480, 500, true],
+      [100, 535, true],
+      [859, 535, true],
+      [480, 569, true],
+      [99, 535, false],
+      [480, 570, false],
+    ] as const) {
+      expect(inside(shape, px, py), `${px},${py}`).toBe(want);
+    }
+    // The bands never reach outside the box.
+    for (const r of shape) {
+      expect(r.x).toBeGreaterThanOrEqual(100);
+      expect(r.x + r.width).toBeLessThanOrEqual(860);
+    }
+  });
+
+  it.each([
+    ['no boxes: the window shows nothing', [], [{ x: 0, y: 0, width: 0, height: 0 }]],
+    ['a square box, clipped to the window', [{ x: -10, y: 650, width: 100, height: 100 }], [{ x: 0, y: 650, width: 90, height: 50 }]],
+    ['a box wholly outside', [{ x: 2000, y: 0, width: 10, height: 10 }], [{ x: 0, y: 0, width: 0, height: 0 }]],
+    ['not a list', { x: 0 }, null],
+    ['a box with text', [{ x: '0', y: 0, width: 1, height: 1 }], null],
+    ['a box with no size', [{ x: 0, y: 0, width: Infinity, height: 1 }], null],
+    ['too many boxes', Array.from({ length: MAX_HIT_BOXES + 1 }, () => ({ x: 0, y: 0, width: 1, height: 1 })), null],
+  ])('%s', (_name, boxes, want) => {
+    expect(hitShape(boxes, SIZE)).toEqual(want);
+  });
+
+  it('shapes the bar outside macOS and ignores junk', () => {
+    const win = openBar();
+    setRecorderHitBoxes([{ x: 100, y: 580, width: 760, height: 70 }]);
+    setRecorderHitBoxes('junk');
+    expect(win.shapes).toEqual(process.platform === 'darwin' ? [] : [[{ x: 100, y: 580, width: 760, height: 70 }]]);
   });
 });
 

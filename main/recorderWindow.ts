@@ -1,7 +1,7 @@
 // The floating recorder bar: placed above the bottom of the work area, kept on top, click-through
 // except where its page reports a hit, reshaped by its layout and moved by its own drag.
 import { BrowserWindow, screen } from 'electron';
-import type { BarDragMessage, PixelRect, RecorderAnchor, RecorderLayout } from '../shared/windows';
+import type { BarDragMessage, HitBox, PixelRect, RecorderAnchor, RecorderLayout } from '../shared/windows';
 import { isAreaOverlayOpen, setAreaFrame } from './areaWindows';
 import { hideNotesWithRecorder, showNotesWithRecorder } from './notes';
 import { floatingOptions, getMainWindow, loadRoute, pagePreferences } from './windows';
@@ -270,4 +270,55 @@ export function setRecorderHit(hit: boolean): void {
   if (!win) return;
   if (hit) win.setIgnoreMouseEvents(false);
   else win.setIgnoreMouseEvents(true, { forward: true });
+}
+
+// ---- the window's shape ----
+
+/** More boxes than the bar ever has solid parts is not a bar's message. */
+export const MAX_HIT_BOXES = 32;
+/** Corner rows are cut in bands this tall: smooth enough at the bar's radii, few rectangles. */
+const CORNER_BAND_PX = 2;
+
+/**
+ * The window's shape for the page's solid parts: each box, clipped to the window, as rectangles that
+ * follow its rounded corners in bands. Null for anything that is not a list of at most MAX_HIT_BOXES
+ * boxes of finite numbers. No box gives one empty rectangle, so the window shows nothing.
+ */
+export function hitShape(value: unknown, size: { width: number; height: number }): PixelRect[] | null {
+  if (!Array.isArray(value) || value.length > MAX_HIT_BOXES) return null;
+  const out: PixelRect[] = [];
+  for (const box of value as HitBox[]) {
+    if (!isPixelRect(box)) return null;
+    const radius = typeof box.radius === 'number' && Number.isFinite(box.radius) ? box.radius : 0;
+    const x = Math.max(0, box.x);
+    const y = Math.max(0, box.y);
+    const width = Math.min(size.width, box.x + box.width) - x;
+    const height = Math.min(size.height, box.y + box.height) - y;
+    if (width <= 0 || height <= 0) continue;
+    const r = Math.max(0, Math.min(radius, width / 2, height / 2));
+    const bands = Math.ceil(r / CORNER_BAND_PX);
+    for (let i = 0; i < bands; i++) {
+      const top = i * CORNER_BAND_PX;
+      const band = Math.min(CORNER_BAND_PX, r - top);
+      // The inset where the band meets the curve nearest the middle, so nothing outside the curve shows.
+      const dy = r - (top + band);
+      const inset = r - Math.sqrt(Math.max(0, r * r - dy * dy));
+      out.push({ x: x + inset, y: y + top, width: width - 2 * inset, height: band });
+      out.push({ x: x + inset, y: y + height - top - band, width: width - 2 * inset, height: band });
+    }
+    out.push({ x, y: y + r, width, height: height - 2 * r });
+  }
+  return out.length ? out : [{ x: 0, y: 0, width: 0, height: 0 }];
+}
+
+/**
+ * Chromium's X windows have no alpha: outside macOS the bar's window is drawn, and takes the pointer,
+ * only where its page shows something, so the empty band neither covers the desktop nor catches clicks.
+ */
+export function setRecorderHitBoxes(boxes: unknown): void {
+  const win = getRecorderWindow();
+  if (!win || process.platform === 'darwin') return;
+  const { width, height } = win.getBounds();
+  const shape = hitShape(boxes, { width, height });
+  if (shape) win.setShape(shape);
 }

@@ -94,6 +94,17 @@ describe('the bar’s one-way messages', () => {
     expect(bar.ignoreMouse).toEqual({ ignore: true, forward: true });
   });
 
+  it('takes the hit boxes only from the bar itself', async () => {
+    await call('recorder:open-bar', 'proj-a');
+    const bar = getRecorderWindow() as unknown as Win;
+    const boxes = [{ x: 100, y: 580, width: 760, height: 70 }];
+    WINDOW_CHANNELS.on!['recorder:hit-boxes']({ sender: main.webContents } as never, boxes);
+    send('recorder:hit-boxes', boxes);
+    expect(bar.shapes).toEqual([]);
+    WINDOW_CHANNELS.on!['recorder:hit-boxes']({ sender: bar.webContents } as never, boxes);
+    expect(bar.shapes).toEqual(process.platform === 'darwin' ? [] : [boxes]);
+  });
+
   it('ignores layout, hit and drag messages without a bar, and opens the privacy settings only on macOS', () => {
     expect(() => {
       send('recorder:layout', 'pill');
@@ -113,7 +124,7 @@ describe('bad input', () => {
     await call('recorder:open-bar', 'proj-a');
     const bar = getRecorderWindow() as unknown as Win;
     const before = bar.getBounds();
-    for (const channel of ['recorder:layout', 'recorder:drag', 'recorder:hit', 'recorder:area-frame', 'area:submit', 'recorder:screen-settings']) {
+    for (const channel of ['recorder:layout', 'recorder:drag', 'recorder:hit', 'recorder:hit-boxes', 'recorder:area-frame', 'area:submit', 'recorder:screen-settings']) {
       for (const value of junk) expect(() => send(channel, value)).not.toThrow();
     }
     send('recorder:drag', { phase: 'move' });

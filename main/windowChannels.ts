@@ -6,7 +6,7 @@ import { broadcast } from './broadcast';
 import type { ChannelTable } from './channels';
 import { isRecord } from './jsonFile';
 import { recorder } from './recorder';
-import { createRecorderWindow, dragRecorder, getRecorderWindow, LAYOUTS, setRecorderHit, setRecorderLayout } from './recorderWindow';
+import { createRecorderWindow, dragRecorder, getRecorderWindow, LAYOUTS, setRecorderHit, setRecorderHitBoxes, setRecorderLayout } from './recorderWindow';
 import { assertId } from './store';
 import { getMainWindow } from './windows';
 
@@ -53,6 +53,11 @@ export const WINDOW_CHANNELS: ChannelTable = {
   },
   on: {
     'recorder:hit': (_e, hit) => setRecorderHit(hit === true),
+    'recorder:hit-boxes': (e, boxes) => {
+      // Only the bar shapes the bar.
+      const bar = getRecorderWindow();
+      if (bar && e?.sender === bar.webContents) setRecorderHitBoxes(boxes);
+    },
     'recorder:layout': (_e, layout) => {
       if (LAYOUTS.includes(layout as RecorderLayout)) setRecorderLayout(layout as RecorderLayout);
     },

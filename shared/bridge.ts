@@ -9,7 +9,7 @@ import type { NotesPatch, NotesState, PanelDragMessage } from './notes';
 import type { Project } from './project';
 import type { CaptureMediaInfo, CaptureSource, DisplayInfo, RecorderEvent, RecordingRequest } from './recording';
 import type { AppSettings, EditorDefaults, ProjectSummary, SettingsPatch } from './settings';
-import type { AreaFrameInfo, BarDragMessage, RecorderAnchor, RecorderLayout } from './windows';
+import type { AreaFrameInfo, BarDragMessage, HitBox, RecorderAnchor, RecorderLayout } from './windows';
 
 // Records owned by other shared files. Each stays loose until its file lands; then it is imported here.
 type UpdateState = any;
@@ -68,6 +68,8 @@ export interface Kestrova {
     openBar(projectId: string): Promise<void>;
     closeBar(projectId: string): Promise<void>;
     setHit(hit: boolean): void;
+    /** The boxes of the page's solid parts, sent whenever they change; outside macOS the window is shaped to them. */
+    setHitBoxes(boxes: HitBox[]): void;
     setLayout(layout: RecorderLayout): void;
     openScreenSettings(): void;
     drag(message: BarDragMessage): void;

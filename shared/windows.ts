@@ -15,6 +15,11 @@ export interface PixelRect {
   height: number;
 }
 
+/** A solid part of the bar's page in window pixels, with its corner radius; the window is shaped to these. */
+export interface HitBox extends PixelRect {
+  radius?: number;
+}
+
 /** A drag of the bar: "start" carries the bar's rectangle in window coordinates; later messages carry nothing. */
 export interface BarDragMessage {
   phase: 'start' | 'move' | 'end';

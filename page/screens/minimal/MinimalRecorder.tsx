@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import type { RecorderAnchor } from '../../../shared/windows';
+import { useHitBoxes } from '../recorder/useHitBoxes';
 
 // A stand-in recorder bar: a bar at its anchored edge that reports hits and drags the window.
 export function MinimalRecorder() {
   const [anchor, setAnchor] = useState<RecorderAnchor>('bottom');
   const hit = useRef(false);
+  useHitBoxes();
   useEffect(() => kestrova.recorder.onAnchor(setAnchor), []);
   useEffect(() => kestrova.recorder.setLayout('setup'), []);
   const report = (next: boolean) => {
@@ -15,6 +17,7 @@ export function MinimalRecorder() {
   return (
     <div
       id="bar"
+      data-hit
       data-anchor={anchor}
       onPointerEnter={() => report(true)}
       onPointerLeave={() => report(false)}

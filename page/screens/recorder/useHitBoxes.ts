@@ -1,0 +1,52 @@
+import { useEffect } from 'react';
+import type { HitBox } from '../../../shared/windows';
+
+/** The page's solid parts (`data-hit`, outermost only) in whole window pixels, with their corner radius. */
+export function measureHitBoxes(root: ParentNode = document): HitBox[] {
+  const boxes: HitBox[] = [];
+  for (const el of root.querySelectorAll<HTMLElement>('[data-hit]')) {
+    if (el.parentElement?.closest('[data-hit]')) continue;
+    const r = el.getBoundingClientRect();
+    const x = Math.floor(r.left);
+    const y = Math.floor(r.top);
+    const width = Math.ceil(r.right) - x;
+    const height = Math.ceil(r.bottom) - y;
+    if (width <= 0 || height <= 0) continue;
+    const radius = parseFloat(getComputedStyle(el).borderTopLeftRadius) || 0;
+    boxes.push({ x, y, width, height, radius });
+  }
+  return boxes;
+}
+
+/**
+ * Sends the solid parts' boxes whenever they change, so the main process can shape the window to
+ * them: without a compositor the rest of the window would be drawn, and catch clicks.
+ */
+export function useHitBoxes(): void {
+  useEffect(() => {
+    let last = '';
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const measure = () => {
+      timer = null;
+      const boxes = measureHitBoxes();
+      const key = JSON.stringify(boxes);
+      if (key === last) return;
+      last = key;
+      kestrova.recorder.setHitBoxes(boxes);
+    };
+    // A timer, not an animation frame: frames stop while the window is hidden, messages must not.
+    const schedule = () => {
+      timer ??= setTimeout(measure, 0);
+    };
+    const mutations = new MutationObserver(schedule);
+    mutations.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    const events = ['animationstart', 'animationend', 'transitionend', 'resize'];
+    for (const name of events) window.addEventListener(name, schedule, true);
+    schedule();
+    return () => {
+      mutations.disconnect();
+      for (const name of events) window.removeEventListener(name, schedule, true);
+      if (timer) clearTimeout(timer);
+    };
+  }, []);
+}
