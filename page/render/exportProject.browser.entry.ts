@@ -1,0 +1,88 @@
+// Test page: runs exports against a stand-in bridge that keeps the streamed bytes in memory.
+import { Compositor, type FrameSources } from './compositor';
+import { exportProject, type ExportProgress } from './exportProject';
+import type { Project } from '../../shared/project';
+import { parseCursor } from '../model/cursorLog';
+
+interface Fake {
+  /** Make `begin` answer null (the save dialog dismissed). */
+  dismiss?: boolean;
+  /** Make the n-th write fail. */
+  failWrite?: number;
+  /** Abort after this many encoded frames. */
+  abortAfter?: number;
+}
+
+const log: { calls: string[]; keys: string[]; writes: number; bytes: Uint8Array; finish: unknown[] | null } = {
+  calls: [],
+  keys: [],
+  writes: 0,
+  bytes: new Uint8Array(0),
+  finish: null,
+};
+let fake: Fake = {};
+
+const originalRender = Compositor.prototype.render;
+Compositor.prototype.render = function (spec, sources: FrameSources) {
+  log.keys.push(`${sources.screenKey}|${sources.cameraKey}`);
+  return originalRender.call(this, spec, sources);
+};
+
+(window as unknown as { kestrova: unknown }).kestrova = {
+  media: {
+    projectUrl: (_id: string, rel: string) => new URL(`/${rel}`, location.href).href,
+    fileUrl: (path: string) => new URL(`/file?path=${encodeURIComponent(path)}`, location.href).href,
+  },
+  exporter: {
+    async begin(projectId: string, name: string) {
+      log.calls.push(`begin ${projectId} ${name}`);
+      return fake.dismiss ? null : { exportId: 'abcdef012345', outputPath: '/out/x.mp4' };
+    },
+    async write(id: string, position: number, data: Uint8Array) {
+      log.writes++;
+      if (log.writes === fake.failWrite) throw new Error('disk full');
+      if (position + data.length > log.bytes.length) {
+        const grown = new Uint8Array(position + data.length);
+        grown.set(log.bytes);
+        log.bytes = grown;
+      }
+      log.bytes.set(data, position);
+      if (id !== 'abcdef012345') throw new Error('Unknown export');
+    },
+    async cancel(id: string) {
+      log.calls.push(`cancel ${id}`);
+    },
+    async finish(...args: unknown[]) {
+      log.calls.push('finish');
+      log.finish = args;
+      return '/out/x.mp4';
+    },
+  },
+};
+
+const w = window as unknown as Record<string, unknown>;
+w.__export = async (project: Project, cursors: Record<string, unknown>, settings: Project['export'], options: Fake = {}) => {
+  fake = options;
+  log.calls = [];
+  log.keys = [];
+  log.writes = 0;
+  log.bytes = new Uint8Array(0);
+  log.finish = null;
+  const controller = new AbortController();
+  const progress: ExportProgress[] = [];
+  let frames = 0;
+  const onProgress = (p: ExportProgress) => {
+    progress.push(p);
+    if (p.phase === 'video' && ++frames === options.abortAfter) controller.abort();
+  };
+  let result: unknown;
+  let error: { name: string; message: string } | null = null;
+  try {
+    const logs = Object.fromEntries(Object.entries(cursors).map(([id, c]) => [id, parseCursor(c)]));
+    result = await exportProject(project, logs, {}, settings, onProgress, controller.signal);
+  } catch (e) {
+    error = { name: (e as Error).name, message: (e as Error).message };
+  }
+  return { result, error, progress, calls: log.calls, keys: log.keys, finish: log.finish, bytes: Array.from(log.bytes) };
+};
+w.__ready = true;

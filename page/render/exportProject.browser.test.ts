@@ -1,0 +1,130 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openTestPage, type TestPage } from '../../test/support/browser';
+import type { Project } from '../../shared/project';
+import { testClip, testProject, testRecording } from '../model/testProject';
+
+interface Run {
+  result: unknown;
+  error: { name: string; message: string } | null;
+  progress: { phase: string; progress: number }[];
+  calls: string[];
+  keys: string[];
+  finish: unknown[] | null;
+  bytes: number[];
+}
+
+const CURSOR = { width: 320, height: 240, shapes: ['arrow'], moves: [[0, 0.5, 0.5, 0]], clicks: [[400, 0.5, 0.5, 0, 1], [450, 0.5, 0.5, 0, 0]] };
+
+describe('exportProject in the browser', () => {
+  let dir: string;
+  let t: TestPage;
+  let n = 0;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kestrova-export-page-'));
+    const ff = (...args: string[]) => execFileSync('ffmpeg', ['-v', 'error', '-y', ...args]);
+    // 10 fps, so a 30 fps export shows each sample three times.
+    ff('-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=10:duration=3', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', join(dir, 'screen.mp4'));
+    ff('-f', 'lavfi', '-i', 'color=c=red:s=160x120:r=30:d=3', '-f', 'lavfi', '-i', 'sine=d=3', '-c:v', 'libvpx', '-c:a', 'libopus', '-shortest', join(dir, 'camera.webm'));
+    writeFileSync(join(dir, 'not-video.mp4'), 'nothing here');
+    t = await openTestPage({
+      entry: new URL('./exportProject.browser.entry.ts', import.meta.url).pathname,
+      files: { '/recordings/rec1/screen.mp4': join(dir, 'screen.mp4'), '/recordings/rec1/camera.webm': join(dir, 'camera.webm'), '/recordings/bad/screen.mp4': join(dir, 'not-video.mp4') },
+    });
+  });
+
+  afterAll(async () => {
+    await t?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  const run = (project: Project, settings: Project['export'], options: Record<string, unknown> = {}) =>
+    t.page.evaluate(([p, s, o, c]) => (window as unknown as { __export: (...a: unknown[]) => Promise<Run> }).__export(p, c, s, o), [
+      project,
+      settings,
+      options,
+      { rec1: CURSOR, bad: CURSOR },
+    ] as const);
+
+  const probe = (bytes: number[]) => {
+    const file = join(dir, `out-${n++}.mp4`);
+    writeFileSync(file, Uint8Array.from(bytes));
+    const out = execFileSync('ffprobe', ['-v', 'error', '-count_frames', '-show_entries', 'stream=codec_name,width,height,nb_read_frames,r_frame_rate:format=nb_streams', '-of', 'json', file]);
+    return JSON.parse(out.toString()) as { streams: Record<string, string | number>[]; format: { nb_streams: number } };
+  };
+
+  const rec1 = () => testRecording('rec1', 3000, { width: 320, height: 240, camera: { file: 'recordings/rec1/camera.webm', offsetMs: 0, hasAudio: true } });
+
+  it('streams an H.264 video of round(duration × fps) frames and hands over the sound', async () => {
+    // 1020 ms of visible clips: 31 frames at 30 fps; the hidden clip adds nothing.
+    const project = testProject({
+      recordings: { rec1: rec1() },
+      clips: [testClip('a', 'rec1', 0, 500), testClip('h', 'rec1', 0, 2000, { hidden: true }), testClip('b', 'rec1', 1000, 1520)],
+      sounds: { keys: false, clicks: true, scroll: false },
+    });
+    const r = await run(project, { resolution: 720, fps: 30, quality: 'standard' });
+    expect(r.error).toBeNull();
+    expect(r.result).toBe('/out/x.mp4');
+    expect(r.calls).toEqual(['begin proj-1 Test', 'finish']);
+    const info = probe(r.bytes);
+    expect(info.format.nb_streams).toBe(1);
+    expect(info.streams[0]).toMatchObject({ codec_name: 'h264', width: 1280, height: 720, nb_read_frames: '31', r_frame_rate: '30/1' });
+    const video = r.progress.filter((p) => p.phase === 'video');
+    expect(video).toHaveLength(31);
+    expect(video[30].progress).toBe(1);
+    expect(r.progress.at(-1)).toEqual({ phase: 'audio', progress: 0 });
+    const [id, projectId, plan, duration, track] = r.finish!;
+    expect([id, projectId, duration]).toEqual(['abcdef012345', 'proj-1', 1020]);
+    expect((plan as { at: number; stream: string }[]).map((i) => `${i.stream}@${i.at}`)).toEqual(['camera@0', 'camera@500']);
+    expect((track as { events: { t: number; kind: string }[] }).events).toEqual([expect.objectContaining({ t: 400, kind: 'click' })]);
+    // The 10 fps screen: three export frames per sample, each sample keyed by its own time.
+    expect(r.keys.slice(0, 4).map((k) => k.split('|')[0])).toEqual(['rec1:0', 'rec1:0', 'rec1:0', 'rec1:0.1']);
+    expect(r.keys[0].split('|')[1]).toBe('rec1:-1'); // no bubble asked at 0: the camera's first frame
+  });
+
+  it('draws frames without a screen that does not open, keyed ":-1"', async () => {
+    const project = testProject({ recordings: { bad: testRecording('bad', 500, { screen: 'recordings/bad/screen.mp4' }) }, clips: [testClip('a', 'bad', 0, 200)] });
+    const r = await run(project, { resolution: 720, fps: 30, quality: 'high' });
+    expect(r.error).toBeNull();
+    expect(r.keys).toEqual(new Array(6).fill('bad:-1|bad:-1'));
+  });
+
+  it.each([
+    { name: 'cancelled mid-way', options: { abortAfter: 5 }, error: { name: 'AbortError', message: 'Export cancelled' } },
+    { name: 'a failed write', options: { failWrite: 1 }, error: { name: 'Error', message: 'disk full' } },
+  ])('ends the main-process job when $name', async ({ options, error }) => {
+    const project = testProject({ recordings: { rec1: rec1() }, clips: [testClip('a', 'rec1', 0, 3000)] });
+    const r = await run(project, { resolution: 720, fps: 30, quality: 'standard' }, options);
+    expect(r.error).toEqual(error);
+    expect(r.calls).toEqual(['begin proj-1 Test', 'cancel abcdef012345']);
+    expect(r.progress.filter((p) => p.phase === 'audio')).toEqual([]);
+  });
+
+  it('cancels the job when the caption font cannot load, before any frame', async () => {
+    const project = testProject({
+      recordings: { rec1: rec1() },
+      clips: [testClip('a', 'rec1', 0, 1000)],
+      captions: [{ id: 'l1', recordingId: 'rec1', srcStart: 0, srcEnd: 900, text: 'hi', words: [{ text: 'hi', start: 0, end: 900 }] }] as never,
+      captionStyle: { font: 'poppins' },
+    });
+    await t.page.route('**/*poppins*', (route) => route.abort());
+    const r = await run(project, { resolution: 720, fps: 30, quality: 'standard' });
+    await t.page.unroute('**/*poppins*');
+    expect(r.error?.message).toContain('Poppins');
+    expect(r.calls).toEqual(['begin proj-1 Test', 'cancel abcdef012345']);
+    expect(r.progress).toEqual([]);
+  });
+
+  it('does nothing more when the save dialog is dismissed, and refuses a project with only hidden clips', async () => {
+    const project = testProject({ recordings: { rec1: rec1() }, clips: [testClip('a', 'rec1', 0, 1000)] });
+    const dismissed = await run(project, { resolution: 720, fps: 30, quality: 'standard' }, { dismiss: true });
+    expect(dismissed).toMatchObject({ result: null, error: null, calls: ['begin proj-1 Test'], keys: [], bytes: [] });
+    const hidden = await run({ ...project, clips: [testClip('a', 'rec1', 0, 1000, { hidden: true })] }, { resolution: 720, fps: 30, quality: 'standard' });
+    expect(hidden.error?.message).toMatch(/hidden/);
+    expect(hidden.calls).toEqual([]);
+  });
+});

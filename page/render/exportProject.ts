@@ -1,0 +1,175 @@
+// The project to MP4: every frame drawn by an export-only compositor, encoded to H.264 and streamed
+// to the main process, which adds the sound and writes the final file.
+import { CanvasSource, Mp4OutputFormat, Output, QUALITY_HIGH, QUALITY_VERY_HIGH, StreamTarget, type VideoSample } from 'mediabunny';
+import type { ExportSettings, Project } from '../../shared/project';
+import type { CursorData } from '../model/cursorLog';
+import { DEFAULT_CAPTION_STYLE } from '../model/defaults';
+import { computeFrame, makeContext } from '../model/frame';
+import type { FrameSpec } from '../model/frameRecords';
+import type { KeyLog } from '../model/keyLog';
+import { clipSpans, outputSize, totalDuration } from '../model/timeModel';
+import { Compositor, type FrameSources } from './compositor';
+import { openSink, type FrameSink } from './frameSink';
+import { audioPlan, soundTrack } from './soundEvents';
+import { captionFont, ensureFont } from './sprites/fonts';
+
+export interface ExportProgress {
+  phase: 'video' | 'audio';
+  progress: number;
+}
+
+const KEY_FRAME_S = 2;
+
+/** The error a cancelled export fails with; callers tell it by its name. */
+export function cancelled(): DOMException {
+  return new DOMException('Export cancelled', 'AbortError');
+}
+
+/** A project whose clips are all hidden (or that has none) has nothing to draw. */
+export function hasVisibleClip(project: Pick<Project, 'clips'>): boolean {
+  return project.clips.some((c) => !c.hidden);
+}
+
+/**
+ * Resolves with the finished file's path, or null when the save dialog was dismissed. Rejects
+ * with the cancellation error when `signal` is set before the last frame, else with what failed.
+ */
+export async function exportProject(
+  project: Project,
+  cursors: Record<string, CursorData>,
+  keys: Record<string, KeyLog>,
+  settings: ExportSettings,
+  onProgress: (p: ExportProgress) => void,
+  signal: AbortSignal,
+): Promise<string | null> {
+  // Nothing is drawn for such a project; refuse before the user picks a file.
+  if (!hasVisibleClip(project)) throw new Error('Every clip is hidden, so there is nothing to export');
+  // Cancelled while the dialog prepared the sound: no save dialog.
+  if (signal.aborted) throw cancelled();
+  const handle = await kestrova.exporter.begin(project.id, project.name);
+  if (!handle) return null;
+  const { exportId } = handle;
+  const { width, height } = outputSize(project, settings.resolution);
+  const screens = new Map<string, FrameSink>();
+  const cameras = new Map<string, FrameSink>();
+  let compositor: Compositor | null = null;
+  let output: Output | null = null;
+  try {
+    compositor = new Compositor(new OffscreenCanvas(width, height), true, { requireFonts: true });
+    for (const clip of project.clips) await compositor.ensureBackground(clip.style.background, kestrova.media.fileUrl);
+    if (project.captions?.length) {
+      const style = { ...DEFAULT_CAPTION_STYLE, ...project.captionStyle };
+      await ensureFont(captionFont(style.font, style.fontWeight));
+    }
+    for (const [id, rec] of Object.entries(project.recordings)) {
+      const screen = await openSink(kestrova.media.projectUrl(project.id, rec.screen));
+      if (screen) screens.set(id, screen);
+      if (rec.camera) {
+        const camera = await openSink(kestrova.media.projectUrl(project.id, rec.camera.file));
+        if (camera) cameras.set(id, camera);
+      }
+    }
+    const out = new Output({
+      format: new Mp4OutputFormat({ fastStart: false }),
+      // One write at a time, in the writer's order; positions may go back to patch sizes.
+      target: new StreamTarget(new WritableStream({ write: (chunk) => kestrova.exporter.write(exportId, chunk.position, chunk.data) })),
+    });
+    output = out;
+    const video = new CanvasSource(compositor.canvas, {
+      codec: 'avc',
+      bitrate: settings.quality === 'high' ? QUALITY_VERY_HIGH : QUALITY_HIGH,
+      keyFrameInterval: KEY_FRAME_S,
+      // Chromium here has only a software H.264 encoder and refuses a hardware preference.
+      hardwareAcceleration: 'no-preference',
+    });
+    out.addVideoTrack(video, { frameRate: settings.fps });
+    await out.start();
+    await encodeFrames(compositor, video, project, cursors, keys, settings, { width, height }, { screens, cameras }, onProgress, signal);
+    await out.finalize();
+  } catch (e) {
+    if (output && output.state !== 'finalized') await output.cancel().catch(() => {});
+    // Also for failures before the first frame: the main process would keep the job and its file.
+    await kestrova.exporter.cancel(exportId).catch(() => {});
+    compositor?.dispose();
+    throw e;
+  } finally {
+    for (const r of [...screens.values(), ...cameras.values()]) r.input.dispose();
+  }
+  compositor.dispose();
+  onProgress({ phase: 'audio', progress: 0 });
+  const spans = clipSpans(project.clips);
+  const durationMs = totalDuration(makeContext(project, cursors).spans);
+  return kestrova.exporter.finish(exportId, project.id, audioPlan(project), durationMs, soundTrack(project, spans, cursors, keys));
+}
+
+async function encodeFrames(
+  compositor: Compositor,
+  video: CanvasSource,
+  project: Project,
+  cursors: Record<string, CursorData>,
+  keys: Record<string, KeyLog>,
+  settings: ExportSettings,
+  size: { width: number; height: number },
+  readers: { screens: Map<string, FrameSink>; cameras: Map<string, FrameSink> },
+  onProgress: (p: ExportProgress) => void,
+  signal: AbortSignal,
+): Promise<void> {
+  const { fps } = settings;
+  const ctx = makeContext(project, cursors, keys);
+  const duration = totalDuration(ctx.spans);
+  const count = Math.max(1, Math.round((duration / 1000) * fps));
+  const step = 1000 / fps;
+  let counter = 0;
+  for (let s = 0; s < ctx.spans.length; s++) {
+    const span = ctx.spans[s];
+    const last = s === ctx.spans.length - 1;
+    const kept: { index: number; spec: FrameSpec }[] = [];
+    // Frames at a span's end that belong to the next clip are taken by that clip's span.
+    while (counter < count && (counter * step < span.end || last)) {
+      const spec = computeFrame(ctx, counter * step, size.width, size.height);
+      if (spec) kept.push({ index: counter, spec });
+      counter++;
+    }
+    if (!kept.length) continue;
+    const recId = span.clip.recordingId;
+    const screens = readers.screens.get(recId)?.sink.samplesAtTimestamps(kept.map((k) => k.spec.screenTime));
+    const cameras = readers.cameras.get(recId)?.sink.samplesAtTimestamps(kept.map((k) => k.spec.bubble?.time ?? 0));
+    try {
+      for (const { index, spec } of kept) {
+        if (signal.aborted) throw cancelled();
+        const [s1, c1] = await Promise.all([screens?.next(), cameras?.next()]);
+        await drawFrame(compositor, spec, recId, s1?.value ?? null, c1?.value ?? null);
+        await video.add(index / fps, 1 / fps);
+        onProgress({ phase: 'video', progress: (index + 1) / count });
+      }
+    } finally {
+      // Stops the decoders; a reader that failed may throw again here, which is not news.
+      await Promise.all([screens?.return(), cameras?.return()]).catch(() => {});
+    }
+  }
+}
+
+async function drawFrame(compositor: Compositor, spec: FrameSpec, recId: string, screen: VideoSample | null, camera: VideoSample | null): Promise<void> {
+  let screenFrame: VideoFrame | null = null;
+  let cameraFrame: VideoFrame | null = null;
+  try {
+    screenFrame = screen?.toVideoFrame() ?? null;
+    cameraFrame = camera?.toVideoFrame() ?? null;
+    const sources: FrameSources = {
+      screen: screenFrame,
+      screenKey: `${recId}:${screen ? screen.timestamp : -1}`,
+      camera: cameraFrame,
+      cameraKey: `${recId}:${camera ? camera.timestamp : -1}`,
+      cameraWidth: camera ? camera.displayWidth : 16,
+      cameraHeight: camera ? camera.displayHeight : 9,
+    };
+    await compositor.prepareFonts(spec);
+    compositor.render(spec, sources);
+  } finally {
+    // Decoder memory: freed even when drawing fails.
+    screenFrame?.close();
+    cameraFrame?.close();
+    screen?.close();
+    camera?.close();
+  }
+}
