@@ -104,13 +104,13 @@ describe('the recorder bar and notes panels', () => {
     execFileSync('xsetroot', ['-solid', '#3a6ea5']);
     try {
       const rect = await until('the bar measured', () =>
-        app.evalIn(barId, "(() => { const r = document.querySelector('[data-hit]')?.getBoundingClientRect(); return r && { x: r.x, y: r.y, width: r.width, height: r.height }; })()"),
+        app.evalIn<{ x: number; y: number; width: number; height: number } | null>(barId, "(() => { const r = document.querySelector('[data-hit]')?.getBoundingClientRect(); return r && { x: r.x, y: r.y, width: r.width, height: r.height }; })()"),
       );
       const desktop = [0x3a, 0x6e, 0xa5];
       const at = (img: Buffer, x: number, y: number) => [...img.subarray((y * display.width + x) * 3, (y * display.width + x) * 3 + 3)];
       const band = [setupBounds.x - display.x + 10, setupBounds.y - display.y + 10];
       const inBar = [setupBounds.x - display.x + Math.round(rect.x + rect.width / 2), setupBounds.y - display.y + Math.round(rect.y + rect.height / 2)];
-      const seen = await until('the band shaped away', () => {
+      const seen = await until('the band shaped away', async () => {
         const img = grabScreen(display);
         return at(img, band[0], band[1]).join() === desktop.join() && img;
       });
