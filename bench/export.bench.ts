@@ -1,5 +1,7 @@
 // Finishing a 60 s 1080p export (three recorded sound items and an effect-sound track) against a
 // plain ffmpeg stream copy of the same video: the audio mix's cost over the unavoidable remux.
+// Then the page's side in headless Chromium: frames per second of a 1080p60 export, with and
+// without zoom motion blur, against encoding the same screen frames bare and against real time.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +9,9 @@ import type { AudioPlanItem, SoundEvent, SoundTrack } from '../shared/audioPlan'
 import type { Project } from '../shared/project';
 import { beginExport, finishExport, writeExport } from '../main/exporter';
 import { runFfmpeg } from '../main/ffmpeg';
+import { openTestPage } from '../test/support/browser';
+import { testClip, testProject, testRecording } from '../page/model/testProject';
+import type { Zoom } from '../shared/project';
 
 const SECONDS = 60;
 const RUNS = 3;
@@ -94,4 +99,53 @@ async function main(): Promise<void> {
   }
 }
 
+const PAGE_SECONDS = 3;
+const PAGE_FPS = 60;
+
+async function pageExport(): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), 'kestrova-bench-page-export-'));
+  try {
+    const screen = join(root, 'screen.mp4');
+    await runFfmpeg(['-f', 'lavfi', '-i', `testsrc2=size=1920x1080:rate=30:duration=${PAGE_SECONDS}`, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', screen]);
+    const t = await openTestPage({ entry: join(process.cwd(), 'page/render/exportProject.browser.entry.ts'), files: { '/recordings/rec1/screen.mp4': screen } });
+    try {
+      const frames = PAGE_SECONDS * PAGE_FPS;
+      // The camera moves between three zooms the whole time, so blur has work on most frames.
+      const zooms = (blur: number): Zoom[] =>
+        [0, 1, 2].map((i) => ({ id: `z${i}`, recordingId: 'rec1', srcStart: i * 1000, srcEnd: (i + 1) * 1000, mode: 'manual', level: 2 + i * 0.5, target: { x: 0.2 + 0.3 * i, y: 0.3 + 0.2 * i }, motionBlur: blur, introMs: 450, outroMs: 450 }));
+      const project = (blur: number) =>
+        testProject({ recordings: { rec1: testRecording('rec1', PAGE_SECONDS * 1000) }, clips: [testClip('c1', 'rec1', 0, PAGE_SECONDS * 1000)], zooms: zooms(blur) });
+      const cursor = { width: 1920, height: 1080, shapes: ['arrow'], moves: [[0, 0.5, 0.5, 0], [2900, 0.7, 0.6, 0]], clicks: [] };
+      const exportMs = async (blur: number) => {
+        const start = performance.now();
+        const r = (await t.page.evaluate(
+          ([p, c, f]) => (window as unknown as { __export: (...a: unknown[]) => Promise<{ error: unknown }> }).__export(p, { rec1: c }, { resolution: 1080, fps: f, quality: 'standard' }, { dropBytes: true }),
+          [project(blur), cursor, PAGE_FPS] as const,
+        )) as { error: unknown };
+        if (r.error) throw new Error(`export failed: ${JSON.stringify(r.error)}`);
+        return performance.now() - start;
+      };
+      const bareMs = (await t.page.evaluate(
+        ([f, fps]) => (window as unknown as { __bare: (...a: unknown[]) => Promise<number> }).__bare('/recordings/rec1/screen.mp4', f, fps, 1920, 1080),
+        [frames, PAGE_FPS] as const,
+      )) as number;
+      const plainMs = await exportMs(0);
+      const blurMs = await exportMs(100);
+      const fps = (ms: number) => frames / (ms / 1000);
+      const row = (name: string, ms: number) =>
+        `${name.padEnd(46)} ${fps(ms).toFixed(1).padStart(7)} fps ${(bareMs / ms).toFixed(2).padStart(7)}x ${(fps(ms) / PAGE_FPS).toFixed(2).padStart(9)}x`;
+      console.log(`\n${frames} frames of 1920x1080 at ${PAGE_FPS} fps, software H.264 and SwiftShader WebGL2, one run each`);
+      console.log(`${''.padEnd(46)} ${'speed'.padStart(11)} ${'vs bare'.padStart(8)} ${'vs real time'.padStart(10)}`);
+      console.log(row('bare: screen frames scaled and encoded', bareMs));
+      console.log(row('export, zooms without motion blur', plainMs));
+      console.log(row('export, zooms with motion blur 100', blurMs));
+    } finally {
+      await t.close();
+    }
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
 await main();
+await pageExport();

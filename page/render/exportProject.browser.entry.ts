@@ -1,5 +1,7 @@
 // Test page: runs exports against a stand-in bridge that keeps the streamed bytes in memory.
+import { CanvasSource, Mp4OutputFormat, NullTarget, Output, QUALITY_HIGH } from 'mediabunny';
 import { Compositor, type FrameSources } from './compositor';
+import { openSink } from './frameSink';
 import { exportProject, type ExportProgress } from './exportProject';
 import type { Project } from '../../shared/project';
 import { parseCursor } from '../model/cursorLog';
@@ -11,6 +13,8 @@ interface Fake {
   failWrite?: number;
   /** Abort after this many encoded frames. */
   abortAfter?: number;
+  /** Count the streamed bytes only (benchmarks). */
+  dropBytes?: boolean;
 }
 
 const log: { calls: string[]; keys: string[]; writes: number; bytes: Uint8Array; finish: unknown[] | null } = {
@@ -41,6 +45,7 @@ Compositor.prototype.render = function (spec, sources: FrameSources) {
     async write(id: string, position: number, data: Uint8Array) {
       log.writes++;
       if (log.writes === fake.failWrite) throw new Error('disk full');
+      if (fake.dropBytes) return;
       if (position + data.length > log.bytes.length) {
         const grown = new Uint8Array(position + data.length);
         grown.set(log.bytes);
@@ -84,5 +89,30 @@ w.__export = async (project: Project, cursors: Record<string, unknown>, settings
     error = { name: (e as Error).name, message: (e as Error).message };
   }
   return { result, error, progress, calls: log.calls, keys: log.keys, finish: log.finish, bytes: Array.from(log.bytes) };
+};
+// The benchmark's baseline: the same screen samples scaled onto a canvas and encoded, nothing composed.
+w.__bare = async (url: string, frames: number, fps: number, width: number, height: number) => {
+  const reader = (await openSink(new URL(url, location.href).href))!;
+  const canvas = new OffscreenCanvas(width, height);
+  const g = canvas.getContext('2d')!;
+  const output = new Output({ format: new Mp4OutputFormat({ fastStart: false }), target: new NullTarget() });
+  const video = new CanvasSource(canvas, { codec: 'avc', bitrate: QUALITY_HIGH, keyFrameInterval: 2, hardwareAcceleration: 'no-preference' });
+  output.addVideoTrack(video, { frameRate: fps });
+  await output.start();
+  const start = performance.now();
+  let i = 0;
+  for await (const sample of reader.sink.samplesAtTimestamps(Array.from({ length: frames }, (_, k) => k / fps))) {
+    if (sample) {
+      const frame = sample.toVideoFrame();
+      g.drawImage(frame, 0, 0, width, height);
+      frame.close();
+      sample.close();
+    }
+    await video.add(i / fps, 1 / fps);
+    i++;
+  }
+  await output.finalize();
+  reader.input.dispose();
+  return performance.now() - start;
 };
 w.__ready = true;
