@@ -1,0 +1,204 @@
+// The live preview in Chromium on a generated recording: the picture, playback in step with the
+// clock, effect sounds, the end of the project, the drawing size and an empty timeline.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { defaultClipStyle } from '../../shared/clipStyle';
+import type { Project } from '../../shared/project';
+import { openTestPage, type TestPage } from '../../test/support/browser';
+
+const SIZE = { w: 1280, h: 720 };
+const DURATION_MS = 6000;
+
+function recordingFixture(dir: string): Record<string, string> {
+  const screen = join(dir, 'screen.mp4');
+  // A moving pattern with a running clock, so every frame differs from the one before.
+  execFileSync('ffmpeg', [
+    '-loglevel', 'error',
+    '-f', 'lavfi', '-i', `testsrc2=s=${SIZE.w}x${SIZE.h}:r=30:d=${DURATION_MS / 1000}`,
+    '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-g', '30', '-movflags', '+faststart', '-y', screen,
+  ]);
+  const mic = join(dir, 'mic.m4a');
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', `sine=f=330:d=${DURATION_MS / 1000}`, '-c:a', 'aac', '-y', mic]);
+  const cursor = join(dir, 'cursor.json');
+  writeFileSync(
+    cursor,
+    JSON.stringify({
+      width: SIZE.w,
+      height: SIZE.h,
+      shapes: ['arrow'],
+      moves: [[0, 0.3, 0.3, 0], [3000, 0.7, 0.6, 0], [6000, 0.5, 0.5, 0]],
+      clicks: [[1000, 0.4, 0.4, 0, 1], [1080, 0.4, 0.4, 0, 0], [2500, 0.5, 0.5, 1, 1], [2560, 0.5, 0.5, 1, 0]],
+    }),
+  );
+  return { '/rec/screen.mp4': screen, '/rec/mic.m4a': mic, '/rec/cursor.json': cursor };
+}
+
+function project(extra: Partial<Project> = {}): Project {
+  return {
+    version: 1,
+    id: 'p1',
+    name: 'Preview',
+    createdAt: 0,
+    updatedAt: 0,
+    aspectRatio: '16:9',
+    recordings: {
+      rec: {
+        id: 'rec',
+        createdAt: 0,
+        width: SIZE.w,
+        height: SIZE.h,
+        durationMs: DURATION_MS,
+        lastFrameMs: DURATION_MS - 34,
+        sourceKind: 'display',
+        scaleFactor: 1,
+        screen: 'rec/screen.mp4',
+        cursor: 'rec/cursor.json',
+        systemAudio: null,
+        camera: null,
+        mic: { file: 'rec/mic.m4a', offsetMs: 0 },
+        initialCrop: null,
+        keys: null,
+        keysLayer: true,
+        clickRegions: [],
+      },
+    },
+    clips: [
+      { id: 'c1', recordingId: 'rec', srcIn: 0, srcOut: DURATION_MS, speed: 1, micVolume: 1, systemVolume: 1, introMs: 500, outroMs: 500, style: defaultClipStyle() },
+    ],
+    zooms: [],
+    masks: [],
+    export: { resolution: 1080, fps: 60, quality: 'high' },
+    ...extra,
+  };
+}
+
+let dir: string;
+let t: TestPage;
+const shots = join(import.meta.dirname, '../../test-output');
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kestrova-preview-'));
+  mkdirSync(shots, { recursive: true });
+  t = await openTestPage({ entry: new URL('./testing/previewPage.tsx', import.meta.url).pathname, files: recordingFixture(dir) });
+  t.page.on('console', (m) => {
+    if (m.type() === 'error') console.error('[page]', m.text());
+  });
+});
+
+afterAll(async () => {
+  await t?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  await t.page.evaluate(() => {
+    const P = (window as any).P;
+    P.store.getState().setPlaying(false);
+    P.unmount();
+  });
+});
+
+const P = <R>(fn: string): Promise<R> => t.page.evaluate(`(async (P) => (${fn}))(window.P)`) as Promise<R>;
+
+async function openAndMount(p: Project, w = 960, h = 540): Promise<void> {
+  await t.page.evaluate(([proj, ww, hh]) => (window as any).P.open(proj).then(() => (window as any).P.mount(ww, hh)), [p, w, h] as const);
+  // The first frame with the screen's data.
+  await t.page.waitForFunction(() => {
+    const P = (window as any).P;
+    return P.rendered() > 0 && P.preview.media?.sources('rec').screen;
+  });
+  await t.page.evaluate(() => (window as any).P.store.getState().set({ mediaVersion: Date.now() }));
+  await t.page.waitForTimeout(200);
+}
+
+type Picture = { thumb: number[]; size: { w: number; h: number }; css: { w: number; h: number } };
+const difference = (a: number[], b: number[]) => a.reduce((sum, v, i) => sum + Math.abs(v - b[i]), 0) / a.length;
+
+describe('Preview', () => {
+  it('shows the recording on its card, plays in step with the clock and holds the picture when paused', async () => {
+    await openAndMount(project());
+    const still = await P<Picture>('P.picture()');
+    expect(still.css).toEqual({ w: 960, h: 540 });
+    await t.page.screenshot({ path: join(shots, 'preview-paused.png') });
+    // The card's middle shows the recording's bright pattern, the border the dark gradient.
+    const mid = (still.thumb[(9 * 32 + 16) * 4] + still.thumb[(9 * 32 + 16) * 4 + 1] + still.thumb[(9 * 32 + 16) * 4 + 2]) / 3;
+    expect(mid).toBeGreaterThan(20);
+
+    await P('P.store.getState().setPlaying(true)');
+    await t.page.waitForTimeout(1000);
+    const a = await P<Picture>('P.picture()');
+    const driftA = await P<{ video: number; clock: number; paused: boolean; time: number }>('P.drift()');
+    await t.page.waitForTimeout(1000);
+    const b = await P<Picture>('P.picture()');
+    const driftB = await P<{ video: number; clock: number; paused: boolean; time: number }>('P.drift()');
+    expect(difference(a.thumb, b.thumb)).toBeGreaterThan(1);
+    expect(driftB.time - driftA.time).toBeGreaterThan(600);
+    expect(driftB.paused).toBe(false);
+    expect(Math.abs(driftB.video - driftB.clock)).toBeLessThan(0.3);
+
+    await P('P.store.getState().setPlaying(false)');
+    await t.page.waitForTimeout(300);
+    const held1 = await P<Picture>('P.picture()');
+    const time1 = await P<number>('P.store.getState().time');
+    await t.page.waitForTimeout(700);
+    const held2 = await P<Picture>('P.picture()');
+    expect(await P<number>('P.store.getState().time')).toBe(time1);
+    expect(difference(held1.thumb, held2.thumb)).toBeLessThan(0.5);
+    expect((await P<{ paused: boolean }>('P.drift()')).paused).toBe(true);
+  });
+
+  it('plays the click sounds of the played stretch at the settings volume times the preview volume', async () => {
+    await openAndMount(project({ sounds: { volume: 0.5 } }));
+    await P('(P.sounds.length = 0, P.store.getState().set({ volume: 0.8 }), P.store.getState().setTime(700), P.store.getState().setPlaying(true))');
+    await t.page.waitForFunction(() => (window as any).P.store.getState().time > 2800, undefined, { timeout: 10_000 });
+    const sounds = await P<{ kind: string; volume: number }[]>('P.sounds');
+    expect(sounds.map((s) => s.kind)).toEqual(['click', 'click']);
+    for (const s of sounds) expect(s.volume).toBeCloseTo(0.4);
+  });
+
+  it('stops at the end with the playhead exactly at the total duration', async () => {
+    await openAndMount(project());
+    await P(`P.store.getState().setTime(${DURATION_MS - 400})`);
+    await P('P.store.getState().setPlaying(true)');
+    await t.page.waitForFunction(() => !(window as any).P.store.getState().playing, undefined, { timeout: 10_000 });
+    expect(await P<number>('P.store.getState().time')).toBe(DURATION_MS);
+  });
+
+  it('draws at a pixel ratio of at most 2 and a longer side of at most 2560 px', async () => {
+    const page = await t.browser.newPage({ viewport: { width: 1700, height: 1000 }, deviceScaleFactor: 3 });
+    try {
+      await page.goto(t.url);
+      await page.waitForFunction(() => (window as any).P);
+      await page.evaluate((proj) => (window as any).P.open(proj).then(() => (window as any).P.mount(1600, 900)), project());
+      await page.waitForFunction(() => (window as any).P.rendered() > 0);
+      expect(await page.evaluate(() => (window as any).P.picture().size)).toEqual({ w: 2560, h: 1440 });
+      // A 9:16 output in a 1000 × 500 stage: the tallest box that fits, centred.
+      await page.evaluate(() => {
+        const P = (window as any).P;
+        P.resize(1000, 500);
+        P.store.getState().update((p: Project) => void (p.aspectRatio = '9:16'));
+      });
+      await page.waitForFunction(() => (window as any).P.picture().css?.w === 281);
+      expect(await page.evaluate(() => (window as any).P.picture().css)).toEqual({ w: 281, h: 500 });
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('clears to the dark grey when every clip is hidden, without a rendered frame', async () => {
+    const hidden = project();
+    hidden.clips[0].hidden = true;
+    await t.page.evaluate((proj) => (window as any).P.open(proj).then(() => (window as any).P.mount(640, 360)), hidden);
+    await t.page.waitForTimeout(500);
+    expect(await P<number>('P.rendered()')).toBe(0);
+    const canvas = await t.page.$('[data-testid=preview-canvas]');
+    const png = (await canvas!.screenshot()).toString('base64');
+    const [r, g, b] = await t.page.evaluate((data) => (window as any).P.pixelOf(data), png);
+    // 0.05, 0.05, 0.06 of 255.
+    expect([r, g, b].map((v) => Math.abs(v - 13) <= 2)).toEqual([true, true, true]);
+    expect(b).toBeGreaterThanOrEqual(r);
+  });
+});

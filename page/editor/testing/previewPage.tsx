@@ -1,0 +1,103 @@
+// Browser side of the preview's tests and benchmark: a fake bridge over the test server's files,
+// the store and the mounted Preview, put on `window.P` for the Node side to drive.
+import { createRoot, type Root } from 'react-dom/client';
+import type { Project } from '../../../shared/project';
+import { useEditor } from '../../model/editorStore';
+import { clipSpans, spanAt, toSource } from '../../model/timeModel';
+import { Preview } from '../Preview';
+import { preview } from '../previewRecord';
+import { soundPlayer } from '../soundPlayer';
+
+let stored: Project | null = null;
+const saves: Project[] = [];
+(window as unknown as { kestrova: unknown }).kestrova = {
+  projects: {
+    load: async (id: string) => {
+      if (!stored || stored.id !== id) throw new Error(`Project ${id} not found`);
+      return structuredClone(stored);
+    },
+    save: async (p: Project) => void saves.push(p),
+  },
+  defaults: { get: async () => ({}), set: async () => {} },
+  updates: { install: async () => {} },
+  media: { projectUrl: (_id: string, rel: string) => '/' + rel, fileUrl: (p: string) => p },
+};
+
+const sounds: { kind: string; volume: number; delayMs: number }[] = [];
+const realPlay = soundPlayer.play.bind(soundPlayer);
+soundPlayer.play = (kind, variant, look, volume, delayMs = 0) => {
+  sounds.push({ kind, volume, delayMs });
+  realPlay(kind, variant, look, volume, delayMs);
+};
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+let rendered = 0;
+
+function thumb(): number[] {
+  const c = document.createElement('canvas');
+  c.width = 32;
+  c.height = 18;
+  const g = c.getContext('2d')!;
+  g.drawImage(preview.canvas!, 0, 0, 32, 18);
+  return Array.from(g.getImageData(0, 0, 32, 18).data);
+}
+
+let lastThumb: number[] = [];
+let lastSize = { w: 0, h: 0 };
+
+const P = {
+  store: useEditor,
+  preview,
+  sounds,
+  saves,
+  async open(project: Project) {
+    stored = project;
+    await useEditor.getState().load(project.id);
+  },
+  mount(w: number, h: number) {
+    rendered = 0;
+    host = document.createElement('div');
+    Object.assign(host.style, { position: 'fixed', left: '0', top: '0', width: `${w}px`, height: `${h}px`, background: '#222' });
+    document.body.appendChild(host);
+    preview.onRendered = () => {
+      rendered++;
+      // The drawing buffer is not kept, so the picture is read right after it was drawn.
+      lastThumb = thumb();
+      lastSize = { w: preview.canvas!.width, h: preview.canvas!.height };
+    };
+    root = createRoot(host);
+    root.render(<Preview />);
+  },
+  unmount() {
+    root?.unmount();
+    host?.remove();
+    root = null;
+  },
+  resize(w: number, h: number) {
+    Object.assign(host!.style, { width: `${w}px`, height: `${h}px` });
+  },
+  rendered: () => rendered,
+  picture: () => ({ thumb: lastThumb, size: lastSize, css: preview.canvas ? { w: preview.canvas.clientWidth, h: preview.canvas.clientHeight } : null }),
+  /** The screen video's position against the clock's source time, in seconds. */
+  drift() {
+    const s = useEditor.getState();
+    const span = spanAt(clipSpans(s.project!.clips), s.time)!;
+    const video = preview.media!.media.get(span.clip.recordingId)!.screen;
+    return { video: video.currentTime, clock: toSource(span, s.time) / 1000, paused: video.paused, time: s.time, playing: s.playing };
+  },
+  /** The middle pixel of a PNG screenshot. */
+  async pixelOf(base64: string): Promise<number[]> {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const c = document.createElement('canvas');
+    c.width = bitmap.width;
+    c.height = bitmap.height;
+    const g = c.getContext('2d')!;
+    g.drawImage(bitmap, 0, 0);
+    return Array.from(g.getImageData(bitmap.width >> 1, bitmap.height >> 1, 1, 1).data);
+  },
+};
+
+(window as unknown as { P: typeof P }).P = P;
+(window as unknown as { __ready: boolean }).__ready = true;
