@@ -1,5 +1,5 @@
 // Test page: runs exports against a stand-in bridge that keeps the streamed bytes in memory.
-import { CanvasSource, Mp4OutputFormat, NullTarget, Output, QUALITY_HIGH } from 'mediabunny';
+import { CanvasSource, Mp4OutputFormat, NullTarget, Output, QUALITY_HIGH, VideoSample } from 'mediabunny';
 import { Compositor, type FrameSources } from './compositor';
 import { openSink } from './frameSink';
 import { exportProject, type ExportProgress } from './exportProject';
@@ -13,6 +13,8 @@ interface Fake {
   failWrite?: number;
   /** Abort after this many encoded frames. */
   abortAfter?: number;
+  /** Make the n-th draw fail. */
+  failRenderAt?: number;
   /** Count the streamed bytes only (benchmarks). */
   dropBytes?: boolean;
 }
@@ -29,7 +31,25 @@ let fake: Fake = {};
 const originalRender = Compositor.prototype.render;
 Compositor.prototype.render = function (spec, sources: FrameSources) {
   log.keys.push(`${sources.screenKey}|${sources.cameraKey}`);
+  if (log.keys.length === fake.failRenderAt) throw new Error('draw failed');
   return originalRender.call(this, spec, sources);
+};
+
+// Every drawable frame handed out, and every sample closed, to see that nothing is left open.
+const handedOut: VideoFrame[] = [];
+const drawnSamples: VideoSample[] = [];
+const closedSamples = new WeakSet<VideoSample>();
+const toVideoFrame = VideoSample.prototype.toVideoFrame;
+VideoSample.prototype.toVideoFrame = function () {
+  const f = toVideoFrame.call(this);
+  handedOut.push(f);
+  drawnSamples.push(this);
+  return f;
+};
+const closeSample = VideoSample.prototype.close;
+VideoSample.prototype.close = function () {
+  closedSamples.add(this);
+  return closeSample.call(this);
 };
 
 (window as unknown as { kestrova: unknown }).kestrova = {
@@ -73,6 +93,8 @@ w.__export = async (project: Project, cursors: Record<string, unknown>, settings
   log.writes = 0;
   log.bytes = new Uint8Array(0);
   log.finish = null;
+  handedOut.length = 0;
+  drawnSamples.length = 0;
   const controller = new AbortController();
   const progress: ExportProgress[] = [];
   let frames = 0;
@@ -88,7 +110,8 @@ w.__export = async (project: Project, cursors: Record<string, unknown>, settings
   } catch (e) {
     error = { name: (e as Error).name, message: (e as Error).message };
   }
-  return { result, error, progress, calls: log.calls, keys: log.keys, finish: log.finish, bytes: Array.from(log.bytes) };
+  const open = handedOut.filter((f) => f.format !== null).length + drawnSamples.filter((x) => !closedSamples.has(x)).length;
+  return { result, error, progress, calls: log.calls, keys: log.keys, finish: log.finish, bytes: Array.from(log.bytes), drawn: handedOut.length, open };
 };
 // The benchmark's baseline: the same screen samples scaled onto a canvas and encoded, nothing composed.
 w.__bare = async (url: string, frames: number, fps: number, width: number, height: number) => {

@@ -15,6 +15,9 @@ interface Run {
   keys: string[];
   finish: unknown[] | null;
   bytes: number[];
+  /** Frames handed to the compositor, and those of them (or their samples) left open. */
+  drawn: number;
+  open: number;
 }
 
 const CURSOR = { width: 320, height: 240, shapes: ['arrow'], moves: [[0, 0.5, 0.5, 0]], clicks: [[400, 0.5, 0.5, 0, 1], [450, 0.5, 0.5, 0, 0]] };
@@ -96,12 +99,15 @@ describe('exportProject in the browser', () => {
   it.each([
     { name: 'cancelled mid-way', options: { abortAfter: 5 }, error: { name: 'AbortError', message: 'Export cancelled' } },
     { name: 'a failed write', options: { failWrite: 1 }, error: { name: 'Error', message: 'disk full' } },
-  ])('ends the main-process job when $name', async ({ options, error }) => {
+    { name: 'a failed draw', options: { failRenderAt: 3 }, error: { name: 'Error', message: 'draw failed' } },
+  ])('ends the main-process job and frees every frame when $name', async ({ options, error }) => {
     const project = testProject({ recordings: { rec1: rec1() }, clips: [testClip('a', 'rec1', 0, 3000)] });
     const r = await run(project, { resolution: 720, fps: 30, quality: 'standard' }, options);
     expect(r.error).toEqual(error);
     expect(r.calls).toEqual(['begin proj-1 Test', 'cancel abcdef012345']);
     expect(r.progress.filter((p) => p.phase === 'audio')).toEqual([]);
+    expect(r.drawn).toBeGreaterThan(0);
+    expect(r.open).toBe(0);
   });
 
   it('cancels the job when the caption font cannot load, before any frame', async () => {

@@ -137,8 +137,15 @@ async function encodeFrames(
     try {
       for (const { index, spec } of kept) {
         if (signal.aborted) throw cancelled();
-        const [s1, c1] = await Promise.all([screens?.next(), cameras?.next()]);
-        await drawFrame(compositor, spec, recId, s1?.value ?? null, c1?.value ?? null);
+        const [s1, c1] = await Promise.allSettled([screens?.next(), cameras?.next()]);
+        const screen = s1.status === 'fulfilled' ? (s1.value?.value ?? null) : null;
+        const camera = c1.status === 'fulfilled' ? (c1.value?.value ?? null) : null;
+        if (s1.status === 'rejected' || c1.status === 'rejected') {
+          screen?.close();
+          camera?.close();
+          throw s1.status === 'rejected' ? s1.reason : (c1 as PromiseRejectedResult).reason;
+        }
+        await drawFrame(compositor, spec, recId, screen, camera);
         await video.add(index / fps, 1 / fps);
         onProgress({ phase: 'video', progress: (index + 1) / count });
       }
