@@ -53,6 +53,14 @@ import f49 from '@fontsource/oswald/files/oswald-latin-ext-700-normal.woff2';
 import f50 from '@fontsource/oswald/files/oswald-latin-700-normal.woff2';
 import f51 from '@fontsource/archivo-black/files/archivo-black-latin-ext-400-normal.woff2';
 import f52 from '@fontsource/archivo-black/files/archivo-black-latin-400-normal.woff2';
+// Inter 400 is the interface's body text.
+import f53 from '@fontsource/inter/files/inter-cyrillic-ext-400-normal.woff2';
+import f54 from '@fontsource/inter/files/inter-cyrillic-400-normal.woff2';
+import f55 from '@fontsource/inter/files/inter-greek-ext-400-normal.woff2';
+import f56 from '@fontsource/inter/files/inter-greek-400-normal.woff2';
+import f57 from '@fontsource/inter/files/inter-vietnamese-400-normal.woff2';
+import f58 from '@fontsource/inter/files/inter-latin-ext-400-normal.woff2';
+import f59 from '@fontsource/inter/files/inter-latin-400-normal.woff2';
 
 /** [family, weight, file URL, unicode range] */
 export const FONT_FACES: readonly (readonly [string, number, string, string])[] = [
@@ -69,6 +77,13 @@ export const FONT_FACES: readonly (readonly [string, number, string, string])[] 
   ['Poppins', 800, f10, 'U+0900-097F,U+1CD0-1CF9,U+200C-200D,U+20A8,U+20B9,U+20F0,U+25CC,U+A830-A839,U+A8E0-A8FF,U+11B00-11B09'],
   ['Poppins', 800, f11, 'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF'],
   ['Poppins', 800, f12, 'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD'],
+  ['Inter', 400, f53, 'U+0460-052F,U+1C80-1C8A,U+20B4,U+2DE0-2DFF,U+A640-A69F,U+FE2E-FE2F'],
+  ['Inter', 400, f54, 'U+0301,U+0400-045F,U+0490-0491,U+04B0-04B1,U+2116'],
+  ['Inter', 400, f55, 'U+1F00-1FFF'],
+  ['Inter', 400, f56, 'U+0370-0377,U+037A-037F,U+0384-038A,U+038C,U+038E-03A1,U+03A3-03FF'],
+  ['Inter', 400, f57, 'U+0102-0103,U+0110-0111,U+0128-0129,U+0168-0169,U+01A0-01A1,U+01AF-01B0,U+0300-0301,U+0303-0304,U+0308-0309,U+0323,U+0329,U+1EA0-1EF9,U+20AB'],
+  ['Inter', 400, f58, 'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF'],
+  ['Inter', 400, f59, 'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD'],
   ['Inter', 500, f13, 'U+0460-052F,U+1C80-1C8A,U+20B4,U+2DE0-2DFF,U+A640-A69F,U+FE2E-FE2F'],
   ['Inter', 500, f14, 'U+0301,U+0400-045F,U+0490-0491,U+04B0-04B1,U+2116'],
   ['Inter', 500, f15, 'U+1F00-1FFF'],

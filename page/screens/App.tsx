@@ -1,0 +1,94 @@
+// The root of every window: picks the screen by the route and, in the main window, adds the page-wide layers.
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { RecordingOverlay, installRecordingService } from '../ui/recordingStatus';
+import { useRoute, type Route } from '../ui/router';
+import { useT } from '../ui/i18n';
+import { MinimalAreaFrame, MinimalAreaOverlay } from './minimal/MinimalArea';
+import { MinimalNotes } from './minimal/MinimalNotes';
+import { MinimalRecorder } from './minimal/MinimalRecorder';
+
+const EDITOR_PREFIX = '/editor/';
+
+/** The windows that show only what their screen draws, compared by the whole path. */
+export const TRANSPARENT_PATHS: ReadonlySet<string> = new Set(['/recorder', '/area', '/area-frame', '/notes']);
+
+export type ScreenChoice =
+  | { screen: 'recorder'; projectId: string | null }
+  | { screen: 'area' }
+  | { screen: 'area-frame' }
+  | { screen: 'notes'; panelId: string | null }
+  | { screen: 'editor'; projectId: string }
+  | { screen: 'home' };
+
+/** The route table, tried in order. */
+export function chooseScreen(route: Route): ScreenChoice {
+  const { path, params } = route;
+  if (path === '/recorder') return { screen: 'recorder', projectId: params.get('project') };
+  if (path === '/area') return { screen: 'area' };
+  if (path === '/area-frame') return { screen: 'area-frame' };
+  if (path === '/notes') return { screen: 'notes', panelId: params.get('id') };
+  // "/editor/" alone names no project: loading the id "" would only fail, so it is home.
+  if (path.startsWith(EDITOR_PREFIX) && path.length > EDITOR_PREFIX.length) {
+    return { screen: 'editor', projectId: path.slice(EDITOR_PREFIX.length) };
+  }
+  return { screen: 'home' };
+}
+
+export function App() {
+  const route = useRoute();
+  const transparent = TRANSPARENT_PATHS.has(route.path);
+
+  useLayoutEffect(() => {
+    document.body.classList.toggle('transparent', transparent);
+  }, [transparent]);
+
+  // Only the main window follows recordings; the bar handles its own events.
+  useEffect(() => (transparent ? undefined : installRecordingService()), [transparent]);
+
+  const choice = chooseScreen(route);
+  if (transparent) return floatingScreen(choice);
+  return (
+    <>
+      <div key={route.path} className="screen anim-fade-in">
+        {choice.screen === 'editor' ? <EditorScreen projectId={choice.projectId} /> : <HomeScreen />}
+      </div>
+      <RecordingOverlay />
+      {/* The update notice goes here. */}
+      {/* The kit's ConfirmHost, Tooltips and ContextMenuHost go here, in this order. */}
+    </>
+  );
+}
+
+function floatingScreen(choice: ScreenChoice): ReactNode {
+  switch (choice.screen) {
+    case 'recorder':
+      return <MinimalRecorder />;
+    case 'area':
+      return <MinimalAreaOverlay />;
+    case 'area-frame':
+      return <MinimalAreaFrame />;
+    case 'notes':
+      return <MinimalNotes id={choice.panelId ?? ''} />;
+    default:
+      return null;
+  }
+}
+
+// Stand-ins until the home and editor screens land.
+function HomeScreen() {
+  const t = useT();
+  return (
+    <main className="placeholder-screen" data-screen="home">
+      <h1>{t('home.title')}</h1>
+    </main>
+  );
+}
+
+function EditorScreen({ projectId }: { projectId: string }) {
+  const t = useT();
+  return (
+    <main className="placeholder-screen" data-screen="editor" data-project-id={projectId}>
+      <h1>{t('settings.editorKeys')}</h1>
+    </main>
+  );
+}
