@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Project } from '../../shared/project';
 import {
   flushSave,
+  holdSaves,
   install,
   postponed,
   redo,
@@ -281,6 +282,32 @@ describe('autosave', () => {
     await Promise.all([a, b]);
     expect(bridge.saved.map((p) => p.name)).toEqual(['first', 'second']);
     expect(most).toBe(1);
+  });
+});
+
+describe('held saves', () => {
+  it('saves nothing while held, drops what was pending, and saves again after a reload', async () => {
+    const bridge = await loaded();
+    useEditor.getState().update((p) => {
+      p.name = 'before the take';
+    });
+    holdSaves(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    useEditor.getState().updateSilently((p) => {
+      p.recordings.rec1.clickRegions = [];
+    });
+    await flushSave();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(bridge.projects.save).not.toHaveBeenCalled();
+    await useEditor.getState().load('proj-1');
+    holdSaves(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(bridge.projects.save).not.toHaveBeenCalled();
+    useEditor.getState().update((p) => {
+      p.name = 'after';
+    });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(bridge.saved.map((p) => p.name)).toEqual(['after']);
   });
 });
 

@@ -331,7 +331,23 @@ export function markSaved(project: Project): void {
   lastSaved = project;
 }
 
+let savesHeld = false;
+
+/**
+ * While held nothing is saved and pending saves are dropped: the main process is writing a new take
+ * into the project's file, and the editor's older copy must not overwrite it. Load the project again
+ * before releasing.
+ */
+export function holdSaves(on: boolean): void {
+  savesHeld = on;
+  if (!on) return;
+  if (saveTimer !== null) deps.clearTimer(saveTimer);
+  saveTimer = null;
+  pending = null;
+}
+
 function schedule(project: Project): void {
+  if (savesHeld) return;
   if (saveTimer !== null) deps.clearTimer(saveTimer);
   pending = project;
   saveTimer = deps.setTimer(() => {
@@ -343,7 +359,7 @@ function schedule(project: Project): void {
 function save(): Promise<void> {
   const project = pending;
   pending = null;
-  if (!project) return inFlight;
+  if (!project || savesHeld) return inFlight;
   const previous = lastSaved;
   lastSaved = project;
   const run = inFlight.then(async () => {
