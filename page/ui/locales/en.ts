@@ -633,6 +633,7 @@ export const en = {
     mixing: 'Mixing audio…',
     done: 'Export complete',
     show: 'Show in folder',
+    allHidden: 'Every clip is hidden, so there is nothing to export.',
   },
   updates: {
     title: 'Updates',

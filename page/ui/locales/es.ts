@@ -634,6 +634,7 @@ export const es: Catalogue = {
     mixing: 'Mezclando audio…',
     done: 'Exportación terminada',
     show: 'Mostrar en la carpeta',
+    allHidden: 'Todos los clips están ocultos: no hay nada que exportar.',
   },
   updates: {
     title: 'Actualizaciones',
