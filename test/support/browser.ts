@@ -52,6 +52,7 @@ const MIME: Record<string, string> = {
   '.wav': 'audio/wav',
   '.m4a': 'audio/mp4',
   '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
   '.ttf': 'font/ttf',
 };
 
