@@ -9,7 +9,9 @@ import { generateKeyLayer } from '../model/editOps';
 import { useEditor } from '../model/editorStore';
 import type { MouseLabels } from '../model/keyLog';
 import { autoZoom } from '../model/layerOps';
+import { ensureCleanVoice } from '../render/cleanVoice';
 import { captionFont, ensureFont } from '../render/sprites/fonts';
+import { ensureVoice } from '../render/voiceSpans';
 import { setBuilding } from './building';
 
 export interface Opening {
@@ -24,6 +26,12 @@ export interface OpenDeps {
 }
 
 export const analyzeRecording: OpenDeps['analyze'] = (projectId, recording, cursor) => analyzeClickRegions(projectId, recording, cursor);
+
+/** Speech spans only when some clip hides its camera in silence; the cleaned voices always (they skip what is done). */
+export const startVoiceJobs: OpenDeps['startVoiceJobs'] = (project) => {
+  if (project.clips.some((c) => c.style.camera.hideSilent)) void ensureVoice();
+  void ensureCleanVoice();
+};
 
 /** The route's new recordings: ids separated by commas, empty entries dropped. */
 export function newRecordingsOf(param: string | null | undefined): string[] {
