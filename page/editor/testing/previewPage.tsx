@@ -6,6 +6,7 @@ import { useEditor } from '../../model/editorStore';
 import { clipSpans, spanAt, toSource } from '../../model/timeModel';
 import { Preview } from '../Preview';
 import { preview } from '../previewRecord';
+import { PreviewLoop } from '../previewLoop';
 import { soundPlayer } from '../soundPlayer';
 
 let stored: Project | null = null;
@@ -85,6 +86,55 @@ const P = {
     const span = spanAt(clipSpans(s.project!.clips), s.time)!;
     const video = preview.media!.media.get(span.clip.recordingId)!.screen;
     return { video: video.currentTime, clock: toSource(span, s.time) / 1000, paused: video.paused, time: s.time, playing: s.playing };
+  },
+  /**
+   * Frame times (ms) of the mounted preview while it plays, each waited for with a one-pixel read,
+   * and of a plain full-screen copy pass on the same canvas as the baseline.
+   */
+  async bench(frames: number): Promise<{ playing: number[]; plain: number[]; size: { w: number; h: number } }> {
+    const playing: number[] = [];
+    const loops = new Set<PreviewLoop>();
+    const px = new Uint8Array(4);
+    const draw = PreviewLoop.prototype.draw;
+    PreviewLoop.prototype.draw = function (this: PreviewLoop) {
+      loops.add(this);
+      const t0 = performance.now();
+      draw.call(this);
+      if (!useEditor.getState().playing) return;
+      this.compositor.gl.readPixels(0, 0, 1, 1, this.compositor.gl.RGBA, this.compositor.gl.UNSIGNED_BYTE, px);
+      playing.push(performance.now() - t0);
+    };
+    try {
+      const store = useEditor.getState();
+      store.setTime(0);
+      store.setPlaying(true);
+      while (playing.length < frames) {
+        await new Promise((r) => setTimeout(r, 100));
+        if (!useEditor.getState().playing) useEditor.getState().setPlaying(true);
+      }
+      useEditor.getState().setPlaying(false);
+    } finally {
+      PreviewLoop.prototype.draw = draw;
+    }
+    const c = [...loops][0].compositor;
+    const gl = c.gl;
+    const tex = c.texture(false);
+    c.upload(tex, preview.media!.media.values().next().value!.screen, false);
+    const copy = c.programs.get('copy')!;
+    const plain: number[] = [];
+    for (let i = 0; i < frames + 5; i++) {
+      const t0 = performance.now();
+      c.bindTarget(null);
+      gl.disable(gl.BLEND);
+      c.bindTex(tex);
+      c.use(copy, { u_tex: 0, u_weight: 1, u_flip: 0 });
+      c.draw();
+      gl.enable(gl.BLEND);
+      gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+      if (i >= 5) plain.push(performance.now() - t0);
+    }
+    gl.deleteTexture(tex);
+    return { playing: playing.slice(0, frames), plain, size: { w: c.canvas.width, h: c.canvas.height } };
   },
   /** The middle pixel of a PNG screenshot. */
   async pixelOf(base64: string): Promise<number[]> {

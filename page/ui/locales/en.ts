@@ -142,6 +142,8 @@ export const en = {
     volume: 'Volume',
     export: 'Export',
     empty: 'This project has no clips yet.',
+    loadFailed: 'This project couldn’t be opened: {{message}}',
+    saveFailed: 'Your changes couldn’t be saved: {{message}}',
   },
   menu: {
     editSpotlight: 'Edit spotlight',

@@ -143,6 +143,8 @@ export const es: Catalogue = {
     volume: 'Volumen',
     export: 'Exportar',
     empty: 'Este proyecto todavía no tiene clips.',
+    loadFailed: 'No se ha podido abrir este proyecto: {{message}}',
+    saveFailed: 'No se han podido guardar los cambios: {{message}}',
   },
   menu: {
     editSpotlight: 'Editar foco',

@@ -1,0 +1,27 @@
+// Places in the editor that other parts of the app fill: the inspector column, the timeline pane,
+// the export and settings dialogs, and the voice jobs started when a project opens.
+import type { Project } from '../../shared/project';
+
+export interface DialogProps {
+  open: boolean;
+  onClose(): void;
+}
+
+export function InspectorSlot() {
+  return <div className="editor-slot" data-slot="inspector" />;
+}
+
+export function TimelineSlot() {
+  return <div className="editor-slot" data-slot="timeline" />;
+}
+
+export function ExportModal(_props: DialogProps) {
+  return null;
+}
+
+export function SettingsModal(_props: DialogProps) {
+  return null;
+}
+
+/** Speech spans and cleaned voices of the opened project, started without waiting. */
+export function startVoiceJobs(_project: Project): void {}
