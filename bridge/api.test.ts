@@ -210,6 +210,26 @@ describe('buildApi', () => {
     expect(seen).toHaveLength(3);
   });
 
+  it('hands a late subscriber the last frame and anchor pushed before it came, and nothing else', async () => {
+    const { api, push } = build();
+    push('area:frame', { rect: { x: 0, y: 0, w: 1, h: 1 } });
+    push('area:frame', null);
+    push('recorder:anchor', 'top');
+    push('notes:state', { n: 1 });
+    const frames: unknown[] = [];
+    const anchors: unknown[] = [];
+    const notes: unknown[] = [];
+    api.area.onFrame((p) => frames.push(p));
+    api.recorder.onAnchor((p) => anchors.push(p));
+    api.notes.onChange((p) => notes.push(p));
+    const off = api.recorder.onAnchor((p) => anchors.push(`removed ${p}`));
+    off();
+    await Promise.resolve();
+    expect([frames, anchors, notes]).toEqual([[null], ['top'], []]);
+    push('area:frame', { rect: { x: 0.5, y: 0, w: 0.5, h: 1 } });
+    expect(frames).toEqual([null, { rect: { x: 0.5, y: 0, w: 0.5, h: 1 } }]);
+  });
+
   it("rejects with the handler's own message", async () => {
     const { api, ipc } = build();
     ipc.invoke.mockRejectedValueOnce(new Error("Error invoking remote method 'projects:load': Error: Project p1 not found"));

@@ -38,8 +38,14 @@ export function unwrapError(error: unknown): Error {
   return new Error(message.replace(WRAP_RE, ''));
 }
 
+// Pushes that tell a window's state, sent once when its page loads. The page subscribes only once it
+// has mounted, which may be after that push, so a new subscriber gets the latest one as well.
+const RETAINED_CHANNELS = ['area:frame', 'recorder:anchor'];
+
 export function buildApi(ipc: RendererIpc, opts: { platform: string; mediaBase: string }): Kestrova {
   const api: Record<string, any> = { platform: opts.platform };
+  const latest = new Map<string, unknown>();
+  for (const channel of RETAINED_CHANNELS) ipc.on(channel, (_event: unknown, payload: unknown) => latest.set(channel, payload));
   for (const row of MEMBERS) {
     const group = (api[row.group] ??= {});
     const channel = row.channel!;
@@ -61,6 +67,12 @@ export function buildApi(ipc: RendererIpc, opts: { platform: string; mediaBase: 
           const listener = (_event: unknown, payload: unknown) => callback(payload);
           ipc.on(channel, listener);
           let removed = false;
+          if (latest.has(channel)) {
+            const payload = latest.get(channel);
+            queueMicrotask(() => {
+              if (!removed) callback(payload);
+            });
+          }
           return () => {
             if (removed) return;
             removed = true;

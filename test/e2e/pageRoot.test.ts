@@ -1,0 +1,192 @@
+// The page's start-up and root in the built app: stored language and theme, moved preferences, the
+// floating windows' transparency, and the main window following a recording from start to editor.
+import { execFile } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RecorderEvent } from '../../shared/recording';
+import { launchApp, type AppHandle, type WindowEntry } from './support/app';
+import { startXvfb, type XServer } from './support/xvfb';
+
+const run = promisify(execFile);
+const OUT = join(import.meta.dirname, '../../test-output');
+const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+let x: XServer;
+let app: AppHandle;
+let main: number;
+let projectsDir: string;
+
+const page = <T = any>(js: string, id = main) => app.evalIn<T>(id, js);
+const at = (path: string) => (w: WindowEntry) => w.url.includes(`#${path}`);
+
+async function until<T>(what: string, probe: () => Promise<T | undefined | null | false>, timeoutMs = 30_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let last: unknown;
+  while (Date.now() < end) {
+    try {
+      const v = await probe();
+      if (v) return v;
+    } catch (e) {
+      last = e;
+    }
+    await sleep(100);
+  }
+  throw new Error(`timed out waiting for ${what} ${last ?? ''}`);
+}
+
+/** Reloads the main window and waits until its root has drawn a screen. */
+async function reload(): Promise<void> {
+  await page('setTimeout(() => location.reload(), 10); true');
+  await sleep(300);
+  await until('the page drawn again', () => page("document.readyState === 'complete' && !!document.querySelector('#root main')"));
+}
+
+async function shot(name: string): Promise<void> {
+  mkdirSync(OUT, { recursive: true });
+  writeFileSync(join(OUT, name), await app.shot(main));
+}
+
+// What the bar's page would answer on stop when it records no camera: the take has no media.
+const ANSWER_MEDIA = `(() => {
+  window.__events = [];
+  window.kestrova.recorder.onEvent((e) => {
+    window.__events.push(e);
+    if (e.type === 'stop-requested') window.kestrova.recorder.finishMedia(e.recordingId, { camera: null, mic: null });
+  });
+  return true;
+})()`;
+
+// Notes every text the veil showed, since processing may be over before a probe could look.
+const WATCH_VEIL = `(() => {
+  window.__veil = [];
+  new MutationObserver(() => {
+    const v = document.querySelector('.recording-veil');
+    if (v && !window.__veil.includes(v.textContent)) window.__veil.push(v.textContent);
+  }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  return true;
+})()`;
+
+async function record(projectId: string, during?: () => Promise<void>): Promise<void> {
+  const [display] = await page<{ id: string }[]>('kestrova.recorder.listDisplays()');
+  await page('(window.__events = [], true)');
+  const request = { projectId, target: { kind: 'display', displayId: display.id }, systemAudio: false, keystrokes: false, camera: false, mic: false, countdown: 0 };
+  await page(`kestrova.recorder.start(${JSON.stringify(request)}).then(() => true)`);
+  await until('the take started', () => page<RecorderEvent[]>('window.__events').then((l) => l.some((e) => e.type === 'started')));
+  await sleep(1200);
+  await during?.();
+  await page('kestrova.recorder.stop(false).then(() => true)');
+}
+
+beforeAll(async () => {
+  x = await startXvfb('1600x1000x24');
+  app = await launchApp({ env: { DISPLAY: x.display } });
+  main = (await app.windows())[0].id;
+  projectsDir = (await page<{ defaultProjectsDir: string }>('kestrova.settings.info()')).defaultProjectsDir;
+});
+
+afterAll(async () => {
+  await app?.close();
+  await x?.stop();
+});
+
+describe('the page root', () => {
+  it('opens in the stored language and theme after a reload', async () => {
+    await page("kestrova.settings.set({ language: 'es', theme: 'light' }).then(() => true)");
+    await reload();
+    expect(await page('document.documentElement.dataset.theme')).toBe('light');
+    expect(await page("document.querySelector('#root').textContent")).toContain('Proyectos');
+    expect(await page("document.body.classList.contains('transparent')")).toBe(false);
+    await shot('page-root-light.png');
+
+    await page("kestrova.settings.set({ theme: 'dark' }).then(() => true)");
+    await reload();
+    expect(await page('document.documentElement.dataset.theme')).toBe('dark');
+    expect(await page('getComputedStyle(document.body).backgroundColor')).not.toBe('rgba(0, 0, 0, 0)');
+    await shot('page-root-dark.png');
+  });
+
+  it('moves a preference stored under the former name on start-up', async () => {
+    await page(`localStorage.setItem('quillaton.recorder', '{"countdown":5}'); localStorage.setItem('quillaton.captions', 'old');
+      localStorage.setItem('kestrova.captions', 'new'); true`);
+    await reload();
+    const stored = await page("Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)]))");
+    expect(stored).toMatchObject({ 'kestrova.recorder': '{"countdown":5}', 'kestrova.captions': 'new' });
+    expect(Object.keys(stored).filter((k) => k.startsWith('quillaton.'))).toEqual([]);
+  });
+
+  it('makes the floating windows transparent, themes only the notes, and removes an unused project when its bar closes', async () => {
+    const project = await page<{ id: string }>("kestrova.projects.create('Never recorded')");
+    await page(`location.hash = '/editor/${project.id}'; true`);
+    await until('the editor shown', () => page(`document.querySelector('[data-screen=editor]')?.dataset.projectId === ${JSON.stringify(project.id)}`));
+    await page(`kestrova.recorder.openBar(${JSON.stringify(project.id)}).then(() => true)`);
+    const bar = await app.waitForWindow(at('/recorder'));
+    const look = (id: number) => page<[boolean, string | null]>("[document.body.classList.contains('transparent'), document.documentElement.dataset.theme ?? null]", id);
+    await until('the bar drawn', () => page("!!document.querySelector('#bar')", bar.id));
+    expect(await look(bar.id)).toEqual([true, null]);
+
+    await page('kestrova.notes.show(true).then(() => true)', bar.id);
+    const notes = await app.waitForWindow(at('/notes?id='));
+    await until('the notes themed', async () => (await look(notes.id))[1] !== null);
+    expect(await look(notes.id)).toEqual([true, 'dark']);
+
+    const [display] = await page<{ id: string }[]>('kestrova.recorder.listDisplays()', bar.id);
+    await page(`window.__area = kestrova.recorder.selectArea(${JSON.stringify(display.id)}); true`, bar.id);
+    const area = await app.waitForWindow(at('/area'));
+    await until('the overlay drawn', () => page('document.readyState === "complete"', area.id));
+    expect(await look(area.id)).toEqual([true, null]);
+    await page("window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })); true", area.id);
+    expect(await page('window.__area', bar.id)).toBeNull();
+
+    const frameInfo = { displayId: display.id, rect: { x: 0.1, y: 0.1, w: 0.3, h: 0.3 }, recording: false };
+    await page(`kestrova.recorder.setAreaFrame(${JSON.stringify(frameInfo)}); true`, bar.id);
+    const frame = await app.waitForWindow(at('/area-frame'));
+    await until('the outline drawn', () => page("!!document.querySelector('#outline')", frame.id));
+    expect(await look(frame.id)).toEqual([true, null]);
+    await page('kestrova.recorder.setAreaFrame(null); true', bar.id);
+
+    await page(`kestrova.recorder.closeBar(${JSON.stringify(project.id)}).then(() => true)`, bar.id).catch(() => true);
+    await until('home shown again', () => page("location.hash === '#/' && !!document.querySelector('[data-screen=home]')"));
+    const list = await page<{ id: string }[]>('kestrova.projects.list()');
+    expect(list.map((p) => p.id)).not.toContain(project.id);
+  });
+
+  it('veils the main window while a take is processed, then opens the editor on the new recording', async () => {
+    await page(ANSWER_MEDIA);
+    await page(WATCH_VEIL);
+    const project = await page<{ id: string }>("kestrova.projects.create('Recorded')");
+    await record(project.id);
+    // Caught on screen when processing lasts long enough for a picture; the texts above are the check.
+    if (await until('the veil', () => page("!!document.querySelector('.recording-veil')"), 2000).catch(() => false)) {
+      await shot('page-root-processing.png');
+    }
+    const hash = await until('the editor route', () => page<string>("location.hash.startsWith('#/editor/') && location.hash"));
+    const finished = (await page<RecorderEvent[]>('window.__events')).find((e) => e.type === 'finished') as Extract<RecorderEvent, { type: 'finished' }>;
+    expect(hash).toBe(`#/editor/${project.id}?recordings=${finished.recordingIds.join(',')}`);
+    expect(await page('window.__veil')).toEqual(['Preparando tu grabación…']);
+    expect(await page("!!document.querySelector('.recording-veil')")).toBe(false);
+    expect(await page("document.querySelector('[data-screen=editor]')?.dataset.projectId")).toBe(project.id);
+  });
+
+  it('keeps a failed processing on screen until the toast is closed', async () => {
+    const project = await page<{ id: string }>("kestrova.projects.create('Lost')");
+    // Without its project file the take cannot be added to the project.
+    await record(project.id, async () => rmSync(join(projectsDir, project.id, 'project.json')));
+    const toast = await until('the toast', () => page<string | null>("document.querySelector('.recording-toast')?.textContent ?? null"));
+    expect(toast).toMatch(/^Falló la grabación: .+/);
+    await sleep(3000);
+    expect(await page("!!document.querySelector('.recording-toast')")).toBe(true);
+    await shot('page-root-error-toast.png');
+
+    // Pressed with the real pointer, at the button's place on the screen.
+    const [win] = (await app.windows()).filter((w) => w.id === main);
+    const box = await page<{ x: number; y: number }>(
+      "(() => { const r = document.querySelector('.recording-toast-close').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()",
+    );
+    const env = { ...process.env, DISPLAY: x.display };
+    await run('xdotool', ['mousemove', '--sync', String(Math.round(win.bounds.x + box.x)), String(Math.round(win.bounds.y + box.y))], { env });
+    await run('xdotool', ['click', '1'], { env });
+    await until('the toast closed', () => page("!document.querySelector('.recording-toast')"));
+  });
+});
