@@ -219,10 +219,10 @@ describe('buildApi', () => {
     const frames: unknown[] = [];
     const anchors: unknown[] = [];
     const notes: unknown[] = [];
-    api.area.onFrame((p) => frames.push(p));
-    api.recorder.onAnchor((p) => anchors.push(p));
-    api.notes.onChange((p) => notes.push(p));
-    const off = api.recorder.onAnchor((p) => anchors.push(`removed ${p}`));
+    api.area.onFrame((p: unknown) => frames.push(p));
+    api.recorder.onAnchor((p: unknown) => anchors.push(p));
+    api.notes.onChange((p: unknown) => notes.push(p));
+    const off = api.recorder.onAnchor((p: unknown) => anchors.push(`removed ${p}`));
     off();
     await Promise.resolve();
     expect([frames, anchors, notes]).toEqual([[null], ['top'], []]);

@@ -143,8 +143,8 @@ export const es: Catalogue = {
     volume: 'Volumen',
     export: 'Exportar',
     empty: 'Este proyecto todavía no tiene clips.',
-    loadFailed: 'No se ha podido abrir este proyecto: {{message}}',
-    saveFailed: 'No se han podido guardar los cambios: {{message}}',
+    loadFailed: 'No se pudo abrir este proyecto: {{message}}',
+    saveFailed: 'No se pudieron guardar los cambios: {{message}}',
   },
   menu: {
     editSpotlight: 'Editar foco',
