@@ -3,7 +3,7 @@
 import * as electron from 'electron';
 import type { NativeImage } from 'electron';
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { existsSync, promises as fsp } from 'node:fs';
+import { existsSync, promises as fsp, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CaptureInfo, CursorFile, NativeDisplay } from '../shared/recording';
 import { appFolder } from './appPaths';
@@ -14,6 +14,9 @@ const el = electron as unknown as typeof import('electron');
 export const STDERR_TAIL_CHARS = 4000;
 export const START_TIMEOUT_MS = 10_000;
 export const STOP_TIMEOUT_MS = 20_000;
+/** How long the captures of a program that died get to finish their files before they are killed. */
+export const GROUP_GRACE_MS = 3000;
+const GROUP_POLL_MS = 100;
 /** How far a logged press may lie from a press on a notes panel to count as that press. */
 export const OWN_CLICK_SLACK_MS = 300;
 
@@ -119,6 +122,27 @@ export function windowArgs(sourceId: string): string[] {
 
 type Listener = (event: Record<string, unknown>) => void;
 
+/** Whether a live (not zombie) process of the process group runs, read from /proc. */
+function groupRuns(group: number): boolean {
+  let names: string[];
+  try {
+    names = readdirSync('/proc');
+  } catch {
+    return false;
+  }
+  for (const name of names) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // The fields after the command name: state, parent, process group.
+      const [state, , pgrp] = readFileSync(`/proc/${name}/stat`, 'utf8').replace(/^.*\) /, '').split(' ');
+      if (Number(pgrp) === group && state !== 'Z' && state !== 'X') return true;
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return false;
+}
+
 /** One running recorder program. */
 export class Sidecar {
   readonly proc: ChildProcessWithoutNullStreams;
@@ -144,7 +168,8 @@ export class Sidecar {
       this.dispatch({ event: 'error', message: err.message });
       finish(-1);
     });
-    this.proc.once('close', (code) => finish(code ?? -1));
+    // However the program ends, the captures it ran end with it.
+    this.proc.once('close', (code) => void this.endGroup().then(() => finish(code ?? -1)));
     this.proc.stdin.on('error', () => {});
     this.proc.stdout.setEncoding('utf8');
     this.proc.stdout.on('data', (chunk: string) => this.read(chunk));
@@ -208,7 +233,33 @@ export class Sidecar {
     }
   }
 
-  private exitMessage(code: number): string {
+  /** Whether a process of the program's group still runs (a zombie waiting to be reaped does not). */
+  private groupAlive(): boolean {
+    if (process.platform === 'win32' || !this.proc.pid) return false;
+    if (process.platform === 'linux') return groupRuns(this.proc.pid);
+    try {
+      process.kill(-this.proc.pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Waits briefly for what is left of the program's group to end by itself (its captures are told to
+   * finish their files when the program dies), then kills it.
+   */
+  private async endGroup(): Promise<void> {
+    const deadline = Date.now() + GROUP_GRACE_MS;
+    while (this.groupAlive() && Date.now() < deadline) await new Promise((done) => setTimeout(done, GROUP_POLL_MS));
+    try {
+      if (this.groupAlive()) process.kill(-this.proc.pid!, 'SIGKILL');
+    } catch {
+      // gone meanwhile
+    }
+  }
+
+  exitMessage(code: number): string {
     return this.lastError ?? `Recorder exited (${code}) ${this.stderr}`.trim();
   }
 

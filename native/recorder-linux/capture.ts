@@ -1,6 +1,10 @@
 // ffmpeg children that grab the screen and the system sound. x11grab and pulse stamp packets with
 // the wall clock, so the input's start time that ffmpeg prints is the first frame's epoch time.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, openSync, readSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { StringDecoder } from 'node:string_decoder';
 import { promisify } from 'node:util';
 import type { Region } from './displays';
 
@@ -64,56 +68,130 @@ export async function systemAudioSource(): Promise<string | null> {
   }
 }
 
+// A capture must never outlive this program, even when it is killed outright. ffmpeg runs under a small
+// shell that watches this program's end of its input: when that closes (a stop, or this program died,
+// however), ffmpeg gets one SIGINT and finishes its file. Only one: a second one makes ffmpeg abandon
+// the file, so nothing else signals a running capture. The shell prints ffmpeg's pid first.
+const WATCHER = [
+  'exec 3<&0',
+  'ffmpeg -nostdin "$@" >/dev/null </dev/null & f=$!',
+  'echo "$f"',
+  '( read -r _ <&3; kill -INT "$f" 2>/dev/null ) & w=$!',
+  'exec 3<&-',
+  'wait "$f"; c=$?',
+  'kill "$w" 2>/dev/null',
+  'exit "$c"',
+].join('\n');
+
+export function captureCommand(args: string[]): [string, string[]] {
+  return ['/bin/sh', ['-c', WATCHER, 'sh', ...args]];
+}
+
+// ffmpeg's log goes to a file, not a pipe: once this program is gone a pipe would break, and the
+// SIGPIPEs of ffmpeg's last lines make it exit before it has finished its file.
+const LOG_POLL_MS = 40;
+let logSeq = 0;
+
 export class FfmpegCapture {
   readonly proc: ChildProcess;
   readonly firstFrame: Promise<number>;
   readonly exited: Promise<number>;
   stderr = '';
-  private log = '';
+  private log: string | null = '';
+  private readonly logFile = join(tmpdir(), `kestrova-capture-${process.pid}-${++logSeq}.log`);
+  private readonly logFd: number;
+  private logAt = 0;
+  private readonly decoder = new StringDecoder('utf8');
+  private onLog: (chunk: string) => void = () => {};
+  private ffmpegPid: number | null = null;
 
   constructor(args: string[]) {
-    this.proc = spawn('ffmpeg', args, { stdio: ['pipe', 'ignore', 'pipe'] });
+    const [file, argv] = captureCommand(args);
+    const out = openSync(this.logFile, 'w');
+    this.logFd = openSync(this.logFile, 'r');
+    try {
+      this.proc = spawn(file, argv, { stdio: ['pipe', 'pipe', out] });
+    } finally {
+      closeSync(out);
+      // Read through the open descriptor only: nothing is left behind however this program ends.
+      rmSync(this.logFile, { force: true });
+    }
+    const poll = setInterval(() => this.drain(), LOG_POLL_MS);
     this.exited = new Promise((resolve) => {
+      const done = (code: number) => {
+        clearInterval(poll);
+        this.drain();
+        closeSync(this.logFd);
+        resolve(code);
+      };
       this.proc.on('error', (err) => {
         this.stderr += `${err.message}\n`;
-        resolve(-1);
+        done(-1);
       });
-      this.proc.on('close', (code) => resolve(code ?? -1));
+      this.proc.on('close', (code) => done(code ?? -1));
     });
     this.proc.stdin?.on('error', () => {});
+    this.proc.stdout?.setEncoding('utf8');
+    this.proc.stdout?.on('data', (text: string) => {
+      this.ffmpegPid ??= Number.parseInt(text, 10) || null;
+    });
     this.firstFrame = new Promise((resolve, reject) => {
-      this.proc.stderr?.setEncoding('utf8');
-      this.proc.stderr?.on('data', (chunk: string) => {
-        this.stderr = (this.stderr + chunk).slice(-STDERR_KEEP_CHARS);
-        if (this.log !== null) {
-          this.log += chunk;
-          const start = parseStartEpochMs(this.log);
-          if (start !== null) {
-            this.log = '';
-            resolve(start);
-          }
+      this.onLog = (chunk) => {
+        if (this.log === null) return;
+        this.log += chunk;
+        const start = parseStartEpochMs(this.log);
+        if (start !== null) {
+          this.log = null;
+          resolve(start);
         }
-      });
+      };
       void this.exited.then((code) => reject(new Error(`ffmpeg exited with ${code}: ${this.stderr.trim()}`)));
     });
     this.firstFrame.catch(() => {});
   }
 
-  /** Asks ffmpeg to finish its file ("q"), then insists. */
+  private drain(): void {
+    const buf = Buffer.alloc(16384);
+    for (;;) {
+      let n: number;
+      try {
+        n = readSync(this.logFd, buf, 0, buf.length, this.logAt);
+      } catch {
+        return;
+      }
+      if (n <= 0) return;
+      this.logAt += n;
+      const chunk = this.decoder.write(buf.subarray(0, n));
+      this.stderr = (this.stderr + chunk).slice(-STDERR_KEEP_CHARS);
+      this.onLog(chunk);
+    }
+  }
+
+  /** Asks ffmpeg to finish its file, then insists. */
   async stop(timeoutMs = 15000): Promise<number> {
     if (this.proc.exitCode !== null) return this.exited;
-    this.proc.stdin?.write('q');
-    this.proc.stdin?.end();
-    const timer = setTimeout(() => this.proc.kill('SIGINT'), timeoutMs * 0.6);
-    const hard = setTimeout(() => this.proc.kill('SIGKILL'), timeoutMs);
+    this.interrupt();
+    const hard = setTimeout(() => this.kill(), timeoutMs);
     const code = await this.exited;
-    clearTimeout(timer);
     clearTimeout(hard);
     return code;
   }
 
   kill(): void {
-    if (this.proc.exitCode === null) this.proc.kill('SIGKILL');
+    if (this.proc.exitCode !== null) return;
+    if (this.ffmpegPid) {
+      try {
+        process.kill(this.ffmpegPid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+    this.proc.kill('SIGKILL');
+  }
+
+  /** Asks ffmpeg to finish its file now: the watching shell sees its input close. */
+  interrupt(): void {
+    this.proc.stdin?.end();
   }
 }
 

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CaptureInfo, CursorFile, KeysFile } from '../../shared/recording';
+import { Sidecar } from '../../main/sidecar';
 import { countFrames } from './support/frameCounter';
 import { clickEach, type TimedClick } from './support/pointer';
 import { openX11Counter, type X11Counter } from './support/x11Counter';
@@ -38,6 +39,19 @@ afterAll(async () => {
 
 const xdo = (...args: string[]) => run('xdotool', args, { env: { ...process.env, DISPLAY: x.display } });
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Running processes (not zombies waiting to be reaped) whose command line names the take folder. */
+const capturesOf = (out: string) =>
+  readdirSync('/proc')
+    .filter((n) => /^\d+$/.test(n))
+    .filter((n) => {
+      try {
+        const state = readFileSync(`/proc/${n}/stat`, 'utf8').replace(/^.*\) /, '')[0];
+        return state !== 'Z' && readFileSync(`/proc/${n}/cmdline`, 'utf8').includes(out);
+      } catch {
+        return false;
+      }
+    });
 
 interface Run {
   lines: Record<string, unknown>[];
@@ -260,16 +274,6 @@ describe('recorder-linux', () => {
       const closed = new Promise<number | null>((r) => proc.once('close', r));
       return { proc, started, closed };
     };
-    const capturesOf = (out: string) =>
-      readdirSync('/proc')
-        .filter((n) => /^\d+$/.test(n))
-        .filter((n) => {
-          try {
-            return readFileSync(`/proc/${n}/cmdline`, 'utf8').includes(out);
-          } catch {
-            return false;
-          }
-        });
 
     const closedOut = join(work, 'take-closed');
     const a = start(closedOut);
@@ -287,6 +291,29 @@ describe('recorder-linux', () => {
     await b.closed;
     await sleep(300);
     expect(capturesOf(killedOut)).toEqual([]);
+  });
+
+  it('ends its captures with it when it is killed outright, and what they wrote stays playable', async () => {
+    const out = join(work, 'take-sigkill');
+    const program = new Sidecar(['record', '--display', '0', '--out', out, '--fps', '60'], PROGRAM);
+    await program.waitStarted();
+    await sleep(1000);
+    const captures = capturesOf(out);
+    expect(captures.length).toBeGreaterThan(0);
+    process.kill(program.proc.pid!, 'SIGKILL');
+    const code = await program.exited;
+    expect(code).toBe(-1);
+    expect(capturesOf(out)).toEqual([]);
+    const probe = await run('ffprobe', ['-v', 'error', '-count_packets', '-show_entries', 'stream=nb_read_packets', '-of', 'csv=p=0', join(out, 'screen.mp4')]);
+    expect(Number(probe.stdout.trim())).toBeGreaterThan(30);
+    // The program's own captures end even without the app's help, as when the whole app is killed.
+    const alone = join(work, 'take-alone');
+    const proc = spawn(PROGRAM, ['record', '--display', '0', '--out', alone, '--fps', '60'], { env: { ...process.env, DISPLAY: x.display }, detached: true });
+    await new Promise<void>((r) => proc.stdout.once('data', () => r()));
+    expect(capturesOf(alone).length).toBeGreaterThan(0);
+    process.kill(proc.pid!, 'SIGKILL');
+    await sleep(3000);
+    expect(capturesOf(alone)).toEqual([]);
   });
 
   it.each([
