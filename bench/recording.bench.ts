@@ -105,6 +105,7 @@ async function take(durationMs: number, name: string): Promise<TakeResult> {
         now: () => Date.now(),
         warn: () => {},
       }),
+    recoverCapture: async () => {},
     log: () => {},
   });
   await controller.start({ projectId: 'bench', target: { kind: 'display', displayId: '0' }, systemAudio: false, keystrokes: true, camera: false, mic: false, countdown: 0 });

@@ -1,6 +1,6 @@
 // Locating and running ffmpeg, and writing values into its filter graphs.
 import { app } from 'electron';
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { appFolder } from './appPaths';
@@ -57,6 +57,37 @@ export function startFfmpeg(args: readonly string[], executable = ffmpegPath()):
 
 export function runFfmpeg(args: readonly string[]): Promise<void> {
   return startFfmpeg(args).done;
+}
+
+export interface VideoProbe {
+  width: number;
+  height: number;
+  frames: number;
+  fps: number;
+}
+
+/** ffprobe beside the ffmpeg in use. */
+function ffprobePath(): string {
+  return ffmpegPath().replace(/ffmpeg(\.exe)?$/, 'ffprobe$1');
+}
+
+/** Size, frame count and rate of a video file's first video stream; fails for a file that cannot be read. */
+export function probeVideo(file: string): Promise<VideoProbe> {
+  const args = ['-v', 'error', '-select_streams', 'v:0', '-count_packets', '-show_entries', 'stream=width,height,nb_read_packets,r_frame_rate', '-of', 'json', file];
+  return new Promise((resolve, reject) => {
+    execFile(ffprobePath(), args, { windowsHide: true }, (err, stdout, stderr) => {
+      if (err) return reject(new Error(`ffprobe failed: ${String(stderr).trim() || err.message}`));
+      try {
+        const s = JSON.parse(stdout).streams?.[0];
+        const [num, den] = String(s?.r_frame_rate).split('/').map(Number);
+        const frames = Number(s?.nb_read_packets);
+        if (!s || !(frames > 0) || !(s.width > 0) || !(s.height > 0)) throw new Error(`${file} has no video frames`);
+        resolve({ width: Number(s.width), height: Number(s.height), frames, fps: num > 0 && den > 0 ? num / den : 60 });
+      } catch (e) {
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+  });
 }
 
 /**

@@ -9,7 +9,8 @@ import type { CaptureTarget, Recording } from '../shared/recording';
 
 vi.mock('electron', () => ({ app: { isPackaged: false, getPath: () => tmpdir() }, screen: {}, nativeImage: {}, shell: {} }));
 
-const { chooseStyle, finalize, updateProjectFile } = await import('./finalize');
+const { chooseStyle, finalize, recoverCapture, updateProjectFile } = await import('./finalize');
+const { probeVideo } = await import('./ffmpeg');
 const store = await import('./store');
 
 const ffmpeg = (args: string[]) => execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
@@ -134,6 +135,29 @@ describe('finalize', () => {
     await expect(finalize(session(), { recordingId: 'rec1', dir, media: null, failedTracks: new Set() }, deps())).rejects.toThrow('Recording rec1 has no capture information');
     expect(project.clips).toHaveLength(0);
     expect(existsSync(join(dir, 'screen.mp4'))).toBe(true);
+  });
+
+  it('writes the capture information of a take whose program died from its screen file, then finalises it', async () => {
+    const dir = takeFolder('rec1', { capture: null });
+    await recoverCapture(dir, FIRST_EPOCH, probeVideo);
+    expect(JSON.parse(readFileSync(join(dir, 'capture.json'), 'utf8'))).toEqual({
+      width: 320, height: 240, durationMs: 500, lastFrameMs: 483.3, firstFrameEpochMs: FIRST_EPOCH, systemAudio: null,
+    });
+    await finalize(session(), { recordingId: 'rec1', dir, media: null, failedTracks: new Set() }, deps());
+    expect(project.clips).toHaveLength(1);
+  });
+
+  it('recovery fails for a screen file cut off before its index, and leaves valid information alone', async () => {
+    const dir = takeFolder('rec1', { capture: null });
+    const whole = readFileSync(join(dir, 'screen.mp4'));
+    // What a killed ffmpeg leaves: the frames without the index written at the end.
+    writeFileSync(join(dir, 'screen.mp4'), whole.subarray(0, whole.indexOf('moov') - 4));
+    await expect(recoverCapture(dir, FIRST_EPOCH, probeVideo)).rejects.toThrow();
+    expect(existsSync(join(dir, 'capture.json'))).toBe(false);
+    const good = takeFolder('rec2');
+    const before = readFileSync(join(good, 'capture.json'), 'utf8');
+    await recoverCapture(good, 1, probeVideo);
+    expect(readFileSync(join(good, 'capture.json'), 'utf8')).toBe(before);
   });
 
   it('a failed remux keeps the screen recording as the program wrote it', async () => {

@@ -5,6 +5,7 @@ import { defaultClipStyle, FULL_RECT, mergeStyle, STYLE_SECTIONS, type ClipStyle
 import type { Clip, Project } from '../shared/project';
 import type { CaptureInfo, CaptureMediaInfo, CaptureTarget, Recording, TrackRef, CameraTrack } from '../shared/recording';
 import type { EditorDefaults } from '../shared/settings';
+import type { VideoProbe } from './ffmpeg';
 import { dropOwnClicks, type OwnClickSource } from './sidecar';
 import { updateProject } from './store';
 
@@ -67,6 +68,31 @@ export async function readCapture(dir: string, recordingId: string): Promise<Cap
         ? { file: c.systemAudio.file, offsetMs: c.systemAudio.offsetMs }
         : null,
   };
+}
+
+/**
+ * Writes the capture information of a take whose program ended before writing it, from its screen file
+ * alone (no system sound: its offset is unknown). Leaves valid information alone; fails when the screen
+ * file cannot be read.
+ */
+export async function recoverCapture(dir: string, firstFrameEpochMs: number, probe: (file: string) => Promise<VideoProbe>): Promise<void> {
+  const ok = await readCapture(dir, '').then(
+    () => true,
+    () => false,
+  );
+  if (ok) return;
+  const video = await probe(join(dir, 'screen.mp4'));
+  const frameMs = 1000 / video.fps;
+  const round = (ms: number) => Math.round(ms * 10) / 10;
+  const info: CaptureInfo = {
+    width: video.width,
+    height: video.height,
+    durationMs: round(video.frames * frameMs),
+    lastFrameMs: round((video.frames - 1) * frameMs),
+    firstFrameEpochMs,
+    systemAudio: null,
+  };
+  await fsp.writeFile(join(dir, 'capture.json'), JSON.stringify(info, null, 2));
 }
 
 /** Remuxes the screen for fast start; the new file replaces the program's by rename, so one copy always exists. */

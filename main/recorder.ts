@@ -7,8 +7,8 @@ import { newId } from '../shared/ids';
 import type { CaptureSource, CaptureTarget, DisplayInfo } from '../shared/recording';
 import { emit, recorderStatus } from './broadcast';
 import type { ChannelTable } from './channels';
-import { runFfmpeg } from './ffmpeg';
-import { finalize, updateProjectFile } from './finalize';
+import { probeVideo, runFfmpeg } from './ffmpeg';
+import { finalize, recoverCapture, updateProjectFile } from './finalize';
 import { RecordingController, type BarWindow } from './recordingController';
 import { displayArgs, setDockRecording, Sidecar, windowArgs } from './sidecar';
 import { ownClickTimes as notesClickTimes } from './notes';
@@ -95,6 +95,7 @@ export const recorder = new RecordingController({
       now: () => Date.now(),
       warn: (...args) => console.warn(...args),
     }),
+  recoverCapture: (dir, epochMs) => recoverCapture(dir, epochMs, probeVideo),
   screenPermission: () => el.systemPreferences.getMediaAccessStatus('screen'),
   openScreenSettings: () => void el.shell.openExternal('x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture'),
   log: (...args) => console.error(...args),

@@ -14,6 +14,9 @@ class FakeProgram implements RecorderProgram {
   stopped = false;
   went = false;
   startWait = 0;
+  lastError: string | null = null;
+  private settle!: (code: number) => void;
+  readonly exited = new Promise<number>((resolve) => (this.settle = resolve));
   constructor(
     readonly args: string[],
     private readonly plan: StartPlan,
@@ -47,10 +50,18 @@ class FakeProgram implements RecorderProgram {
   kill() {
     this.killed = true;
   }
+  /** The program ends by itself (a crash, a signal from outside, a full disk). */
+  exit(code: number) {
+    this.settle(code);
+  }
+  exitMessage(code: number) {
+    return this.lastError ?? `Recorder exited (${code})`;
+  }
   on(name: string, fn: (e: Record<string, unknown>) => void) {
     this.listeners.set(name, [...(this.listeners.get(name) ?? []), fn]);
   }
   fire(name: string, e: Record<string, unknown> = {}) {
+    if (name === 'error') this.lastError = String(e.message);
     for (const fn of this.listeners.get(name) ?? []) fn({ event: name, ...e });
   }
 }
@@ -61,6 +72,7 @@ let programs: FakeProgram[];
 let startPlans: StartPlan[];
 let stopPlans: ('ok' | 'hang' | 'fail')[];
 let finalized: FinalTake[];
+let recovered: string[];
 let failFinalize: Set<number>;
 let shortcuts: Map<string, () => void>;
 let bar: { destroyed: boolean; closed: boolean; isDestroyed(): boolean; close(): void };
@@ -100,6 +112,10 @@ function makeDeps(over: Partial<ControllerDeps> = {}): ControllerDeps {
       if (failFinalize.has(index)) throw new Error(`cannot finalise ${take.recordingId}`);
       finalized.push(take);
     },
+    recoverCapture: async (dir) => {
+      if (readFileSync(join(dir, 'screen.mp4'), 'utf8') !== 'video') throw new Error('unreadable');
+      recovered.push(dir);
+    },
     log: () => {},
     // Synchronous, so that fake timers see every step.
     makeDir: async (dir) => void mkdirSync(dir, { recursive: true }),
@@ -131,6 +147,7 @@ beforeEach(() => {
   startPlans = [];
   stopPlans = [];
   finalized = [];
+  recovered = [];
   failFinalize = new Set();
   shortcuts = new Map();
   bar = { destroyed: false, closed: false, isDestroyed: () => bar.destroyed, close: () => ((bar.closed = true), (bar.destroyed = true)) };
@@ -473,15 +490,61 @@ describe('RecordingController stop, pause, restart', () => {
     expect(types()).toEqual(['started', 'stop-requested', 'processing', 'finished']);
   });
 
-  it('an error reported while recording is shown and the take goes on', async () => {
+  it('an error reported while recording is shown and the take goes on once the program is seen to stay up', async () => {
     const c = new RecordingController(makeDeps());
     await recording(c);
     programs[0].fire('error', { message: 'audio device lost' });
-    expect(events.slice(-2)).toEqual([
-      { type: 'error', message: 'audio device lost' },
-      { type: 'started', recordingId: 'take1', epochMs: 1_000_000, elapsedMs: 0 },
-    ]);
+    expect(events.at(-1)).toEqual({ type: 'error', message: 'audio device lost' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events.at(-1)).toEqual({ type: 'started', recordingId: 'take1', epochMs: 1_000_000, elapsedMs: 0 });
     expect(c.active).toBe(true);
+  });
+
+  it.each([
+    ['keeps what it wrote', true, ['take1', 'take2']],
+    ['drops a take with no screen file', false, ['take1']],
+  ])('a program that dies during a take ends the session at once and %s, with the earlier takes', async (_name, wrote, kept) => {
+    const c = new RecordingController(makeDeps());
+    await recording(c);
+    const pausing = c.togglePause();
+    await flush();
+    c.finishMedia('take1', { camera: null, mic: null });
+    await pausing;
+    await c.togglePause();
+    const dir = join(root, 'proj1', 'recordings', 'take2');
+    if (wrote) writeFileSync(join(dir, 'screen.mp4'), 'video');
+    events = [];
+    programs[1].exit(137);
+    await flush();
+    expect(types()).toEqual(['stop-requested', 'error']);
+    expect(events[1]).toEqual({ type: 'error', message: 'Recorder exited (137)' });
+    c.finishMedia('take2', { camera: null, mic: null });
+    await vi.waitFor(() => expect(types()).toContain('finished'));
+    expect(types()).toEqual(['stop-requested', 'error', 'processing', 'finished']);
+    expect(events.at(-1)).toEqual({ type: 'finished', projectId: 'proj1', recordingIds: kept });
+    expect(recovered).toEqual(wrote ? [dir] : []);
+    expect(existsSync(dir)).toBe(wrote);
+    expect(c.active).toBe(false);
+  });
+
+  it('a program that reports its error and then exits is not announced as still recording', async () => {
+    const c = new RecordingController(makeDeps());
+    await recording(c);
+    programs[0].fire('error', { message: 'No space left on device' });
+    programs[0].exit(1);
+    await vi.advanceTimersByTimeAsync(25_000);
+    await vi.waitFor(() => expect(c.active).toBe(false));
+    expect(types()).toEqual(['started', 'error', 'stop-requested', 'error']);
+    expect(events[3]).toEqual({ type: 'error', message: 'No space left on device' });
+  });
+
+  it('an exit that follows a stop or a kill of its own is not reported', async () => {
+    const c = new RecordingController(makeDeps());
+    await recording(c);
+    await stopWithMedia(c);
+    programs[0].exit(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(types()).toEqual(['started', 'stop-requested', 'processing', 'finished']);
   });
 });
 
@@ -505,17 +568,20 @@ describe('RecordingController media bytes', () => {
     expect([...readFileSync(join(dir, 'camera.raw'))]).toEqual([1, 2, 3]);
   });
 
-  it('a failed append drops only that track', async () => {
+  it('a failed append rejects, fails the later slices of that stream and is reported at the take\'s end', async () => {
     const c = new RecordingController(makeDeps());
     await recording(c);
     const dir = join(root, 'proj1', 'recordings', 'take1');
     // A folder in the file's place makes the append fail.
     mkdirSync(join(dir, 'camera.raw'));
-    await c.writeChunk('take1', 'camera', new Uint8Array([1]));
+    await expect(c.writeChunk('take1', 'camera', new Uint8Array([1]))).rejects.toThrow();
+    await expect(c.writeChunk('take1', 'camera', new Uint8Array([2]))).rejects.toThrow(/camera/);
     await c.writeChunk('take1', 'mic', new Uint8Array([2]));
+    expect([...readFileSync(join(dir, 'mic.raw'))]).toEqual([2]);
     await stopWithMedia(c);
+    expect(types()).toEqual(['started', 'stop-requested', 'error', 'processing', 'finished']);
+    expect(events[2]).toMatchObject({ type: 'error', message: expect.stringContaining('camera') });
     expect(events.at(-1)).toMatchObject({ type: 'finished', recordingIds: ['take1'] });
     expect([...finalized[0].failedTracks]).toEqual(['camera']);
   });
-
 });

@@ -14,6 +14,8 @@ export const STOP_WAIT_MS = 20_000;
 export const MEDIA_WAIT_MS = 20_000;
 export const STOP_POLL_MS = 50;
 export const MAX_COUNTDOWN_S = 60;
+/** How long a program that reported an error must stay up before the bar hears that the take goes on. */
+export const ERROR_GRACE_MS = 1000;
 export const ALREADY_RUNNING = 'A recording is already running';
 export const SCREEN_PERMISSION_MESSAGE =
   'Screen Recording permission is needed. Enable Kestrova in System Settings › Privacy & Security › Screen Recording, then restart the app.';
@@ -25,6 +27,10 @@ export interface RecorderProgram {
   stop(timeoutMs?: number): Promise<void>;
   kill(): void;
   on(name: string, fn: (event: Record<string, unknown>) => void): unknown;
+  /** Settles with the exit code once the program and the captures it ran are gone. */
+  readonly exited: Promise<number>;
+  /** Why the program ended: its last error line, else its code and standard error. */
+  exitMessage(code: number): string;
 }
 
 /** The recorder bar window, as far as the controller deals with it. */
@@ -53,6 +59,8 @@ export interface ControllerDeps {
   unregisterShortcut(accelerator: string): void;
   setDock(on: boolean): void;
   finalize(session: FinalSession, take: FinalTake): Promise<unknown>;
+  /** Writes a take's missing capture information from its screen file; fails when that cannot be read. */
+  recoverCapture(dir: string, firstFrameEpochMs: number): Promise<void>;
   /** macOS: "granted", "denied", "restricted"... */
   screenPermission?(): string;
   openScreenSettings?(): void;
@@ -68,10 +76,16 @@ interface Take extends FinalTake {
   epochMs: number;
   /** Ended by a successful stop of its program: kept even when a later take fails. */
   ended: boolean;
+  /** The controller is ending it (stop, pause, kill): its program's exit is expected. */
+  ending: boolean;
+  /** Its program has exited. */
+  gone: boolean;
   mediaDone: Promise<void>;
   fireMediaDone(): void;
   writes: Promise<void>;
   failedTracks: Set<string>;
+  /** Why each failed stream stopped being written. */
+  trackErrors: Map<string, string>;
 }
 
 interface Session {
@@ -311,19 +325,29 @@ export class RecordingController {
       startedAt: 0,
       epochMs: 0,
       ended: false,
+      ending: false,
+      gone: false,
       media: null,
       mediaDone,
       fireMediaDone: fire,
       writes: Promise.resolve(),
       failedTracks: new Set(),
+      trackErrors: new Map(),
     };
+    const current = () => this.session === session && session.current === take && !session.stopping;
     sidecar.on('error', (e) => {
       if (take.startedAt === 0) return;
       this.deps.emit({ type: 'error', message: String(e.message ?? 'Recorder error') });
-      // The bar and the status overlay only know these event types: tell them the take still runs.
-      if (this.session === session && session.current === take && !session.stopping) {
-        this.deps.emit({ type: 'started', recordingId, epochMs: take.epochMs, elapsedMs: session.elapsedMs });
-      }
+      // The bar and the status overlay only know these event types: tell them the take still runs, but
+      // only once the program is seen to stay up (an error line often comes right before its exit).
+      void this.deps.sleep(ERROR_GRACE_MS).then(() => {
+        if (!take.gone && current()) this.deps.emit({ type: 'started', recordingId, epochMs: take.epochMs, elapsedMs: session.elapsedMs });
+      });
+    });
+    void sidecar.exited.then((code) => {
+      take.gone = true;
+      if (take.startedAt === 0 || take.ending || !current()) return;
+      void this.programEnded(session, take, code);
     });
     sidecar.on('stopped', () => {
       if (this.session === session && session.current === take && !session.stopping && !session.busy) void this.stop(false);
@@ -332,15 +356,58 @@ export class RecordingController {
   }
 
   private async endTake(session: Session, take: Take): Promise<void> {
+    take.ending = true;
     this.deps.emit({ type: 'stop-requested', recordingId: take.recordingId, discard: false });
     await take.sidecar.stop(STOP_WAIT_MS);
+    await this.waitMedia(take);
+    take.ended = true;
+    session.elapsedMs += this.deps.now() - take.startedAt;
+    session.current = null;
+  }
+
+  /** The bar's media information (or its time-out), then the appends still queued; lost streams are reported. */
+  private async waitMedia(take: Take): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([take.mediaDone, new Promise<void>((resolve) => (timer = setTimeout(resolve, MEDIA_WAIT_MS)))]);
     clearTimeout(timer);
     await take.writes;
-    take.ended = true;
-    session.elapsedMs += this.deps.now() - take.startedAt;
+    if (take.trackErrors.size) {
+      const lost = [...take.trackErrors].map(([name, why]) => `${name} (${why})`).join(', ');
+      this.deps.emit({ type: 'error', message: `Not all of the recording could be saved: ${lost}. The screen recording is kept.` });
+    }
+  }
+
+  /**
+   * The program ended during a take without being asked to (killed, crashed, disk full). The take ends at
+   * once. Recorded takes are the user's data: the earlier takes and whatever this one wrote are kept.
+   */
+  private async programEnded(session: Session, take: Take, code: number): Promise<void> {
+    take.ending = true;
+    session.stopping = true;
     session.current = null;
+    session.elapsedMs += this.deps.now() - take.startedAt;
+    const reason = take.sidecar.exitMessage(code);
+    this.deps.log(`[recorder] the recorder program ended during take ${take.recordingId}:`, reason);
+    this.deps.emit({ type: 'stop-requested', recordingId: take.recordingId, discard: false });
+    this.deps.emit({ type: 'error', message: reason });
+    await this.waitMedia(take);
+    if (await fileExists(join(take.dir, 'screen.mp4'))) {
+      try {
+        await this.deps.recoverCapture(take.dir, take.epochMs);
+        take.ended = true;
+      } catch (err) {
+        this.deps.log(`[recorder] take ${take.recordingId} left no readable screen recording:`, err);
+      }
+    }
+    const keep = session.takes.filter((t) => t.ended);
+    await Promise.all(session.takes.filter((t) => !t.ended).map((t) => this.removeDir(t.dir)));
+    if (!keep.length) {
+      this.cleanup(session, true);
+      return;
+    }
+    this.deps.emit({ type: 'processing' });
+    this.cleanup(session);
+    await this.finalizeAll(session, keep);
   }
 
   // ---- pause, restart, stop ----
@@ -442,6 +509,7 @@ export class RecordingController {
     if (this.session !== session) return;
     const keep = opts.keepFinished !== false ? session.takes.filter((t) => t.ended) : [];
     const drop = session.takes.filter((t) => !keep.includes(t));
+    if (session.current) session.current.ending = true;
     session.current?.sidecar.kill();
     for (const t of drop) t.sidecar.kill();
     session.current = null;
@@ -486,16 +554,18 @@ export class RecordingController {
     if (!bytes || bytes.byteLength === 0) return Promise.resolve();
     const file = join(take.dir, `${name}.raw`);
     const append = take.writes.then(async () => {
-      if (take.failedTracks.has(name)) return;
+      // A broken stream loses only its own track: later slices of it are refused, not written.
+      if (take.failedTracks.has(name)) throw new Error(`The ${name} recording could not be saved: ${take.trackErrors.get(name)}`);
       try {
         await fsp.appendFile(file, bytes);
       } catch (err) {
-        // A broken stream loses only its own track: later slices of it are not written.
         take.failedTracks.add(name);
+        take.trackErrors.set(name, message(err));
         this.deps.log(`[recorder] ${name} append failed:`, err);
+        throw err;
       }
     });
-    take.writes = append;
+    take.writes = append.catch(() => undefined);
     return append;
   }
 

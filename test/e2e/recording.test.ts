@@ -95,6 +95,22 @@ async function startRecording(projectId: string, camera: boolean): Promise<void>
   await page(`window.kestrova.recorder.start(${JSON.stringify(request)})`);
 }
 
+/** Pids of running processes (zombies aside) whose command line holds every one of the words. */
+function processesWith(...words: string[]): number[] {
+  return readdirSync('/proc')
+    .filter((n) => /^\d+$/.test(n))
+    .filter((n) => {
+      try {
+        const state = readFileSync(`/proc/${n}/stat`, 'utf8').replace(/^.*\) /, '')[0];
+        const cmd = readFileSync(`/proc/${n}/cmdline`, 'utf8');
+        return state !== 'Z' && words.every((w) => cmd.includes(w));
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
 const moovFirst = (file: string) => {
   const b = readFileSync(file);
   return b.indexOf('moov') > 0 && b.indexOf('moov') < b.indexOf('mdat');
@@ -211,6 +227,33 @@ describe('recording in the app', () => {
     const project = await page<Project>(`window.kestrova.projects.load(${JSON.stringify(projectId)})`);
     expect(project.clips.map((c) => c.recordingId)).toEqual(finished.recordingIds);
     expect(Object.keys(project.recordings).sort()).toEqual([...finished.recordingIds].sort());
+    expect(await page('window.kestrova.recorder.status()')).toMatchObject({ type: 'finished' });
+  });
+
+  it('a recorder program killed mid-take ends the take at once: an error, no grab left, and what it recorded kept', async () => {
+    const projectId = await newProject('Killed test');
+    await startRecording(projectId, false);
+    await waitEvent('started');
+    await sleep(2500);
+    const [program] = processesWith(join(projectId, 'recordings'), 'recorder-linux');
+    expect(program).toBeDefined();
+    expect(processesWith(`${x.display}+`, 'x11grab').length).toBeGreaterThan(0);
+    process.kill(program, 'SIGKILL');
+    const deadline = Date.now() + 5000;
+    let events: (RecorderEvent & { at: number })[] = [];
+    while (Date.now() < deadline && !events.some((e) => e.type === 'error')) {
+      events = await page('window.__events');
+      await sleep(50);
+    }
+    expect(events.map((e) => e.type)).toEqual(['started', 'stop-requested', 'error']);
+    await sleep(6000);
+    expect(processesWith(`${x.display}+`, 'x11grab')).toEqual([]);
+    events = await page('window.__events');
+    expect(events.map((e) => e.type)).toEqual(['started', 'stop-requested', 'error', 'processing', 'finished']);
+    const project = await page<Project>(`window.kestrova.projects.load(${JSON.stringify(projectId)})`);
+    const [recording] = Object.values(project.recordings);
+    expect(recording.durationMs).toBeGreaterThan(1500);
+    expect(project.clips).toHaveLength(1);
     expect(await page('window.kestrova.recorder.status()')).toMatchObject({ type: 'finished' });
   });
 
