@@ -66,7 +66,8 @@ export async function startHarness(env: Record<string, string> = {}, opts: { hom
   const x: XServer = await startXvfb();
   const child = spawn(process.execPath, [main], {
     cwd: ROOT,
-    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: '', XDG_DATA_HOME: '', DISPLAY: x.display, ...env },
+    // Test apps get the browser's fake camera and microphone; users get their own devices.
+    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: '', XDG_DATA_HOME: '', DISPLAY: x.display, KESTROVA_FAKE_MEDIA: '1', ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   let err = '';
