@@ -1,0 +1,69 @@
+// The root screen in a real page: fragments, screen remounts, the body class and the recording service.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openTestPage, type TestPage } from '../../test/support/browser';
+
+let t: TestPage;
+beforeAll(async () => {
+  t = await openTestPage({ entry: new URL('./app.browser.entry.tsx', import.meta.url).pathname });
+  await t.page.waitForSelector('[data-screen=home]');
+});
+afterAll(async () => {
+  await t?.close();
+});
+
+const go = async (hash: string) => {
+  await t.page.evaluate((h) => (location.hash = h), hash);
+  await t.page.waitForTimeout(50);
+};
+const screen = () =>
+  t.page.evaluate(() => {
+    const el = document.querySelector('#root > .screen') as (HTMLElement & { __mark?: number }) | null;
+    return {
+      kind: el?.querySelector('main')?.dataset.screen ?? null,
+      project: el?.querySelector('main')?.dataset.projectId ?? null,
+      mark: el?.__mark ?? null,
+      fade: el?.classList.contains('anim-fade-in') ?? false,
+      transparent: document.body.classList.contains('transparent'),
+    };
+  });
+const mark = (n: number) =>
+  t.page.evaluate((v) => {
+    (document.querySelector('#root > .screen') as HTMLElement & { __mark?: number }).__mark = v;
+  }, n);
+
+describe('the root screen', () => {
+  it('keeps the screen on a change of the query alone and draws a new one with the fade-in on a new path', async () => {
+    await go('/editor/p1');
+    expect(await screen()).toMatchObject({ kind: 'editor', project: 'p1', fade: true, transparent: false });
+    await mark(1);
+    await go('/editor/p1?recordings=r1');
+    expect(await screen()).toMatchObject({ kind: 'editor', project: 'p1', mark: 1 });
+    await go('/editor/p2');
+    expect(await screen()).toMatchObject({ kind: 'editor', project: 'p2', mark: null, fade: true });
+    await go('/editor/');
+    expect(await screen()).toMatchObject({ kind: 'home' });
+  });
+
+  it('makes a floating route transparent and follows recordings only outside them', async () => {
+    await go('/');
+    const before = await t.page.evaluate(() => (window as any).__log.slice());
+    expect(before).toEqual(['subscribe']);
+    await go('/notes?id=n1');
+    expect(await t.page.evaluate(() => document.body.classList.contains('transparent'))).toBe(true);
+    expect(await t.page.locator('.screen').count()).toBe(0);
+    await go('/');
+    expect(await screen()).toMatchObject({ kind: 'home', transparent: false });
+    expect(await t.page.evaluate(() => (window as any).__log)).toEqual(['subscribe', 'unsubscribe', 'subscribe']);
+  });
+
+  it('gives a new route for every change of the fragment and none when it is set to the text it holds', async () => {
+    await go('/');
+    const routes = () => t.page.evaluate(() => (window as any).__routes as number);
+    const start = await routes();
+    await go('/');
+    expect(await routes()).toBe(start);
+    await go('/?x=1');
+    await go('/?x=2');
+    expect(await routes()).toBe(start + 2);
+  });
+});

@@ -1,0 +1,35 @@
+// A test page running the root screen over a stand-in bridge that counts recorder subscriptions.
+import { createRoot } from 'react-dom/client';
+import { useRoute } from '../ui/router';
+import { App } from './App';
+
+const log: string[] = [];
+(window as unknown as { kestrova: unknown }).kestrova = {
+  settings: { setDark: () => {} },
+  recorder: {
+    onEvent: () => {
+      log.push('subscribe');
+      return () => log.push('unsubscribe');
+    },
+    onAnchor: () => () => {},
+    setLayout: () => {},
+    setHit: () => {},
+  },
+  notes: { get: async () => ({ shown: true, panels: [] }), onChange: () => () => {}, press: () => {} },
+};
+
+// Counts the route values it is handed: one per change of the fragment.
+const seen = new Set<unknown>();
+function RouteCounter() {
+  seen.add(useRoute());
+  (window as unknown as { __routes: number }).__routes = seen.size;
+  return null;
+}
+
+createRoot(document.getElementById('root')!).render(
+  <>
+    <App />
+    <RouteCounter />
+  </>,
+);
+Object.assign(window, { __log: log, __ready: true });
