@@ -84,7 +84,8 @@ export const recorder = new RecordingController({
   hotkeys: () => settingsSync().hotkeys,
   registerShortcut: (accelerator, fn) => el.globalShortcut.register(accelerator, fn),
   unregisterShortcut: (accelerator) => el.globalShortcut.unregister(accelerator),
-  setDock: (on) => setDockRecording(on),
+  // The badge is drawn over the app's own icon file.
+  setDock: (on) => setDockRecording(on, windows.iconPath()),
   finalize: (session, take) =>
     finalize(session, take, {
       ownClickTimes: (from, to) => ownClickTimes(from, to),

@@ -90,7 +90,12 @@ export async function openTestPage(opts: {
   const outputs = new Map<string, Uint8Array>();
   for (const f of result.outputFiles) outputs.set('/' + f.path.slice(join(ROOT, 'dist/test-page').length + 1), f.contents);
   const mainJs = [...outputs.keys()].find((k) => k.endsWith('.js'))!;
-  const html = `<!doctype html><html><head><meta charset="utf-8"></head><body><div id="root"></div><script type="module" src="${mainJs}"></script></body></html>`;
+  // Style sheets the entry imports come out beside the script.
+  const styles = [...outputs.keys()]
+    .filter((k) => k.endsWith('.css'))
+    .map((k) => `<link rel="stylesheet" href="${k}">`)
+    .join('');
+  const html = `<!doctype html><html><head><meta charset="utf-8">${styles}</head><body><div id="root"></div><script type="module" src="${mainJs}"></script></body></html>`;
   const files = opts.files ?? {};
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -124,6 +129,9 @@ export async function openTestPage(opts: {
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(url);
   await page.waitForFunction(() => (window as any).__ready === true || document.readyState === 'complete');
+  // Headless Chromium may hold a page's frames until its first contentful paint; measuring, resize
+  // notices and animation frames only run once frames flow.
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
   return {
     browser,
     page,
