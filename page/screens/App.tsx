@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { RecordingOverlay, installRecordingService } from '../ui/recordingStatus';
 import { useRoute, type Route } from '../ui/router';
 import { useT } from '../ui/i18n';
+import { ConfirmHost, ContextMenuHost, Tooltips } from '../ui';
 import { MinimalAreaFrame, MinimalAreaOverlay } from './minimal/MinimalArea';
 import { MinimalNotes } from './minimal/MinimalNotes';
 import { MinimalRecorder } from './minimal/MinimalRecorder';
@@ -54,7 +55,9 @@ export function App() {
       </div>
       <RecordingOverlay />
       {/* The update notice goes here. */}
-      {/* The kit's ConfirmHost, Tooltips and ContextMenuHost go here, in this order. */}
+      <ConfirmHost />
+      <Tooltips />
+      <ContextMenuHost />
     </>
   );
 }
