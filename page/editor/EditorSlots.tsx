@@ -1,6 +1,5 @@
 // Places in the editor that other parts of the app fill: the inspector column, the timeline pane,
 // the export and settings dialogs, and the voice jobs started when a project opens.
-import type { Project } from '../../shared/project';
 
 export interface DialogProps {
   open: boolean;
@@ -24,4 +23,4 @@ export function SettingsModal(_props: DialogProps) {
 }
 
 /** Speech spans and cleaned voices of the opened project, started without waiting. */
-export function startVoiceJobs(_project: Project): void {}
+export { startVoiceJobs } from './openProject';
