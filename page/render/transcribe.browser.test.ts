@@ -1,15 +1,11 @@
-import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Recording } from '../../shared/recording';
 import { openTestPage, type TestPage } from '../../test/support/browser';
-import { tinyWhisperFiles } from '../../test/support/tinyWhisper';
-
-const ROOT = resolve(import.meta.dirname, '../..');
-const ORT = join(ROOT, 'node_modules/onnxruntime-web/dist');
+import { speechFiles } from '../../test/support/speechFiles';
 
 describe('transcription with the speech worker in Chromium', () => {
   let dir: string;
@@ -17,20 +13,10 @@ describe('transcription with the speech worker in Chromium', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'kestrova-speech-'));
-    const files: Record<string, string> = {};
-    for (const f of tinyWhisperFiles()) {
-      const path = join(dir, 'models', f.path);
-      mkdirSync(dirname(path), { recursive: true });
-      writeFileSync(path, f.bytes);
-      files[`/models/tester/whisper-tiny/${f.path}`] = path;
-    }
-    for (const name of readdirSync(ORT)) files[`/ort/${name}`] = join(ORT, name);
-    // 5 s of a tone in the two containers microphone tracks come in.
+    const files = await speechFiles(dir);
+    // 5 s of a stereo tone: the client mixes its channels down.
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=f=300:d=5:r=48000', '-ac', '2', '-c:a', 'libopus', join(dir, 'mic.webm')]);
     files['/project/p1/recordings/r1/mic.webm'] = join(dir, 'mic.webm');
-    // The client starts the worker from the script next to its own, as the page build places it.
-    await build({ entryPoints: [join(ROOT, 'worker/speech.ts')], bundle: true, conditions: ['onnxruntime-web-use-extern-wasm'], format: 'esm', platform: 'browser', target: 'es2023', outfile: join(dir, 'speech.js'), logLevel: 'warning' });
-    files['/worker/speech.ts'] = join(dir, 'speech.js');
     t = await openTestPage({ entry: new URL('./transcribe.browser.entry.ts', import.meta.url).pathname, files });
   });
 
