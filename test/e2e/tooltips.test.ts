@@ -1,0 +1,113 @@
+// The main window's tooltips under a real pointer: the delay, the key caps, the placement at the
+// window's edges and hiding on a key press.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, type AppHandle } from './support/app';
+import { startXvfb, type XServer } from './support/xvfb';
+
+const OUT = new URL('../../test-output/', import.meta.url).pathname;
+const TITLE = 'Split at playhead (S)';
+const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  width: number;
+  height: number;
+}
+
+describe('tooltips in the main window', () => {
+  let x: XServer;
+  let app: AppHandle;
+  let mainId: number;
+  // Where the page's (0, 0) lies on the screen.
+  let origin = { x: 0, y: 0 };
+
+  const xdo = (...args: (string | number)[]) => execFileSync('xdotool', args.map(String), { env: { ...process.env, DISPLAY: x.display } });
+  const page = <T>(js: string) => app.evalIn<T>(mainId, js);
+  const pointAt = (px: number, py: number) => xdo('mousemove', '--sync', Math.round(origin.x + px), Math.round(origin.y + py));
+  const tip = () =>
+    page<{ text: string; keys: string[]; rect: Rect } | null>(`(() => {
+      const el = document.querySelector('.k-tip');
+      if (!el || el.style.visibility === 'hidden') return null;
+      return {
+        text: el.querySelector('.k-tip-text').textContent,
+        keys: [...el.querySelectorAll('.k-tip-key')].map((k) => k.textContent),
+        rect: el.getBoundingClientRect().toJSON(),
+      };
+    })()`);
+  /** Puts a titled button on the page at a place given as CSS, and answers its rectangle. */
+  const place = (css: string) =>
+    page<Rect>(`(() => {
+      document.getElementById('tipped')?.remove();
+      const b = document.createElement('button');
+      b.id = 'tipped';
+      b.title = ${JSON.stringify(TITLE)};
+      b.textContent = '✂';
+      b.style.cssText = 'position:fixed;z-index:10;width:40px;height:30px;' + ${JSON.stringify(css)};
+      document.body.append(b);
+      return b.getBoundingClientRect().toJSON();
+    })()`);
+
+  beforeAll(async () => {
+    x = await startXvfb('1600x1000x24');
+    app = await launchApp({ env: { DISPLAY: x.display } });
+    const [main] = await app.windows();
+    mainId = main.id;
+    // Find the page on the screen from where a real pointer lands in it.
+    await page(`(() => { window.__at = null; addEventListener('pointermove', (e) => (window.__at = [e.screenX - e.clientX, e.screenY - e.clientY, e.clientX, e.clientY])); })()`);
+    xdo('mousemove', '--sync', main.bounds.x + 400, main.bounds.y + 400);
+    xdo('mousemove', '--sync', main.bounds.x + 420, main.bounds.y + 410);
+    let at: number[] | null = null;
+    for (let i = 0; i < 40 && !at; i++) {
+      await sleep(100);
+      at = await page<number[] | null>('window.__at');
+    }
+    if (!at) throw new Error('the pointer never reached the page');
+    origin = { x: main.bounds.x + 420 - at[2], y: main.bounds.y + 410 - at[3] };
+  });
+  afterAll(async () => {
+    await app?.close();
+    await x?.stop();
+  });
+
+  it('at the top edge: nothing at 200 ms, then the tip with one key cap below the element, gone on a key', async () => {
+    const el = await place('top:0;left:300px;');
+    await pointAt(el.left + 20, el.top + 15);
+    await sleep(200);
+    expect(await tip()).toBeNull();
+    let shown = null;
+    for (let i = 0; i < 20 && !shown; i++) {
+      await sleep(50);
+      shown = await tip();
+    }
+    expect(shown).toMatchObject({ text: 'Split at playhead', keys: ['S'] });
+    expect(shown!.rect.top).toBeCloseTo(el.bottom + 8, 0);
+    mkdirSync(OUT, { recursive: true });
+    await sleep(300);
+    writeFileSync(`${OUT}app-tooltip-top.png`, await app.shot(mainId));
+    xdo('key', 'a');
+    await sleep(150);
+    expect(await tip()).toBeNull();
+  });
+
+  it('at the right edge the tip keeps 8 px inside the window', async () => {
+    await pointAt(700, 500);
+    const el = await place('top:300px;right:0;');
+    await pointAt(el.left + 30, el.top + 15);
+    let shown = null;
+    for (let i = 0; i < 30 && !shown; i++) {
+      await sleep(50);
+      shown = await tip();
+    }
+    const inner = await page<number>('innerWidth');
+    expect(shown).not.toBeNull();
+    expect(shown!.rect.right).toBeCloseTo(inner - 8, 0);
+    expect(shown!.rect.bottom).toBeCloseTo(el.top - 8, 0);
+    await sleep(300);
+    writeFileSync(`${OUT}app-tooltip-right.png`, await app.shot(mainId));
+  });
+});
