@@ -2,18 +2,20 @@
 // windows and shortcuts, and the channels that reach it.
 import * as electron from 'electron';
 import type { BrowserWindow } from 'electron';
+import { promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import { newId } from '../shared/ids';
 import type { CaptureSource, CaptureTarget, DisplayInfo } from '../shared/recording';
 import { emit, recorderStatus } from './broadcast';
 import type { ChannelTable } from './channels';
 import { probeVideo, runFfmpeg } from './ffmpeg';
-import { finalize, recoverCapture, updateProjectFile } from './finalize';
+import { finalize, recoverCapture, updateProjectFile, type FinalSession, type FinalTake } from './finalize';
 import { RecordingController, type BarWindow } from './recordingController';
 import { displayArgs, setDockRecording, Sidecar, windowArgs } from './sidecar';
 import { ownClickTimes as notesClickTimes } from './notes';
 import { createRecorderWindow } from './recorderWindow';
-import { getDefaults, loadProject, projectDir, RECORDINGS_FOLDER, settingsSync } from './store';
+import { getDefaults, loadProject, projectDir, projectsRoot, RECORDINGS_FOLDER, settingsSync } from './store';
+import { recoverTakes } from './takeRecovery';
 import * as windows from './windows';
 
 const THUMBNAIL_SIZE = { width: 480, height: 300 };
@@ -60,6 +62,30 @@ async function sourceArgs(target: CaptureTarget): Promise<string[]> {
   return args;
 }
 
+function finalizeTake(session: FinalSession, take: FinalTake): Promise<unknown> {
+  return finalize(session, take, {
+    ownClickTimes: (from, to) => ownClickTimes(from, to),
+    runFfmpeg,
+    getDefaults,
+    updateProject: updateProjectFile,
+    newId,
+    now: () => Date.now(),
+    warn: (...args) => console.warn(...args),
+  });
+}
+
+/** Attaches or removes the takes an earlier run left when it was killed mid-recording; runs once per start. */
+export function recoverInterruptedTakes(startedAt: number): Promise<string[]> {
+  return recoverTakes({
+    root: projectsRoot(),
+    startedAt,
+    finalize: finalizeTake,
+    recoverCapture: (dir, epochMs) => recoverCapture(dir, epochMs, probeVideo),
+    removeDir: (dir) => fsp.rm(dir, { recursive: true, force: true }),
+    log: (...args) => console.warn(...args),
+  });
+}
+
 export const recorder = new RecordingController({
   platform: process.platform,
   emit,
@@ -86,16 +112,7 @@ export const recorder = new RecordingController({
   unregisterShortcut: (accelerator) => el.globalShortcut.unregister(accelerator),
   // The badge is drawn over the app's own icon file.
   setDock: (on) => setDockRecording(on, windows.iconPath()),
-  finalize: (session, take) =>
-    finalize(session, take, {
-      ownClickTimes: (from, to) => ownClickTimes(from, to),
-      runFfmpeg,
-      getDefaults,
-      updateProject: updateProjectFile,
-      newId,
-      now: () => Date.now(),
-      warn: (...args) => console.warn(...args),
-    }),
+  finalize: finalizeTake,
   recoverCapture: (dir, epochMs) => recoverCapture(dir, epochMs, probeVideo),
   screenPermission: () => el.systemPreferences.getMediaAccessStatus('screen'),
   openScreenSettings: () => void el.shell.openExternal('x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture'),

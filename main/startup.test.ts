@@ -32,6 +32,7 @@ const s = vi.hoisted(() => {
       return { projectsDir: '/p' };
     }),
     root: step('setProjectsRoot'),
+    recover: step('recoverInterruptedTakes', async () => []),
     media: step('handleMediaProtocol'),
     ipc: step('registerIpc'),
     main: step('createMainWindow', () => windows.push({})),
@@ -43,6 +44,7 @@ vi.mock('./migrate', () => ({ migrateFromLegacyName: s.migrate }));
 vi.mock('./hardening', () => ({ registerMediaScheme: s.scheme, hardenApp: s.hardenApp, hardenSession: s.hardenSession }));
 vi.mock('./store', () => ({ getSettings: s.settings, setProjectsRoot: s.root }));
 vi.mock('./media', () => ({ handleMediaProtocol: s.media }));
+vi.mock('./recorder', () => ({ recoverInterruptedTakes: s.recover }));
 vi.mock('./ipc', () => ({ registerIpc: s.ipc }));
 vi.mock('./windows', () => ({ createMainWindow: s.main }));
 vi.mock('./devServer', () => ({ startDevBridge: s.dev }));
@@ -73,13 +75,14 @@ describe('start-up', () => {
     warn.mockRestore();
   });
 
-  it('when ready: hardens the session, sets the root from the settings, then media, channels, window, control server', async () => {
+  it('when ready: hardens the session, sets the root from the settings, recovers left takes, then media, channels, window, control server', async () => {
     await onReady();
     expect(s.order).toEqual([
       'hardenSession',
       'getSettings',
       'settings read',
       'setProjectsRoot',
+      'recoverInterruptedTakes',
       'handleMediaProtocol',
       'registerIpc',
       'createMainWindow',

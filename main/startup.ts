@@ -7,9 +7,12 @@ import { startDevBridge } from './devServer';
 import { hardenApp, hardenSession, registerMediaScheme } from './hardening';
 import { registerIpc } from './ipc';
 import { handleMediaProtocol } from './media';
+import { recoverInterruptedTakes } from './recorder';
 import { migrateFromLegacyName } from './migrate';
 import { getSettings, setProjectsRoot } from './store';
 import { createMainWindow } from './windows';
+
+const STARTED_AT = Date.now();
 
 /** Before the shell is ready. Every service's module-level state already exists through the imports. */
 export function onLoad(): void {
@@ -34,6 +37,8 @@ export async function onReady(): Promise<void> {
   hardenSession();
   const settings = await getSettings();
   setProjectsRoot(settings.projectsDir);
+  // In the background: a session started meanwhile writes folders newer than this start.
+  recoverInterruptedTakes(STARTED_AT).catch((e) => console.warn('[recorder] recovering takes failed:', e));
   handleMediaProtocol();
   registerIpc();
   // Created only once every channel exists, so its page can never call a missing one.
