@@ -261,9 +261,11 @@ describe('context menu', () => {
     expect([b.x, b.y]).toEqual([300, 200]);
   });
 
-  it.each(['press outside', 'wheel', 'resize'])('closes on a %s without running anything', async (how) => {
+  it.each(['press outside', 'wheel', 'resize', 'window blur'])('closes on a %s without running anything', async (how) => {
     await page.evaluate(() => (window as any).__kit.menu(300, 200));
     if (how === 'press outside') await page.mouse.click(900, 700);
+    // Switching to another application: the window loses focus.
+    if (how === 'window blur') await page.evaluate(() => window.dispatchEvent(new Event('blur')));
     if (how === 'wheel') {
       await page.mouse.move(900, 700);
       await page.mouse.wheel(0, 60);
@@ -346,6 +348,18 @@ describe('tooltips', () => {
     expect(await el.getAttribute('aria-label')).toBe('Split at playhead (S)');
     await page.keyboard.press('Shift');
     expect(await page.locator('.k-tip').count()).toBe(0);
+    await page.mouse.move(W - 4, H - 4);
+  });
+
+  it.each(['press', 'wheel', 'window blur'])('hides the tip on a %s', async (how) => {
+    const b = await box(tipTarget);
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.locator('.k-tip').waitFor({ timeout: 1500 });
+    if (how === 'press') await page.mouse.down();
+    if (how === 'wheel') await page.mouse.wheel(0, 40);
+    if (how === 'window blur') await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await expect.poll(() => page.locator('.k-tip').count(), { timeout: 1000 }).toBe(0);
+    if (how === 'press') await page.mouse.up();
     await page.mouse.move(W - 4, H - 4);
   });
 
