@@ -8,8 +8,6 @@ export default defineConfig({
   root: here('./page'),
   base: './',
   plugins: [react()],
-  // The speech runtime's code and compiled module are served from the app's runtime folder, not bundled.
-  resolve: { conditions: ['onnxruntime-web-use-extern-wasm', 'module', 'browser', 'development|production'] },
   build: {
     outDir: here('./dist/page'),
     emptyOutDir: true,

@@ -4,6 +4,8 @@ import type { TranscribeReply } from '../shared/speech';
 import { handleRequest, type AsrPipeline, type SpeechRuntime, type SpeechWorkerState } from './speechWorker';
 
 const MAX_THREADS = 4;
+/** The compiled module of the runtime build the speech library imports. */
+const RUNTIME_WASM = 'ort-wasm-simd-threaded.asyncify.wasm';
 
 const scope = self as unknown as {
   postMessage(message: unknown): void;
@@ -25,7 +27,9 @@ function configure(base: string): void {
   configuredBase = base;
   env.remoteHost = `${base}models/`;
   const wasm = env.backends.onnx.wasm!;
-  wasm.wasmPaths = `${base}ort/`;
+  // Only the compiled module is named: its glue code is bundled with this worker. A glue script from
+  // the scheme's origin would be imported through a blob URL, which the page's policy refuses.
+  wasm.wasmPaths = { wasm: `${base}ort/${RUNTIME_WASM}` };
   if (scope.crossOriginIsolated) wasm.numThreads = Math.min(MAX_THREADS, Math.ceil((navigator.hardwareConcurrency || 1) / 2));
 }
 

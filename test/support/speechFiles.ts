@@ -22,8 +22,6 @@ export async function speechFiles(dir: string): Promise<Record<string, string>> 
   await build({
     entryPoints: [join(ROOT, 'worker/speech.ts')],
     bundle: true,
-    // As in the page build: the runtime's compiled module is loaded from its served folder.
-    conditions: ['onnxruntime-web-use-extern-wasm'],
     format: 'esm',
     platform: 'browser',
     target: 'es2023',
