@@ -1,0 +1,290 @@
+// The inspector in Chromium with real pointer and keys: the rail, the pickers, the crop fields and the
+// background panel's previews and stops, with screenshots of every panel in both themes.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Rect } from '../../shared/clipStyle';
+import type { Project } from '../../shared/project';
+import { decodePng } from '../../shell/nativeImage';
+import { openTestPage, type TestPage } from '../../test/support/browser';
+import { testClip, testProject, testRecording } from '../model/testProject';
+
+const OUT = new URL('../../test-output/', import.meta.url).pathname;
+let tp: TestPage;
+const page = () => tp.page;
+const I = <T>(js: string): Promise<T> => page().evaluate(js) as Promise<T>;
+
+function twoClips(extra: Partial<Project> = {}): Project {
+  const camera = { file: 'recordings/rec1/camera.webm', offsetMs: 0, hasAudio: true };
+  const rec = testRecording('rec1', 10_000, { camera, systemAudio: { file: 'recordings/rec1/system.m4a', offsetMs: 0 } });
+  return testProject({ recordings: { rec1: rec }, clips: [testClip('c1', 'rec1', 0, 5000), testClip('c2', 'rec1', 5000, 10_000)], ...extra });
+}
+
+async function openWith(project: Project): Promise<void> {
+  await page().evaluate(async (p) => {
+    await (window as any).I.open(p);
+    (window as any).I.store.getState().setPanel('screen');
+    (window as any).I.mountInspector();
+  }, project as never);
+  await page().waitForSelector('.insp-panel');
+}
+
+const storeClip = (id: string) => I<any>(`I.store.getState().project.clips.find((c) => c.id === '${id}')`);
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  tp = await openTestPage({ entry: new URL('./testing/inspectorPage.tsx', import.meta.url).pathname, viewport: { width: 1100, height: 800 } });
+});
+afterAll(async () => tp?.close());
+beforeEach(async () => {
+  await I('I.theme("dark"); I.failDefaults(false); I.calls.length = 0; I.unmount()');
+});
+
+describe('rail', () => {
+  const RAIL = ['screen', 'background', 'cursor', 'camera', 'keys', 'captions', 'sounds', 'clip', 'zoom', 'mask', 'spotlight'];
+
+  it('opens each panel from its button, with the pill behind it, and screenshots every panel', async () => {
+    await openWith(twoClips());
+    const buttons = await page().$$eval('.insp-rail-button', (bs) => bs.map((b) => (b as HTMLElement).dataset.panel));
+    expect(buttons).toEqual(RAIL);
+    expect(await page().$$eval('.insp-rail-divider', (d) => d.length)).toBe(2);
+    for (const theme of ['dark', 'light'] as const) {
+      await I(`I.theme('${theme}')`);
+      for (const id of RAIL) {
+        await page().click(`.insp-rail-button[data-panel="${id}"]`);
+        await page().waitForSelector(`.insp-panel[data-panel="${id}"]`);
+        expect(await I('I.store.getState().panel')).toBe(id);
+        // The pill sits where the open button is once its slide has ended.
+        await page().waitForTimeout(380);
+        const [pill, button] = await page().evaluate((pid) => {
+          const rail = document.querySelector('.insp-rail')!.getBoundingClientRect().top;
+          const p = document.querySelector('.insp-pill')!.getBoundingClientRect().top - rail;
+          const b = document.querySelector(`.insp-rail-button[data-panel="${pid}"]`)!.getBoundingClientRect().top - rail;
+          return [p, b];
+        }, id);
+        expect(Math.abs(pill - button)).toBeLessThan(1);
+        await page().locator('#host').screenshot({ path: `${OUT}inspector-${id}-${theme}.png` });
+      }
+    }
+  });
+
+  it('keeps the open button 30 px inside a short rail and fades the edges with more content', async () => {
+    await page().evaluate(async (p) => {
+      await (window as any).I.open(p);
+      (window as any).I.store.getState().setPanel('screen');
+      (window as any).I.mountInspector(396, 220);
+    }, twoClips() as never);
+    await page().waitForSelector('.insp-panel');
+    expect(await page().$eval('.insp-rail', (r) => r.className)).toContain('insp-more-below');
+    expect(await page().$eval('.insp-rail', (r) => r.className)).not.toContain('insp-more-above');
+    await page().click('.insp-rail-button[data-panel="cursor"]');
+    await I(`I.store.getState().setPanel('keys')`);
+    await page().waitForFunction(() => {
+      const rail = document.querySelector('.insp-rail') as HTMLElement;
+      const b = document.querySelector('.insp-rail-button[data-panel="keys"]') as HTMLElement;
+      return rail.scrollTop > 0 && Math.abs(b.offsetTop + b.offsetHeight + 30 - (rail.scrollTop + rail.clientHeight)) < 1.5;
+    });
+    expect(await page().$eval('.insp-rail', (r) => r.className)).toContain('insp-more-above');
+    await page().locator('#host').screenshot({ path: `${OUT}inspector-short-rail.png` });
+  });
+
+  it('follows a selection of one kind and ignores a mixed one', async () => {
+    await openWith(twoClips({ zooms: [{ id: 'z1', recordingId: 'rec1', srcStart: 0, srcEnd: 1000, mode: 'auto', level: 2, target: { x: 0.5, y: 0.5 }, motionBlur: 40, introMs: 700, outroMs: 700 }] as never }));
+    await I(`I.store.getState().select([{ kind: 'clip', id: 'c2' }, { kind: 'zoom', id: 'z1' }])`);
+    expect(await I('I.store.getState().panel')).toBe('screen');
+    await I(`I.store.getState().select({ kind: 'zoom', id: 'z1' })`);
+    await page().waitForSelector('.insp-panel[data-panel="zoom"]');
+  });
+});
+
+describe('rectangle picker', () => {
+  // A 640 × 360 box; the rectangle starts at 0.3, 0.3 with a side of 0.4.
+  const W = 640;
+  const H = 360;
+  const start: Rect = { x: 0.3, y: 0.3, w: 0.4, h: 0.4 };
+  const at = (fx: number, fy: number) => [fx * W, fy * H] as const;
+  it.each<[string, [number, number], [number, number], Rect]>([
+    ['"se" grows the rectangle', [0.7, 0.7], [0.8, 0.9], { x: 0.3, y: 0.3, w: 0.5, h: 0.6 }],
+    ['"se" stops at the frame, the pointer far outside', [0.7, 0.7], [1.5, 1.5], { x: 0.3, y: 0.3, w: 0.7, h: 0.7 }],
+    ['"nw" past the opposite corner leaves 0.01', [0.3, 0.3], [0.95, 0.95], { x: 0.69, y: 0.69, w: 0.01, h: 0.01 }],
+    ['"n" moves the top only', [0.5, 0.3], [0.9, 0.1], { x: 0.3, y: 0.1, w: 0.4, h: 0.6 }],
+    ['"e" stops 0.01 after the left edge', [0.7, 0.5], [0.05, 0.5], { x: 0.3, y: 0.3, w: 0.01, h: 0.4 }],
+    ['"sw" reaches the left and bottom edges', [0.3, 0.7], [-0.5, 1.4], { x: 0, y: 0.3, w: 0.7, h: 0.7 }],
+    ['a move keeps the size and stays in the frame', [0.5, 0.5], [1.2, -0.4], { x: 0.6, y: 0, w: 0.4, h: 0.4 }],
+    ['a press outside draws a new one', [0.1, 0.1], [0.2, 0.25], { x: 0.1, y: 0.1, w: 0.1, h: 0.15 }],
+  ])('%s', async (_name, from, to, expected) => {
+    await I(`I.mountRect(${JSON.stringify(start)})`);
+    const box = (await page().locator('.insp-rect-picker').boundingBox())!;
+    expect(Math.round(box.width)).toBe(W);
+    const [fx, fy] = at(...from);
+    const [tx, ty] = at(...to);
+    await page().mouse.move(box.x + fx, box.y + fy);
+    await page().mouse.down();
+    await page().mouse.move(box.x + (fx + tx) / 2, box.y + (fy + ty) / 2, { steps: 3 });
+    await page().mouse.move(box.x + tx, box.y + ty, { steps: 3 });
+    await page().mouse.up();
+    const last = (await I<Rect[]>('I.reported')).at(-1)!;
+    for (const k of ['x', 'y', 'w', 'h'] as const) expect(last[k]).toBeCloseTo(expected[k], 2);
+    expect(last.x + last.w).toBeLessThanOrEqual(1 + 1e-9);
+    expect(last.y + last.h).toBeLessThanOrEqual(1 + 1e-9);
+  });
+
+  it('reports an empty rectangle on a click and draws handles only with an area', async () => {
+    await I('I.mountRect(null, true)');
+    const box = (await page().locator('.insp-rect-picker').boundingBox())!;
+    await page().mouse.click(box.x + 100, box.y + 100);
+    const last = (await I<Rect[]>('I.reported')).at(-1)!;
+    expect(last).toEqual({ x: 100 / W, y: 100 / H, w: 0, h: 0 });
+    expect(await page().$$eval('.insp-rect-handle', (h) => h.length)).toBe(0);
+    expect(await page().$$eval('.insp-rect-dim', (d) => d.length)).toBe(1);
+    await page().mouse.move(box.x + 100, box.y + 100);
+    await page().mouse.down();
+    await page().mouse.move(box.x + 400, box.y + 300, { steps: 4 });
+    await page().mouse.up();
+    expect(await page().$$eval('.insp-rect-handle', (h) => h.length)).toBe(8);
+    await page().locator('#host').screenshot({ path: `${OUT}rect-picker.png` });
+  });
+});
+
+it('point picker: drags the point and centres one coordinate per button', async () => {
+  await I('I.mountPoint({ x: 0.2, y: 0.8 })');
+  const box = (await page().locator('.insp-point-box').boundingBox())!;
+  await page().mouse.move(box.x + box.width * 0.25, box.y + box.height * 0.25);
+  await page().mouse.down();
+  await page().mouse.move(box.x + box.width * 1.5, box.y + box.height * 0.75, { steps: 3 });
+  await page().mouse.up();
+  let last = (await I<{ x: number; y: number }[]>('I.reported')).at(-1)!;
+  expect(last.x).toBe(1);
+  expect(last.y).toBeCloseTo(0.75, 2);
+  await page().click('button[aria-label="Center horizontally"]');
+  last = (await I<{ x: number; y: number }[]>('I.reported')).at(-1)!;
+  expect(last.x).toBe(0.5);
+  expect(last.y).toBeCloseTo(0.75, 2);
+  await page().click('button[aria-label="Center vertically"]');
+  expect((await I<{ x: number; y: number }[]>('I.reported')).at(-1)).toEqual({ x: 0.5, y: 0.5 });
+});
+
+describe('crop dialog', () => {
+  const field = (edge: string) => page().locator(`input[data-edge="${edge}"]`);
+  const margins = () => page().$$eval('input[data-edge]', (fs) => fs.map((f) => Number((f as HTMLInputElement).value)));
+  const apply = () => page().getByRole('button', { name: 'Apply' });
+
+  async function openCrop(crop: Rect) {
+    const project = twoClips();
+    project.clips[0].style.screen.crop = crop;
+    await page().evaluate(async (p) => {
+      await (window as any).I.open(p);
+      (window as any).I.mountCrop('c1');
+    }, project as never);
+    await page().waitForSelector('.insp-crop');
+  }
+
+  it.each<[string, Rect, [string, string][], number[]]>([
+    ['0 in every field gives the whole frame', { x: 0.1, y: 0.1, w: 0.5, h: 0.5 }, [['left', '0'], ['right', '0'], ['top', '0'], ['bottom', '0']], [0, 0, 0, 0]],
+    ['a left margin wider than the frame leaves 5 % at the right edge', { x: 0, y: 0, w: 1, h: 1 }, [['left', '5000']], [1824, 0, 0, 0]],
+    ['a negative right margin counts as 0', { x: 0, y: 0, w: 0.5, h: 1 }, [['right', '-300']], [0, 0, 0, 0]],
+    ['a negative bottom margin counts as 0', { x: 0, y: 0.2, w: 1, h: 0.3 }, [['bottom', '-5']], [0, 0, 216, 0]],
+    ['a right margin of 0 keeps a rectangle at the right edge inside the frame', { x: 0.99, y: 0, w: 0.005, h: 1 }, [['right', '0']], [1824, 0, 0, 0]],
+    ['text that is no number counts as 0', { x: 0.25, y: 0, w: 0.5, h: 1 }, [['left', 'abc']], [0, 480, 0, 0]],
+  ])('%s', async (_name, crop, typed, expected) => {
+    await openCrop(crop);
+    for (const [edge, text] of typed) {
+      await field(edge).fill(text === 'abc' ? '' : text);
+      if (text === 'abc') await field(edge).pressSequentially(text);
+    }
+    expect(await margins()).toEqual(expected);
+    await apply().click();
+    const c = (await storeClip('c1')).style.screen.crop as Rect;
+    expect(c.x + c.w).toBeLessThanOrEqual(1 + 1e-9);
+    expect(Math.round(c.x * 1920)).toBe(expected[0]);
+    expect(Math.round((1 - c.x - c.w) * 1920)).toBe(expected[1]);
+    // The other clip's crop never moves.
+    expect((await storeClip('c2')).style.screen.crop).toEqual({ x: 0, y: 0, w: 1, h: 1 });
+  });
+
+  it('Reset then Cancel changes nothing; Reset then Apply writes the whole frame', async () => {
+    const crop = { x: 0.1, y: 0.2, w: 0.5, h: 0.5 };
+    await openCrop(crop);
+    await page().getByRole('button', { name: 'Reset' }).click();
+    expect(await margins()).toEqual([0, 0, 0, 0]);
+    await page().getByRole('button', { name: 'Cancel' }).click();
+    expect((await storeClip('c1')).style.screen.crop).toEqual(crop);
+    // The next opening starts from the clip's crop again.
+    await page().click('#reopen');
+    expect(await margins()).toEqual([192, 768, 216, 324]);
+    await page().screenshot({ path: `${OUT}crop-dialog.png` });
+    await page().getByRole('button', { name: 'Reset' }).click();
+    await apply().click();
+    expect((await storeClip('c1')).style.screen.crop).toEqual({ x: 0, y: 0, w: 1, h: 1 });
+  });
+
+  it('keeps Apply disabled after a click without a drag', async () => {
+    await openCrop({ x: 0.25, y: 0.25, w: 0.5, h: 0.5 });
+    const box = (await page().locator('.insp-rect-picker').boundingBox())!;
+    await page().mouse.click(box.x + box.width * 0.1, box.y + box.height * 0.1);
+    expect(await margins()).toEqual([192, 1728, 108, 972]);
+    expect(await apply().isDisabled()).toBe(true);
+    await page().mouse.move(box.x + 20, box.y + 20);
+    await page().mouse.down();
+    await page().mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 });
+    await page().mouse.up();
+    expect(await apply().isDisabled()).toBe(false);
+  });
+});
+
+describe('background previews and stops', () => {
+  it('paints a mesh preset tile as the browser draws it: base under six round layers', async () => {
+    await openWith(twoClips());
+    await page().click('.insp-rail-button[data-panel="background"]');
+    const tile = page().locator('.insp-swatch[title="Aurora"]');
+    const style = await tile.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { image: s.backgroundImage, color: s.backgroundColor };
+    });
+    expect(style.image.match(/radial-gradient/g)).toHaveLength(6);
+    expect(style.color).toBe('rgb(4, 18, 26)');
+    // One field on black in a 2:1 box: opaque red at its centre, still round, and nothing past its edge.
+    const pixels = await page().evaluate(async () => {
+      const mesh = { name: 'probe', base: '#000000', fields: [{ color: '#ff0000', x: 0.5, y: 0.5, r: 0.25 }] };
+      const div = document.createElement('div');
+      div.style.cssText = `position:fixed;left:0;top:0;width:400px;height:200px;z-index:9999;background:${(window as any).I.cssMesh(mesh, 2)}`;
+      div.id = 'probe';
+      document.body.append(div);
+      return true;
+    });
+    expect(pixels).toBe(true);
+    const png = await page().locator('#probe').screenshot();
+    await page().evaluate(() => document.getElementById('probe')!.remove());
+    const img = decodePng(png)!;
+    // Screenshots are taken at the page's pixel ratio of 1; bgra order.
+    const red = (x: number, y: number) => img.bgra[(y * img.width + x) * 4 + 2];
+    expect(red(200, 100)).toBeGreaterThan(240);
+    // 60 px from the centre across and down are equally bright: the field is a circle, not an ellipse.
+    expect(Math.abs(red(260, 100) - red(200, 160))).toBeLessThan(6);
+    // The field's radius is a quarter of the longer side: 100 px.
+    expect(red(200 + 104, 100)).toBeLessThan(4);
+    expect(red(200 + 90, 100)).toBeGreaterThan(4);
+  });
+
+  it('spreads the stops evenly on every addition and removal', async () => {
+    await openWith(twoClips());
+    await page().click('.insp-rail-button[data-panel="background"]');
+    const stops = async () => (await storeClip('c1')).style.background.gradient.stops.map((s: { pos: number }) => s.pos);
+    const add = page().getByRole('button', { name: 'Add color' });
+    await add.click();
+    expect(await stops()).toEqual([0, 0.5, 1]);
+    await add.click();
+    expect((await stops()).map((p: number) => +p.toFixed(4))).toEqual([0, 0.3333, 0.6667, 1]);
+    await add.click();
+    expect(await stops()).toEqual([0, 0.25, 0.5, 0.75, 1]);
+    expect(await add.count()).toBe(0);
+    const minus = page().locator('.insp-stop button');
+    await minus.nth(2).click();
+    expect((await stops()).map((p: number) => +p.toFixed(4))).toEqual([0, 0.3333, 0.6667, 1]);
+    await minus.nth(1).click();
+    await minus.nth(1).click();
+    expect(await stops()).toEqual([0, 1]);
+    expect(await minus.nth(0).isDisabled()).toBe(true);
+    // Both clips share the background: the other clip took every step too.
+    expect((await storeClip('c2')).style.background.gradient.stops).toEqual((await storeClip('c1')).style.background.gradient.stops);
+  });
+});

@@ -1,0 +1,194 @@
+// Browser side of the inspector's tests: a fake bridge with a photo library in memory, the store with a
+// project, and the inspector or one picker mounted on demand, all on `window.I` for the Node side.
+import { useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import type { Rect } from '../../../shared/clipStyle';
+import type { ImageEntry } from '../../../shared/images';
+import type { Project } from '../../../shared/project';
+import { useEditor } from '../../model/editorStore';
+import * as ops from '../../model/editOps';
+import '../../ui/styles.css';
+import { Tooltips } from '../../ui';
+import { CropModal } from '../CropModal';
+import { cssGradient, cssMesh } from '../gradients';
+import { Inspector } from '../Inspector';
+import { PointPicker } from '../PointPicker';
+import { RectPicker } from '../RectPicker';
+import type { Point } from '../rectPicking';
+
+/** A small picture as a data URL: a colour, with a darker band so thumbnails differ. */
+function picture(color: string, w = 160, h = 120): string {
+  const c = document.createElement('canvas');
+  c.width = w;
+  c.height = h;
+  const g = c.getContext('2d')!;
+  g.fillStyle = color;
+  g.fillRect(0, 0, w, h);
+  g.fillStyle = 'rgba(0,0,0,0.35)';
+  g.fillRect(0, h * 0.65, w, h * 0.35);
+  return c.toDataURL('image/png');
+}
+
+const calls: [string, unknown][] = [];
+let stored: Project | null = null;
+const library: ImageEntry[] = [];
+const wallpapers: ImageEntry[] = [];
+/** What the next "add photos" answers: paths already in `library`, or a failure. */
+let nextAdd: string[] | Error = [];
+let defaultsFail = false;
+
+(window as unknown as { kestrova: unknown }).kestrova = {
+  platform: 'linux',
+  projects: {
+    load: async (id: string) => {
+      if (!stored || stored.id !== id) throw new Error(`Project ${id} not found`);
+      return structuredClone(stored);
+    },
+    save: async () => undefined,
+  },
+  defaults: {
+    get: async () => ({}),
+    set: async (patch: unknown) => {
+      calls.push(['defaults.set', patch]);
+      if (defaultsFail) throw new Error('Disk full');
+    },
+  },
+  updates: { install: async () => undefined },
+  media: {
+    projectUrl: (_id: string, rel: string) => `/missing/${rel}`,
+    fileUrl: (path: string) => picture('#888888'),
+    listWallpapers: async () => {
+      calls.push(['listWallpapers', null]);
+      return wallpapers.map((w) => ({ ...w }));
+    },
+    listPhotos: async () => {
+      calls.push(['listPhotos', null]);
+      return library.map((p) => ({ ...p }));
+    },
+    addPhotos: async () => {
+      calls.push(['addPhotos', null]);
+      if (nextAdd instanceof Error) throw nextAdd;
+      return nextAdd;
+    },
+    removePhoto: async (path: string) => {
+      calls.push(['removePhoto', path]);
+      const i = library.findIndex((p) => p.path === path);
+      if (i < 0) throw new Error('Not a library photo');
+      library.splice(i, 1);
+    },
+  },
+};
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+const reported: unknown[] = [];
+
+function mount(node: React.ReactNode, width: number, height: number): void {
+  root?.unmount();
+  host?.remove();
+  host = document.createElement('div');
+  host.id = 'host';
+  host.style.cssText = `width:${width}px;height:${height}px;position:fixed;left:0;top:0;background:var(--bg);`;
+  document.body.append(host);
+  root = createRoot(host);
+  root.render(
+    <>
+      {node}
+      <Tooltips />
+    </>,
+  );
+}
+
+function RectHarness({ start, dimOutside }: { start: Rect | null; dimOutside: boolean }) {
+  const [value, setValue] = useState<Rect | null>(start);
+  return (
+    <RectPicker
+      aspect={16 / 9}
+      value={value}
+      dimOutside={dimOutside}
+      color="#ff0000"
+      onChange={(r) => {
+        reported.push(r);
+        setValue(r);
+      }}
+    />
+  );
+}
+
+function PointHarness({ start }: { start: Point }) {
+  const [value, setValue] = useState(start);
+  return (
+    <PointPicker
+      aspect={16 / 9}
+      value={value}
+      centerLabels={{ x: 'Center horizontally', y: 'Center vertically' }}
+      onChange={(p) => {
+        reported.push(p);
+        setValue(p);
+      }}
+    />
+  );
+}
+
+function CropHarness({ clipId }: { clipId: string }) {
+  const [open, setOpen] = useState(true);
+  return (
+    <>
+      <button type="button" id="reopen" onClick={() => setOpen(true)}>
+        open
+      </button>
+      <CropModal open={open} onClose={() => setOpen(false)} clipId={clipId} />
+    </>
+  );
+}
+
+const I = {
+  store: useEditor,
+  ops,
+  calls,
+  reported,
+  library,
+  wallpapers,
+  cssGradient,
+  cssMesh,
+  picture,
+  async open(project: Project) {
+    stored = project;
+    await useEditor.getState().load(project.id);
+  },
+  addPhoto(path: string, name: string, color: string) {
+    library.unshift({ path, name, url: picture(color) });
+  },
+  answerAdd(paths: string[] | string) {
+    nextAdd = typeof paths === 'string' ? new Error(paths) : paths;
+  },
+  failDefaults(fail: boolean) {
+    defaultsFail = fail;
+  },
+  theme(theme: 'light' | 'dark') {
+    document.documentElement.setAttribute('data-theme', theme);
+  },
+  mountInspector(width = 396, height = 760) {
+    mount(<Inspector />, width, height);
+  },
+  mountRect(start: Rect | null, dimOutside = false) {
+    reported.length = 0;
+    mount(<RectHarness start={start} dimOutside={dimOutside} />, 640, 360);
+  },
+  mountPoint(start: Point) {
+    reported.length = 0;
+    mount(<PointHarness start={start} />, 640, 420);
+  },
+  mountCrop(clipId: string) {
+    mount(<CropHarness clipId={clipId} />, 1000, 700);
+  },
+  unmount() {
+    root?.unmount();
+    host?.remove();
+    root = null;
+    host = null;
+  },
+};
+
+(window as unknown as { I: typeof I }).I = I;
+(window as unknown as { __ready: boolean }).__ready = true;
