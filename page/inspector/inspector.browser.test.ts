@@ -211,6 +211,7 @@ describe('crop dialog', () => {
     // The next opening starts from the clip's crop again.
     await page().click('#reopen');
     expect(await margins()).toEqual([192, 768, 216, 324]);
+    await page().waitForTimeout(400);
     await page().screenshot({ path: `${OUT}crop-dialog.png` });
     await page().getByRole('button', { name: 'Reset' }).click();
     await apply().click();
@@ -286,5 +287,180 @@ describe('background previews and stops', () => {
     expect(await minus.nth(0).isDisabled()).toBe(true);
     // Both clips share the background: the other clip took every step too.
     expect((await storeClip('c2')).style.background.gradient.stops).toEqual((await storeClip('c1')).style.background.gradient.stops);
+  });
+});
+
+describe('background photos and wallpapers', () => {
+  const tab = (name: string) => page().locator('.k-seg-option', { hasText: name });
+  const bg = async () => (await storeClip('c1')).style.background;
+
+  it('asks for wallpapers once per page and for photos at every showing', async () => {
+    await openWith(twoClips());
+    for (let i = 0; i < 3; i++) {
+      await page().click('.insp-rail-button[data-panel="background"]');
+      await tab('Wallpaper').click();
+      await page().getByText('No system wallpapers found.').waitFor();
+      await page().click('.insp-rail-button[data-panel="screen"]');
+    }
+    const calls = await I<[string, unknown][]>('I.calls');
+    expect(calls.filter(([c]) => c === 'listWallpapers').length).toBeLessThanOrEqual(1);
+    expect(calls.filter(([c]) => c === 'listPhotos')).toHaveLength(3);
+    // Choosing the type picks no wallpaper.
+    expect((await bg()).type).toBe('wallpaper');
+    expect((await bg()).wallpaperPath).toBeNull();
+  });
+
+  it('picks the newest photo with the type, switches to an added one and keeps a removed one shown', async () => {
+    await I(`I.library.length = 0; I.addPhoto('/lib/Old-aaaaaaaaaaaa.png', 'Old', '#3366ff'); I.addPhoto('/lib/New-bbbbbbbbbbbb.png', 'New', '#ff8800')`);
+    await openWith(twoClips());
+    await page().click('.insp-rail-button[data-panel="background"]');
+    await tab('Photo').click();
+    expect(await bg()).toMatchObject({ type: 'image', imagePath: '/lib/New-bbbbbbbbbbbb.png' });
+    expect(await page().locator('.insp-photo .k-selected').count()).toBe(1);
+
+    await I(`I.answerAdd(['/lib/Beach-cccccccccccc.png'])`);
+    await tab('Gradient').click();
+    await tab('Photo').click();
+    await page().click('.insp-add-photo');
+    await page().waitForFunction(() => (window as any).I.store.getState().project.clips[0].style.background.imagePath === '/lib/Beach-cccccccccccc.png');
+    expect((await bg()).type).toBe('image');
+    // Both clips share the background.
+    expect((await storeClip('c2')).style.background.imagePath).toBe('/lib/Beach-cccccccccccc.png');
+
+    const beach = page().locator('.insp-photo[data-path="/lib/Beach-cccccccccccc.png"]');
+    await beach.hover();
+    await beach.locator('.insp-photo-remove').click();
+    await beach.waitFor({ state: 'detached' });
+    expect((await bg()).imagePath).toBe('/lib/Beach-cccccccccccc.png');
+    // The photo in use stays as the extra tile, marked.
+    const tiles = page().locator('.insp-scroll-box .k-tile');
+    expect(await tiles.count()).toBe(3);
+    expect(await tiles.first().getAttribute('aria-pressed')).toBe('true');
+    await page().locator('#host').screenshot({ path: `${OUT}inspector-background-photos.png` });
+
+    // A failed import changes nothing and fetches nothing.
+    await I(`I.calls.length = 0; I.answerAdd('Dialog failed')`);
+    await page().click('.insp-add-photo');
+    await page().waitForTimeout(200);
+    expect((await I<[string, unknown][]>('I.calls')).map(([c]) => c)).toEqual(['addPhotos']);
+    expect((await bg()).imagePath).toBe('/lib/Beach-cccccccccccc.png');
+  });
+
+  it('marks presets by their colours and a mesh by its name', async () => {
+    const project = twoClips();
+    project.clips[0].style.background.gradient = { stops: [{ color: '#7c3aed', pos: 0.3 }, { color: '#db2777', pos: 0.8 }], angle: 40 };
+    project.clips[1].style.background = structuredClone(project.clips[0].style.background);
+    await openWith(project);
+    await page().click('.insp-rail-button[data-panel="background"]');
+    const marked = () => page().$$eval('.insp-grid-6 .k-tile', (ts) => ts.map((t, i) => (t.getAttribute('aria-pressed') === 'true' ? i : -1)).filter((i) => i >= 0));
+    expect(await marked()).toEqual([0]);
+    await page().click('.insp-swatch[title="Ember"]');
+    expect(await marked()).toEqual([8]);
+    const g = (await bg()).gradient;
+    expect(g.mesh.name).toBe('Ember');
+    expect(g.stops).toEqual(project.clips[0].style.background.gradient.stops);
+    expect(g.angle).toBe(40);
+    // A mesh colour edited keeps the preset marked.
+    const base = page().locator('.k-color input[type="text"], .k-color input:not([type])').first();
+    await base.fill('#123456');
+    await base.press('Enter');
+    expect((await bg()).gradient.mesh.base).toBe('#123456');
+    expect(await marked()).toEqual([8]);
+    // A linear preset drops the mesh and keeps the angle.
+    await page().locator('.insp-grid-6 .k-tile').nth(2).click();
+    expect((await bg()).gradient).toMatchObject({ mesh: null, angle: 40 });
+    expect(await marked()).toEqual([2]);
+  });
+
+  it('compares solid colours by their text', async () => {
+    await openWith(twoClips());
+    await page().click('.insp-rail-button[data-panel="background"]');
+    await tab('Color').click();
+    await page().locator('.insp-grid-5 .k-tile').nth(3).click();
+    expect((await bg()).color).toBe('#ffffff');
+    expect(await page().locator('.insp-grid-5 .k-selected').count()).toBe(1);
+    const text = page().locator('.k-color input:not([type="color"])').first();
+    await text.fill('#FFFFFF');
+    await text.press('Enter');
+    expect((await bg()).color).toBe('#FFFFFF');
+    expect(await page().locator('.insp-grid-5 .k-selected').count()).toBe(0);
+  });
+});
+
+describe('style footer', () => {
+  it('offers "Only this clip" only with several clips; the row toggles it', async () => {
+    await openWith(testProject());
+    expect(await page().getByText('Only this clip').count()).toBe(0);
+    await openWith(twoClips());
+    await page().getByText('Changes apply to every clip.').click();
+    expect((await storeClip('c1')).ownStyle).toEqual({ screen: true });
+    await page().getByText('These settings belong to this clip only.').waitFor();
+  });
+
+  it('confirms "Set as default" with a check mark for 1200 ms, and not when saving fails', async () => {
+    await openWith(twoClips());
+    const button = page().getByRole('button', { name: 'Set as default' });
+    await button.click();
+    await page().locator('.insp-flash-check').waitFor();
+    const calls = await I<[string, any][]>('I.calls');
+    expect(calls.find(([c]) => c === 'defaults.set')![1].screen.padding).toBe(8);
+    await page().locator('.insp-flash-check').waitFor({ state: 'detached', timeout: 1600 });
+    await I('I.failDefaults(true)');
+    await button.click();
+    await page().waitForTimeout(300);
+    expect(await page().locator('.insp-flash-check').count()).toBe(0);
+  });
+});
+
+describe('camera and clip panels', () => {
+  it('shows only a message for a clip without a camera', async () => {
+    await openWith(testProject());
+    await page().click('.insp-rail-button[data-panel="camera"]');
+    await page().getByText('This clip was recorded without a camera.').waitFor();
+    expect(await page().locator('.insp-panel .k-section, .insp-style-actions').count()).toBe(0);
+  });
+
+  it('reads the radius as a circle at 50 and shows the split of a side layout', async () => {
+    const project = twoClips();
+    project.clips[0].style.camera.radius = 49;
+    await openWith(project);
+    await page().click('.insp-rail-button[data-panel="camera"]');
+    await page().getByText('98%').waitFor();
+    await I(`I.ops.updateStyle('c1', 'camera', { radius: 50 })`);
+    await page().getByText('Circle').waitFor();
+    await page().locator('.insp-layout[title="Left"]').click();
+    await page().getByText('40% / 60%').waitFor();
+    expect(await page().getByText('Bubble', { exact: true }).count()).toBe(1); // the layout button; the section is gone
+    expect((await storeClip('c2')).style.camera.layout).toBe('left');
+  });
+
+  it('marks no speed preset for 0.75 and follows the clean-voice job', async () => {
+    const project = twoClips();
+    project.clips[0].speed = 0.75;
+    await openWith(project);
+    await page().click('.insp-rail-button[data-panel="clip"]');
+    expect(await page().locator('.insp-panel .k-seg-option[aria-pressed="true"]').count()).toBe(1); // only Cut
+    await page().getByText('0.75×').waitFor();
+    await I(`I.denoise.setState({ busy: ['rec1'], failed: [] })`);
+    const denoise = page().locator('.k-row', { hasText: 'Reduce noise' }).getByRole('switch');
+    await denoise.click();
+    await page().getByText('Cleaning up the microphone audio…').waitFor();
+    await denoise.click();
+    await page().getByText('Cleans background noise out of the microphone').waitFor();
+    await I(`I.denoise.setState({ busy: [], failed: [] })`);
+  });
+
+  it('deletes the clip alone, clears the selection and titles a hidden clip as hidden', async () => {
+    const project = twoClips();
+    project.clips[1].hidden = true;
+    await openWith(project);
+    await I(`I.store.getState().select({ kind: 'clip', id: 'c2' })`);
+    await page().click('.insp-rail-button[data-panel="clip"]');
+    await page().getByText('Hidden: left out of the video').waitFor();
+    await page().getByRole('button', { name: 'Delete clip' }).click();
+    expect(await I('I.store.getState().selection')).toEqual([]);
+    expect(await I(`I.store.getState().project.clips.map((c) => c.id)`)).toEqual(['c1']);
+    expect(await I(`Object.keys(I.store.getState().project.recordings)`)).toEqual(['rec1']);
+    await page().getByText('Clip 1', { exact: true }).waitFor();
   });
 });

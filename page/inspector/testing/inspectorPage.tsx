@@ -7,6 +7,7 @@ import type { ImageEntry } from '../../../shared/images';
 import type { Project } from '../../../shared/project';
 import { useEditor } from '../../model/editorStore';
 import * as ops from '../../model/editOps';
+import { useDenoise } from '../../render/cleanVoice';
 import '../../ui/styles.css';
 import { Tooltips } from '../../ui';
 import { CropModal } from '../CropModal';
@@ -68,8 +69,15 @@ let defaultsFail = false;
     addPhotos: async () => {
       calls.push(['addPhotos', null]);
       if (nextAdd instanceof Error) throw nextAdd;
+      // Imported photos join the library at the top, as the main process lists them.
+      for (const path of [...nextAdd].reverse()) {
+        const known = library.findIndex((p) => p.path === path);
+        if (known >= 0) library.splice(known, 1);
+        library.unshift({ path, name: path.split('/').pop()!.replace(/\.\w+$/, ''), url: picture('#22aa66') });
+      }
       return nextAdd;
     },
+    cleanVoice: async () => new Promise(() => undefined),
     removePhoto: async (path: string) => {
       calls.push(['removePhoto', path]);
       const i = library.findIndex((p) => p.path === path);
@@ -144,6 +152,7 @@ function CropHarness({ clipId }: { clipId: string }) {
 
 const I = {
   store: useEditor,
+  denoise: useDenoise,
   ops,
   calls,
   reported,
