@@ -1,5 +1,6 @@
 // Places in the editor that other parts of the app fill: the inspector column, the timeline pane,
 // the export and settings dialogs, and the voice jobs started when a project opens.
+import { Inspector } from '../inspector/Inspector';
 
 export interface DialogProps {
   open: boolean;
@@ -7,7 +8,11 @@ export interface DialogProps {
 }
 
 export function InspectorSlot() {
-  return <div className="editor-slot" data-slot="inspector" />;
+  return (
+    <div className="editor-slot" data-slot="inspector">
+      <Inspector />
+    </div>
+  );
 }
 
 export function TimelineSlot() {
