@@ -14,17 +14,21 @@ export interface SliderProps {
 /** The primitive reports a list; an empty one stands for the value shown. */
 export const first = (values: number[], fallback: number): number => (values.length ? values[0] : fallback);
 
-export function Slider({ value, min, max, step = 1, onChange, onCommit, className }: SliderProps) {
+/** How both sliders feed the primitive and pass on what it reports. */
+export function sliderRoot({ value, min, max, step = 1, onChange, onCommit }: Omit<SliderProps, 'className'>) {
+  return {
+    value: [value],
+    min,
+    max,
+    step,
+    onValueChange: (v: number[]) => onChange(first(v, value)),
+    onValueCommit: (v: number[]) => onCommit?.(first(v, value)),
+  };
+}
+
+export function Slider({ className, ...rest }: SliderProps) {
   return (
-    <RSlider.Root
-      className={cx('k-slider', className)}
-      value={[value]}
-      min={min}
-      max={max}
-      step={step}
-      onValueChange={(v) => onChange(first(v, value))}
-      onValueCommit={(v) => onCommit?.(first(v, value))}
-    >
+    <RSlider.Root className={cx('k-slider', className)} {...sliderRoot(rest)}>
       <RSlider.Track className="k-slider-track">
         <RSlider.Range className="k-slider-range" />
       </RSlider.Track>

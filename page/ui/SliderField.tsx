@@ -1,6 +1,6 @@
 import * as RSlider from '@radix-ui/react-slider';
 import type { ReactNode } from 'react';
-import { first } from './Slider';
+import { sliderRoot } from './Slider';
 
 export interface SliderFieldProps {
   label: ReactNode;
@@ -23,15 +23,7 @@ export function sliderFieldText(value: number, unit = '', format?: (value: numbe
 /** The inspector's slider: the whole field is the track and fills up from the left. */
 export function SliderField({ label, value, min, max, step = 1, unit = '', format, onChange, onCommit }: SliderFieldProps) {
   return (
-    <RSlider.Root
-      className="k-sfield"
-      value={[value]}
-      min={min}
-      max={max}
-      step={step}
-      onValueChange={(v) => onChange(first(v, value))}
-      onValueCommit={(v) => onCommit?.(first(v, value))}
-    >
+    <RSlider.Root className="k-sfield" {...sliderRoot({ value, min, max, step, onChange, onCommit })}>
       <RSlider.Track className="k-sfield-track">
         <RSlider.Range className="k-sfield-range" />
       </RSlider.Track>

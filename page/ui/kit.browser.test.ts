@@ -324,6 +324,8 @@ describe('confirm dialog and modal', () => {
     expect(top).toContain('k-confirm-veil');
     await page.keyboard.press('Escape');
     await expect.poll(() => entries('confirm')).toEqual([['Over the modal', false]]);
+    // The Escape was the card's alone.
+    expect(await entries('modal.close')).toHaveLength(3);
     expect(await page.locator('.k-modal').isVisible()).toBe(true);
     await page.locator('.k-modal button', { hasText: 'Done' }).click();
     await expect.poll(() => page.locator('.k-modal').count()).toBe(0);
