@@ -57,7 +57,7 @@ let defaultsFail = false;
   updates: { install: async () => undefined },
   media: {
     projectUrl: (_id: string, rel: string) => `/missing/${rel}`,
-    fileUrl: (path: string) => picture('#888888'),
+    fileUrl: () => picture('#888888'),
     listWallpapers: async () => {
       calls.push(['listWallpapers', null]);
       return wallpapers.map((w) => ({ ...w }));
