@@ -19,9 +19,7 @@ export function TimelineSlot() {
   return <div className="editor-slot" data-slot="timeline" />;
 }
 
-export function ExportModal(_props: DialogProps) {
-  return null;
-}
+export { ExportModal } from '../render/ExportModal';
 
 export function SettingsModal(_props: DialogProps) {
   return null;

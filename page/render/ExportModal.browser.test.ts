@@ -1,0 +1,131 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openTestPage, type TestPage } from '../../test/support/browser';
+import type { Project } from '../../shared/project';
+import { testClip, testProject, testRecording } from '../model/testProject';
+
+type Page = {
+  X: {
+    open(p: Project, cursor: unknown, theme?: string): void;
+    steer(patch: Record<string, unknown>): void;
+    mixed(): void;
+    state(): { calls: string[]; closes: number; export: Project['export']; undoSteps: number };
+    undo(): void;
+  };
+};
+
+const CURSOR = { width: 320, height: 240, shapes: ['arrow'], moves: [[0, 0.5, 0.5, 0]], clicks: [] };
+const shots = join(import.meta.dirname, '../../test-output');
+
+let dir: string;
+let t: TestPage;
+
+const project = (extra: Partial<Project> = {}) =>
+  testProject({
+    recordings: { rec1: testRecording('rec1', 3000, { width: 320, height: 240 }) },
+    clips: [testClip('c1', 'rec1', 0, 2000)],
+    export: { resolution: 1080, fps: 30, quality: 'standard' },
+    ...extra,
+  });
+
+const X = <T>(fn: string, ...args: unknown[]) =>
+  t.page.evaluate(([f, a]) => ((window as unknown as Page).X as unknown as Record<string, (...x: unknown[]) => T>)[f as string](...(a as unknown[])), [fn, args] as const) as Promise<T>;
+const openWith = (p: Project, theme = 'dark') => X('open', p, CURSOR, theme);
+const dialog = () => t.page.locator('[role=dialog]');
+const button = (name: string) => dialog().getByRole('button', { name, exact: true });
+const shot = (name: string) => dialog().screenshot({ path: join(shots, `export-modal-${name}.png`) });
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kestrova-export-modal-'));
+  mkdirSync(shots, { recursive: true });
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30:duration=3', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', join(dir, 'screen.mp4')]);
+  t = await openTestPage({ entry: new URL('./testing/exportModalPage.tsx', import.meta.url).pathname, files: { '/recordings/rec1/screen.mp4': join(dir, 'screen.mp4') }, viewport: { width: 900, height: 640 } });
+});
+
+afterAll(async () => {
+  await t?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await X('steer', { dismiss: false, failFinish: null, holdFinish: false });
+});
+
+describe('the export dialog', () => {
+  it('writes each choice to the project as one undoable change and shows the output size', async () => {
+    await openWith(project());
+    await expect.poll(() => dialog().textContent()).toContain('1920 × 1080');
+    await button('4K').click();
+    await expect.poll(() => dialog().textContent()).toContain('3840 × 2160');
+    await button('60 fps').click();
+    await button('High').click();
+    const s = await X<{ export: Project['export']; undoSteps: number }>('state');
+    expect(s.export).toEqual({ resolution: 2160, fps: 60, quality: 'high' });
+    expect(s.undoSteps).toBeGreaterThanOrEqual(1);
+    await shot('choices-dark');
+    await X('undo');
+    await X('undo');
+    await X('undo');
+    await expect.poll(() => dialog().textContent()).toContain('1920 × 1080');
+  });
+
+  it('runs an export to the completion view, shows the file and closes with Done', async () => {
+    await openWith(project({ export: { resolution: 720, fps: 30, quality: 'standard' } }), 'light');
+    await X('steer', { holdFinish: true });
+    await button('Export').click();
+    await expect.poll(() => dialog().textContent(), { timeout: 60_000 }).toContain('Mixing audio…');
+    await shot('mixing-light');
+    // Mixing cannot be cancelled, nor the dialog closed.
+    expect(await button('Cancel').isDisabled()).toBe(true);
+    await t.page.keyboard.press('Escape');
+    await t.page.mouse.click(5, 5);
+    expect(await dialog().isVisible()).toBe(true);
+    await X('mixed');
+    await expect.poll(() => dialog().textContent()).toContain('Export complete');
+    expect(await dialog().textContent()).toContain('/home/me/Videos/Demo.mp4');
+    await shot('done-light');
+    await button('Show in folder').click();
+    await button('Done').click();
+    const s = await X<{ calls: string[]; closes: number }>('state');
+    expect(s.calls).toEqual(['begin', 'finish', 'reveal /home/me/Videos/Demo.mp4']);
+    expect(s.closes).toBe(1);
+    await expect.poll(() => dialog().count()).toBe(0);
+  });
+
+  it('shows progress while rendering, and Cancel returns to the choices without a message', async () => {
+    await openWith(project({ clips: [testClip('c1', 'rec1', 0, 3000)], export: { resolution: 2160, fps: 60, quality: 'high' } }));
+    await button('Export').click();
+    await expect.poll(() => dialog().textContent(), { timeout: 60_000 }).toMatch(/Rendering video… [1-9]\d*%/);
+    await shot('rendering-dark');
+    await t.page.keyboard.press('Escape');
+    expect(await dialog().isVisible()).toBe(true);
+    await button('Cancel').click();
+    await expect.poll(() => dialog().textContent()).toContain('Resolution');
+    expect(await dialog().textContent()).not.toContain('cancelled');
+    expect((await X<{ calls: string[] }>('state')).calls).toEqual(['begin', 'cancel']);
+  });
+
+  it.each([
+    { name: 'a dismissed save dialog returns to the choices silently', steer: { dismiss: true }, text: null },
+    { name: 'a failure shows its message under the choices', steer: { failFinish: 'ffmpeg exited with code 1' }, text: 'ffmpeg exited with code 1' },
+  ])('$name', async ({ steer, text }) => {
+    await openWith(project({ clips: [testClip('c1', 'rec1', 0, 300)] }));
+    await X('steer', steer);
+    await button('Export').click();
+    await expect.poll(() => dialog().textContent(), { timeout: 60_000 }).toContain(text ?? 'Resolution');
+    if (text) await shot('error-dark');
+    else expect(await dialog().locator('.export-error').count()).toBe(0);
+    expect(await button('Export').isEnabled()).toBe(true);
+  });
+
+  it('cannot start with no clip or with every clip hidden, and says why for hidden ones', async () => {
+    await openWith(project({ clips: [] }));
+    expect(await button('Export').isDisabled()).toBe(true);
+    await openWith(project({ clips: [testClip('c1', 'rec1', 0, 2000, { hidden: true })] }));
+    expect(await button('Export').isDisabled()).toBe(true);
+    expect(await dialog().textContent()).toContain('Every clip is hidden');
+  });
+});

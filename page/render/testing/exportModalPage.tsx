@@ -1,0 +1,78 @@
+// Browser side of the export dialog's tests: the dialog over a loaded store, on a stand-in bridge
+// whose save dialog, writes and mixing the Node side steers.
+import { createRoot } from 'react-dom/client';
+import type { Project } from '../../../shared/project';
+import { parseCursor } from '../../model/cursorLog';
+import { useEditor } from '../../model/editorStore';
+import { setTheme } from '../../ui';
+import { ExportModal } from '../ExportModal';
+import '../../ui/styles.css';
+
+interface Steer {
+  /** The save dialog's answer: dismissed when true. */
+  dismiss: boolean;
+  /** The mixing step fails with this message. */
+  failFinish: string | null;
+  /** Mixing waits until `mixed()` is called. */
+  holdFinish: boolean;
+}
+
+const steer: Steer = { dismiss: false, failFinish: null, holdFinish: false };
+const calls: string[] = [];
+let release: (() => void) | null = null;
+let closes = 0;
+
+(window as unknown as { kestrova: unknown }).kestrova = {
+  settings: { setDark: () => {} },
+  media: { projectUrl: (_id: string, rel: string) => new URL(`/${rel}`, location.href).href, fileUrl: (p: string) => p, cleanVoice: async () => null },
+  exporter: {
+    begin: async () => {
+      calls.push('begin');
+      return steer.dismiss ? null : { exportId: 'abcdef012345', outputPath: '/home/me/Videos/Demo.mp4' };
+    },
+    write: async () => {},
+    cancel: async () => void calls.push('cancel'),
+    finish: async () => {
+      calls.push('finish');
+      if (steer.holdFinish) await new Promise<void>((r) => (release = r));
+      if (steer.failFinish) throw new Error(steer.failFinish);
+      return '/home/me/Videos/Demo.mp4';
+    },
+    reveal: async (path: string) => void calls.push(`reveal ${path}`),
+  },
+};
+
+const root = createRoot(document.getElementById('root')!);
+function show(open: boolean) {
+  root.render(
+    <ExportModal
+      open={open}
+      onClose={() => {
+        closes++;
+        show(false);
+      }}
+    />,
+  );
+}
+
+const X = {
+  open(project: Project, cursor: unknown, theme: 'dark' | 'light' = 'dark') {
+    setTheme(theme);
+    calls.length = 0;
+    closes = 0;
+    useEditor.setState({ project, cursors: { rec1: parseCursor(cursor) }, keys: {} });
+    useEditor.temporal.getState().clear();
+    show(true);
+  },
+  steer(patch: Partial<Steer>) {
+    Object.assign(steer, patch);
+  },
+  mixed() {
+    release?.();
+  },
+  state: () => ({ calls: [...calls], closes, export: useEditor.getState().project?.export, undoSteps: useEditor.temporal.getState().pastStates.length }),
+  undo: () => useEditor.temporal.getState().undo(),
+};
+
+(window as unknown as { X: typeof X }).X = X;
+(window as unknown as { __ready: boolean }).__ready = true;
