@@ -412,6 +412,19 @@ describe('icons and logo', () => {
     expect(await page.locator('.k-titlebar .k-iconbtn svg').getAttribute('width')).toBe('16');
   });
 
+  it('takes the colour of the text around it: on-accent inside an active icon button', async () => {
+    const colours = await page.evaluate(() => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--on-accent)';
+      document.body.append(probe);
+      const want = getComputedStyle(probe).color;
+      probe.remove();
+      const svg = document.querySelector('.k-iconbtn.k-active svg')!;
+      return [getComputedStyle(svg).color, want];
+    });
+    expect(colours[0]).toBe(colours[1]);
+  });
+
   it('shows the filler-word dots at full, 75 % and 50 % strength', async () => {
     const dots = await page.evaluate(() => {
       const svg = [...document.querySelectorAll('svg')].find((s) => s.innerHTML.includes('opacity="0.75"'))!;
