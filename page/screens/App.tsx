@@ -6,7 +6,7 @@ import { useT } from '../ui/i18n';
 import { ConfirmHost, ContextMenuHost, Tooltips } from '../ui';
 import { MinimalAreaFrame, MinimalAreaOverlay } from './minimal/MinimalArea';
 import { MinimalNotes } from './minimal/MinimalNotes';
-import { MinimalRecorder } from './minimal/MinimalRecorder';
+import { Recorder } from './recorder/Recorder';
 
 const EDITOR_PREFIX = '/editor/';
 
@@ -65,7 +65,7 @@ export function App() {
 function floatingScreen(choice: ScreenChoice): ReactNode {
   switch (choice.screen) {
     case 'recorder':
-      return <MinimalRecorder />;
+      return <Recorder projectId={choice.projectId} />;
     case 'area':
       return <MinimalAreaOverlay />;
     case 'area-frame':

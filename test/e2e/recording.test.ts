@@ -1,5 +1,5 @@
 // The whole recording road in the built app on a private X server: start from the page, the real
-// Linux recorder, camera slices from the page's fake camera, stop, finalisation into the project.
+// Linux recorder, camera slices from the bar's fake camera, stop, finalisation into the project.
 import { execFile } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -27,49 +27,37 @@ const xdo = (...args: string[]) => run('xdotool', args, { env: { ...process.env,
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const page = <T = any>(js: string) => app.evalIn<T>(main, js);
 
-// What the recorder bar's page does with a camera: record it in 1 s slices, send each slice in order,
-// and report the take's media once the last slice is written.
-const INSTALL_MEDIA = `(() => {
+// The main window sees every recorder event; the bar's page records the camera and microphone.
+const WATCH_EVENTS = `(() => {
   window.__events = [];
-  window.__media = null;
-  window.kestrova.recorder.onEvent(async (e) => {
-    window.__events.push({ ...e, at: Date.now() });
-    if (e.type === 'started' && window.__camera) {
-      const id = e.recordingId;
-      const stream = await navigator.mediaDevices.getUserMedia({ video: { width: 640, height: 360 }, audio: true });
-      const types = ['video/mp4;codecs=avc1,opus', 'video/webm;codecs=vp9,opus', 'video/webm;codecs=vp8,opus', 'video/webm'];
-      const mimeType = types.find((t) => MediaRecorder.isTypeSupported(t));
-      const rec = new MediaRecorder(stream, { mimeType, videoBitsPerSecond: 8e6, audioBitsPerSecond: 160e3 });
-      let chain = Promise.resolve();
-      let startEpochMs = 0;
-      rec.onstart = () => (startEpochMs = Date.now());
-      rec.ondataavailable = (ev) => {
-        if (!ev.data.size) return;
-        chain = chain.then(async () => window.kestrova.recorder.writeChunk(id, 'camera', new Uint8Array(await ev.data.arrayBuffer())));
-      };
-      const stopped = new Promise((r) => (rec.onstop = r));
-      rec.start(1000);
-      window.__media = {
-        id,
-        stop: async () => {
-          rec.stop();
-          await stopped;
-          await chain;
-          stream.getTracks().forEach((t) => t.stop());
-          window.__sent = { startEpochMs, mimeType: rec.mimeType || mimeType };
-          await window.kestrova.recorder.finishMedia(id, { camera: { startEpochMs, mimeType: rec.mimeType || mimeType, hasAudio: true }, mic: null });
-        },
-      };
-    }
-    if (e.type === 'stop-requested') {
-      const m = window.__media;
-      window.__media = null;
-      if (m && m.id === e.recordingId) await m.stop();
-      else await window.kestrova.recorder.finishMedia(e.recordingId, { camera: null, mic: null });
-    }
-  });
+  window.kestrova.recorder.onEvent((e) => window.__events.push({ ...e, at: Date.now() }));
   return true;
 })()`;
+
+/** Opens the bar for the project, with the fake camera and microphone chosen in it or with none. */
+async function openBar(projectId: string, camera: boolean): Promise<void> {
+  await page(`kestrova.recorder.openBar(${JSON.stringify(projectId)})`);
+  const bar = await app.waitForWindow((w) => w.url.includes(`#/recorder?project=${projectId}`));
+  const inBar = <T = any>(js: string) => app.evalIn<T>(bar.id, js);
+  const deadline = Date.now() + 20_000;
+  for (const kind of ['camera', 'mic']) {
+    // The pop-up lists "none" first, then the devices.
+    for (;;) {
+      const done = await inBar<boolean>(`(() => {
+        const button = document.querySelector('#rec-${kind}');
+        if (!button) return false;
+        if (button.dataset.on === '${camera}') return true;
+        if (!document.querySelector('.rec-panel-${kind}')) button.click();
+        const items = document.querySelectorAll('.rec-panel-${kind} .rec-item');
+        if (items.length > 1) items[${camera ? 1 : 0}].click();
+        return false;
+      })()`).catch(() => false);
+      if (done) break;
+      if (Date.now() > deadline) throw new Error(`the bar's ${kind} did not turn ${camera ? 'on' : 'off'}`);
+      await sleep(200);
+    }
+  }
+}
 
 async function waitEvent(type: RecorderEvent['type'], count = 1): Promise<(RecorderEvent & { at: number })[]> {
   const deadline = Date.now() + 30_000;
@@ -90,7 +78,8 @@ async function newProject(name: string): Promise<string> {
 
 async function startRecording(projectId: string, camera: boolean): Promise<void> {
   const [display] = await page<{ id: string }[]>('window.kestrova.recorder.listDisplays()');
-  await page(`(window.__events = [], window.__camera = ${camera}, true)`);
+  await openBar(projectId, camera);
+  await page('(window.__events = [], true)');
   const request = { projectId, target: { kind: 'display', displayId: display.id }, systemAudio: false, keystrokes: true, camera, mic: camera, countdown: 0 };
   await page(`window.kestrova.recorder.start(${JSON.stringify(request)})`);
 }
@@ -120,7 +109,7 @@ beforeAll(async () => {
   x = await startXvfb(`${W}x${H}x24`);
   app = await launchApp({ env: { DISPLAY: x.display } });
   main = (await app.windows())[0].id;
-  await page(INSTALL_MEDIA);
+  await page(WATCH_EVENTS);
   projectsDir = (await page<{ defaultProjectsDir: string }>('window.kestrova.settings.info()')).defaultProjectsDir;
   // Opened last, so it lies above the app's windows.
   counter = await openX11Counter(x.display);
@@ -191,13 +180,11 @@ describe('recording in the app', () => {
     const keys = JSON.parse(readFileSync(join(dir, 'keys.json'), 'utf8')) as KeysFile;
     expect(keys.keys.map((k) => k[1])).toEqual(['H', 'E', 'L', 'L', 'O']);
 
-    const sent = await page<{ startEpochMs: number; mimeType: string }>('window.__sent');
-    const ext = sent.mimeType.includes('mp4') ? 'mp4' : 'webm';
     expect(recording.camera).not.toBeNull();
+    const ext = recording.camera!.file.endsWith('.mp4') ? 'mp4' : 'webm';
     expect(recording.camera!.file).toBe(`recordings/${id}/camera.${ext}`);
     expect(recording.camera!.hasAudio).toBe(true);
-    expect(Math.abs(recording.camera!.offsetMs - (sent.startEpochMs - capture.firstFrameEpochMs))).toBeLessThan(100);
-    // The camera began after the screen's first frame, within the time it takes to open it.
+    // The camera began after the screen's first frame, within the time it takes to start its recorder.
     expect(recording.camera!.offsetMs).toBeGreaterThan(-100);
     expect(recording.camera!.offsetMs).toBeLessThan(3000);
     expect(existsSync(join(dir, 'camera.raw'))).toBe(false);
@@ -269,7 +256,8 @@ describe('recording in the app', () => {
 
   it('records a window from its capture source in its own size', async () => {
     const projectId = await newProject('Window test');
-    await page('(window.__events = [], window.__camera = false, true)');
+    await openBar(projectId, false);
+    await page('(window.__events = [], true)');
     const target = { kind: 'window', sourceId: `window:${parseInt(counter.windowId, 16)}:0`, name: 'Frame counter' };
     const request = { projectId, target, systemAudio: false, keystrokes: false, camera: false, mic: false, countdown: 0 };
     await page(`window.kestrova.recorder.start(${JSON.stringify(request)})`);
@@ -286,7 +274,8 @@ describe('recording in the app', () => {
   it('records an area after a countdown, as its display cropped to the area', async () => {
     const projectId = await newProject('Area test');
     const [display] = await page<{ id: string }[]>('window.kestrova.recorder.listDisplays()');
-    await page('(window.__events = [], window.__camera = false, true)');
+    await openBar(projectId, false);
+    await page('(window.__events = [], true)');
     const rect = { x: 0.25, y: 0.1, w: 0.5, h: 0.4 };
     const request = { projectId, target: { kind: 'area', displayId: display.id, rect }, systemAudio: false, keystrokes: false, camera: false, mic: false, countdown: 2 };
     await page(`window.kestrova.recorder.start(${JSON.stringify(request)})`);

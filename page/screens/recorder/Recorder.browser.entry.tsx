@@ -1,0 +1,28 @@
+// Test page: the recorder bar on a stub bridge, with the browser's fake camera and microphone.
+import { createRoot } from 'react-dom/client';
+import '../../ui/styles.css';
+import { installStubBridge } from './testing/stubBridge';
+import { Recorder } from './Recorder';
+
+installStubBridge();
+document.body.classList.add('transparent');
+
+const w = window as unknown as Record<string, any>;
+const params = new URLSearchParams(location.search);
+if (params.get('prefs')) localStorage.setItem('kestrova.recorder', params.get('prefs')!);
+w.__answers['recorder.listSources'] = [
+  { id: 'screen:1:0', kind: 'display', name: 'Screen 1', thumbnail: '', appIcon: null, displayId: '1' },
+  { id: 'window:7:0', kind: 'window', name: 'Terminal', thumbnail: '', appIcon: null, displayId: null },
+  { id: 'window:8:0', kind: 'window', name: 'Kestrova', thumbnail: '', appIcon: null, displayId: null },
+];
+if (params.get('settings')) w.__answers['settings.get'] = { ...w.__answers['settings.get'], ...JSON.parse(params.get('settings')!) };
+if (params.has('failCamera')) {
+  const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = (c) => (c?.video && (c.video as MediaTrackConstraints).deviceId ? Promise.reject(new Error('busy')) : open(c));
+}
+w.__mount = () => {
+  createRoot(document.getElementById('root')!).render(<Recorder projectId={params.get('project') ?? 'p1'} />);
+  return true;
+};
+if (!params.has('manual')) w.__mount();
+w.__ready = true;

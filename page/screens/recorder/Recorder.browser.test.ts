@@ -1,0 +1,200 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openTestPage, type TestPage } from '../../../test/support/browser';
+
+let t: TestPage;
+let page: Page;
+const SHOTS = new URL('../../../test-output/', import.meta.url).pathname;
+
+async function open(query = '', viewport = { width: 960, height: 700 }): Promise<void> {
+  await page.setViewportSize(viewport);
+  await page.goto(`${t.url}?${query}`);
+  await page.evaluate(() => localStorage.clear());
+  await page.goto(`${t.url}?${query}`);
+  await page.waitForFunction(() => (window as any).__ready === true);
+  await page.waitForSelector('#bar');
+}
+
+const calls = <T = unknown[]>(member: string) => page.evaluate((m) => (window as any).__callsOf(m), member) as Promise<T[]>;
+const push = (channel: string, value: unknown) => page.evaluate(([c, v]) => (window as any).__push(c, v), [channel, value] as const);
+const event = (value: unknown) => push('recorder:event', value);
+const answer = (member: string, value: unknown) =>
+  page.evaluate(([m, v]) => ((window as any).__answers[m] = v === '__reject__' ? new Error('The controller said no') : v), [member, value] as const);
+
+async function shot(name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  writeFileSync(`${SHOTS}${name}.png`, await page.screenshot());
+}
+
+async function chooseDevices(): Promise<void> {
+  await page.click('#rec-camera');
+  await page.locator('#rec-camera-panel, .rec-panel-camera').locator('.rec-item').nth(1).click();
+  await page.waitForSelector('#rec-camera[data-on="true"]');
+  await page.click('#rec-mic');
+  await page.locator('.rec-panel-mic .rec-item').nth(1).click();
+  await page.waitForSelector('#rec-mic[data-on="true"]');
+}
+
+beforeAll(async () => {
+  t = await openTestPage({ entry: new URL('./Recorder.browser.entry.tsx', import.meta.url).pathname });
+  page = t.page;
+});
+afterAll(async () => {
+  await t?.close();
+});
+
+describe('recorder bar: setup', () => {
+  it('sends exactly what was chosen: display, camera, microphone, audio, keys and timer', async () => {
+    await open();
+    expect(await calls('recorder.setLayout')).toEqual([['setup']]);
+    await chooseDevices();
+    // The camera pop-up stays open on a choice and shows the picture.
+    await page.click('#rec-camera');
+    await page.waitForSelector('.rec-panel-camera .rec-camera-video.playing');
+    // Past the preview's fade-in.
+    await page.waitForTimeout(500);
+    await page.evaluate(() => (document.body.style.background = 'linear-gradient(135deg, #3a6ea5, #7a4e9a)'));
+    await shot('recorder-setup-camera');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.rec-panel', { state: 'detached' });
+    await page.click('#rec-audio');
+    await page.click('#rec-timer');
+    await page.locator('.rec-panel-timer .rec-item', { hasText: '5 s' }).click();
+    await page.click('#rec-record');
+    const [[request]] = await calls<[unknown]>('recorder.start');
+    expect(request).toEqual({
+      projectId: 'p1',
+      target: { kind: 'display', displayId: '1' },
+      systemAudio: false,
+      keystrokes: true,
+      camera: true,
+      mic: true,
+      countdown: 5,
+    });
+    // The settings are read again at each start.
+    expect((await calls('settings.get')).length).toBe(2);
+    expect(await page.isDisabled('#rec-record')).toBe(true);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('kestrova.recorder')!));
+    expect(stored).toMatchObject({ systemAudio: false, countdown: 5, mode: 'display' });
+    expect(stored.cameraId).not.toBe('');
+  });
+
+  it('a camera that fails to open stays unlit and is sent as no camera', async () => {
+    await open('failCamera');
+    await page.click('#rec-camera');
+    await page.locator('.rec-panel-camera .rec-item').nth(1).click();
+    await page.waitForTimeout(300);
+    expect(await page.getAttribute('#rec-camera', 'data-on')).toBe('false');
+    expect(await page.locator('#rec-camera .rec-tool-label').innerText()).toBe('Camera');
+    await page.click('#rec-record');
+    const [[request]] = await calls<[{ camera: boolean; mic: boolean }]>('recorder.start');
+    expect(request).toMatchObject({ camera: false, mic: false });
+  });
+
+  it('window mode without a window opens the window pop-up, never listing the app’s own windows', async () => {
+    await open();
+    await page.click('#rec-mode-window');
+    expect(await page.locator('.rec-panel-window .rec-source').evaluateAll((els) => els.map((e) => e.getAttribute('data-source')))).toEqual(['window:7:0']);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.rec-panel', { state: 'detached' });
+    // Still display mode: only picking a window changes it.
+    await page.click('#rec-record');
+    expect((await calls('recorder.start')).length).toBe(1);
+  });
+
+  it('a refused start clears busy and shows its message', async () => {
+    await open();
+    await answer('recorder.start', '__reject__');
+    await page.click('#rec-record');
+    await page.waitForSelector('.rec-notice.error');
+    expect(await page.locator('.rec-notice.error').innerText()).toBe('Recording failed: The controller said no');
+    expect(await page.isDisabled('#rec-record')).toBe(false);
+  });
+
+  it('reports the hit once per change and sends the solid boxes', async () => {
+    await open();
+    const box = (await page.locator('#bar').boundingBox())!;
+    await page.mouse.move(10, 10);
+    await page.mouse.move(box.x + 20, box.y + 35);
+    await page.mouse.move(box.x + 60, box.y + 35);
+    await page.mouse.move(box.x + 100, box.y + 30);
+    await page.mouse.move(10, 10);
+    await page.mouse.move(20, 20);
+    expect(await calls('recorder.setHit')).toEqual([[true], [false]]);
+    const boxes = await calls<[{ x: number; y: number; width: number; height: number }[]]>('recorder.setHitBoxes');
+    const last = boxes.at(-1)![0];
+    expect(last.some((b) => Math.abs(b.y - box.y) <= 1 && Math.abs(b.width - box.width) <= 1)).toBe(true);
+  });
+});
+
+describe('recorder bar: recording', () => {
+  it('countdown, recording, Stop staying in the recording phase until "stop-requested", then saving', async () => {
+    await open('', { width: 480, height: 164 });
+    await page.click('#rec-record');
+    await event({ type: 'countdown', value: 3 });
+    await page.waitForSelector('#rec-pill');
+    expect(await page.locator('.rec-starting').innerText()).toContain('Recording in');
+    await event({ type: 'started', recordingId: 'r1', epochMs: Date.now() - 65_000, elapsedMs: 0 });
+    await page.waitForSelector('#rec-stop');
+    expect(await page.locator('#rec-time').innerText()).toBe('1:05');
+    await page.evaluate(() => (document.body.style.background = 'linear-gradient(135deg, #3a6ea5, #7a4e9a)'));
+    await shot('recorder-pill');
+    await page.click('#rec-stop');
+    expect(await calls('recorder.stop')).toEqual([[false]]);
+    expect(await page.isDisabled('#rec-stop')).toBe(false);
+    await event({ type: 'stop-requested', recordingId: 'r1', discard: false });
+    await page.waitForSelector('#rec-stop:disabled');
+    expect(await page.isDisabled('#rec-discard')).toBe(true);
+    expect(await calls('recorder.setLayout')).toEqual([['setup'], ['pill']]);
+  });
+
+  it('a pause keeps the recording view through "stop-requested"; a refused pause can be tried again', async () => {
+    await open('', { width: 480, height: 164 });
+    await event({ type: 'started', recordingId: 'r1', epochMs: Date.now(), elapsedMs: 0 });
+    await page.waitForSelector('#rec-pause');
+    await answer('recorder.togglePause', '__reject__');
+    await page.click('#rec-pause');
+    await page.waitForSelector('.rec-notice.error');
+    expect(await page.isDisabled('#rec-pause')).toBe(false);
+    expect(await page.isDisabled('#rec-restart')).toBe(false);
+    await answer('recorder.togglePause', undefined);
+    await page.click('#rec-pause');
+    expect(await page.isDisabled('#rec-pause')).toBe(true);
+    await event({ type: 'stop-requested', recordingId: 'r1', discard: false });
+    await page.waitForTimeout(100);
+    expect(await page.isVisible('#rec-pill')).toBe(true);
+    await event({ type: 'paused', elapsedMs: 42_000 });
+    await page.waitForSelector('#rec-pause:not(:disabled)');
+    expect(await page.getAttribute('#rec-pause', 'title')).toBe('Resume (Ctrl + Shift + 1)');
+    expect(await page.locator('#rec-time').innerText()).toBe('0:42');
+    // Never the setup layout in between.
+    expect(await calls('recorder.setLayout')).toEqual([['setup'], ['pill']]);
+    await event({ type: 'discarded' });
+    await page.waitForSelector('#bar');
+    expect(await calls('recorder.setLayout')).toEqual([['setup'], ['pill'], ['setup']]);
+  });
+
+  it('with a camera: the camera card at "top", a small camera in the pill at "pill"', async () => {
+    await open('', { width: 960, height: 700 });
+    await chooseDevices();
+    await page.keyboard.press('Escape');
+    await page.click('#rec-record');
+    await event({ type: 'started', recordingId: 'r1', epochMs: Date.now() - 3000, elapsedMs: 0 });
+    await page.waitForSelector('#rec-card');
+    expect((await calls('recorder.setLayout')).at(-1)).toEqual(['camera']);
+    await page.setViewportSize({ width: 216, height: 202 });
+    await page.waitForSelector('#rec-card .rec-camera-video.playing');
+    await page.waitForTimeout(500);
+    await page.evaluate(() => (document.body.style.background = 'linear-gradient(135deg, #3a6ea5, #7a4e9a)'));
+    await shot('recorder-camera-card');
+
+    await open(`settings=${encodeURIComponent(JSON.stringify({ cameraPreview: 'pill' }))}`, { width: 960, height: 700 });
+    await chooseDevices();
+    await page.keyboard.press('Escape');
+    await page.click('#rec-record');
+    await event({ type: 'started', recordingId: 'r1', epochMs: Date.now(), elapsedMs: 0 });
+    await page.waitForSelector('#rec-pill .rec-pill-camera');
+    expect((await calls('recorder.setLayout')).at(-1)).toEqual(['pill']);
+  });
+});

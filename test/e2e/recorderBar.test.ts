@@ -1,0 +1,183 @@
+// A take made from the recorder bar as a person makes it, on a private X server: pick the fake camera
+// and microphone with the pointer, Record, count down, pause, resume, Stop; then the editor opens with
+// the take's recordings, and the camera files hold picture and sound in step with the screen.
+import { execFile } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Project } from '../../shared/project';
+import type { RecorderEvent } from '../../shared/recording';
+import { launchApp, type AppHandle, type WindowEntry } from './support/app';
+import { startXvfb, type XServer } from './support/xvfb';
+
+const run = promisify(execFile);
+const SHOTS = join(import.meta.dirname, '../../test-output');
+
+let x: XServer;
+let app: AppHandle;
+let main: number;
+let projectsDir: string;
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+const xdo = (...args: string[]) => run('xdotool', args, { env: { ...process.env, DISPLAY: x.display } });
+
+async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, ms = 30_000): Promise<T> {
+  const end = Date.now() + ms;
+  let last: unknown;
+  while (Date.now() < end) {
+    try {
+      const v = await probe();
+      if (v) return v;
+    } catch (e) {
+      last = e;
+    }
+    await sleep(100);
+  }
+  throw new Error(`timed out waiting for ${what} ${last ?? ''}`);
+}
+
+async function events(): Promise<RecorderEvent[]> {
+  return app.evalIn(main, 'window.__events');
+}
+
+async function waitEvent(type: RecorderEvent['type'], count = 1): Promise<RecorderEvent[]> {
+  return until(`${count} × ${type}`, async () => {
+    const list = await events();
+    const failed = list.find((e) => e.type === 'error');
+    if (failed) throw new Error(`recorder error: ${JSON.stringify(failed)}`);
+    return list.filter((e) => e.type === type).length >= count && list;
+  });
+}
+
+/** A real click on the bar's element, at its centre on the screen. */
+async function click(bar: WindowEntry, selector: string): Promise<void> {
+  const r = await until(`${selector} on the bar`, () =>
+    app.evalIn<{ x: number; y: number } | null>(
+      bar.id,
+      `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el || el.disabled) return null; const r = el.getBoundingClientRect(); return r.width ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null; })()`,
+    ),
+  );
+  const bounds = (await app.windows()).find((w) => w.id === bar.id)!.bounds;
+  await xdo('mousemove', String(Math.round(bounds.x + r.x)), String(Math.round(bounds.y + r.y)));
+  await sleep(80);
+  await xdo('click', '1');
+}
+
+async function openBar(name: string): Promise<{ projectId: string; bar: WindowEntry }> {
+  const projectId = (await app.evalIn<Project>(main, `kestrova.projects.create(${JSON.stringify(name)})`)).id;
+  await app.evalIn(main, `(window.__events = [], kestrova.recorder.openBar(${JSON.stringify(projectId)}))`);
+  const bar = await app.waitForWindow((w) => w.url.includes(`#/recorder?project=${projectId}`) && w.visible);
+  await until('the bar drawn', () => app.evalIn(bar.id, "!!document.querySelector('#bar')"));
+  return { projectId, bar };
+}
+
+/** Picks the nth entry (0 = none) of the camera or microphone pop-up with the pointer and waits until the device is live or off. */
+async function choose(bar: WindowEntry, kind: 'camera' | 'mic', index: number): Promise<void> {
+  await click(bar, `#rec-${kind}`);
+  await until(`the ${kind} list`, () => app.evalIn(bar.id, `document.querySelectorAll('.rec-panel-${kind} .rec-item').length > ${index}`));
+  const id = await app.evalIn<string>(
+    bar.id,
+    `(() => { const items = document.querySelectorAll('.rec-panel-${kind} .rec-item'); items.forEach((el, i) => el.id = 'pick-${kind}-' + i); return 'pick-${kind}-${index}'; })()`,
+  );
+  await click(bar, `#${id}`);
+  await until(`the ${kind} ${index ? 'live' : 'off'}`, () => app.evalIn(bar.id, `document.querySelector('#rec-${kind}').dataset.on === '${index ? 'true' : 'false'}'`));
+}
+
+async function probe(file: string): Promise<{ streams: { codec_type: string }[]; format: { duration: string } }> {
+  return JSON.parse((await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type:format=duration', '-of', 'json', file])).stdout);
+}
+
+/** Decodes the whole file; throws on a broken one. */
+async function decodes(file: string): Promise<void> {
+  await run('ffmpeg', ['-v', 'error', '-xerror', '-i', file, '-f', 'null', '-']);
+}
+
+beforeAll(async () => {
+  x = await startXvfb('1920x1080x24');
+  app = await launchApp({ env: { DISPLAY: x.display } });
+  main = (await app.windows())[0].id;
+  await app.evalIn(main, '(window.__events = [], kestrova.recorder.onEvent((e) => window.__events.push(e)), true)');
+  projectsDir = (await app.evalIn<{ defaultProjectsDir: string }>(main, 'kestrova.settings.info()')).defaultProjectsDir;
+});
+
+afterAll(async () => {
+  await app?.close();
+  await x?.stop();
+});
+
+describe('a take from the recorder bar', () => {
+  it('camera and microphone, countdown, pause, resume, Stop: the editor opens with two recordings and two clips', async () => {
+    const { projectId, bar } = await openBar('Bar take');
+    await choose(bar, 'camera', 1);
+    await choose(bar, 'mic', 1);
+    await click(bar, '#rec-camera');
+    await until('the camera playing', () => app.evalIn(bar.id, "!!document.querySelector('.rec-panel-camera .rec-camera-video.playing')"));
+    await sleep(500);
+    mkdirSync(SHOTS, { recursive: true });
+    writeFileSync(join(SHOTS, 'recorder-app-setup-camera.png'), await app.shot(bar.id));
+    await xdo('key', 'Escape');
+    await click(bar, '#rec-record');
+    const ticks = await waitEvent('started');
+    expect(ticks.filter((e) => e.type === 'countdown').map((e) => (e as { value: number }).value)).toEqual([3, 2, 1]);
+    const card = await until('the camera card', async () => (await app.windows()).find((w) => w.id === bar.id && w.bounds.width === 216));
+    await until('the card drawn', () => app.evalIn(bar.id, "!!document.querySelector('#rec-card .rec-camera-video.playing')"));
+    writeFileSync(join(SHOTS, 'recorder-app-camera-card.png'), await app.shot(bar.id));
+    await sleep(1500);
+    await click(card, '#rec-pause');
+    await waitEvent('paused');
+    await click(card, '#rec-pause');
+    await waitEvent('started', 2);
+    await sleep(1500);
+    await click(card, '#rec-stop');
+    const all = await waitEvent('finished');
+    const finished = all.at(-1) as Extract<RecorderEvent, { type: 'finished' }>;
+    expect(finished.recordingIds).toHaveLength(2);
+
+    const hash = await until('the editor route', async () => {
+      const h = await app.evalIn<string>(main, 'location.hash');
+      return h.startsWith('#/editor/') && h;
+    });
+    expect(hash).toBe(`#/editor/${projectId}?recordings=${finished.recordingIds.join(',')}`);
+    const project = await app.evalIn<Project>(main, `kestrova.projects.load(${JSON.stringify(projectId)})`);
+    expect(project.clips.map((c) => c.recordingId)).toEqual(finished.recordingIds);
+    for (const id of finished.recordingIds) {
+      const recording = project.recordings[id];
+      expect(recording.camera, id).not.toBeNull();
+      expect(recording.mic).toBeNull();
+      expect(recording.camera!.hasAudio).toBe(true);
+      expect(recording.camera!.offsetMs).toBeGreaterThanOrEqual(0);
+      expect(recording.camera!.offsetMs).toBeLessThan(1000);
+      const file = join(projectsDir, projectId, recording.camera!.file);
+      const info = await probe(file);
+      expect(info.streams.map((s) => s.codec_type).sort()).toEqual(['audio', 'video']);
+      expect(Number(info.format.duration)).toBeGreaterThan(1);
+      await decodes(file);
+    }
+  });
+
+  it('a microphone-only take has a microphone file and no camera', async () => {
+    const { projectId, bar } = await openBar('Mic take');
+    // The bar remembers the last choices: the camera goes, the microphone stays.
+    await choose(bar, 'camera', 0);
+    expect(await app.evalIn(bar.id, "document.querySelector('#rec-mic').dataset.on")).toBe('true');
+    await xdo('key', 'Escape');
+    await click(bar, '#rec-timer');
+    await click(bar, '.rec-panel-timer .rec-item');
+    await click(bar, '#rec-record');
+    await waitEvent('started');
+    const pill = await until('the pill', async () => (await app.windows()).find((w) => w.id === bar.id && w.bounds.width === 480));
+    writeFileSync(join(SHOTS, 'recorder-app-pill.png'), await app.shot(bar.id));
+    await sleep(2000);
+    await click(pill, '#rec-stop');
+    const finished = (await waitEvent('finished')).at(-1) as Extract<RecorderEvent, { type: 'finished' }>;
+    const project = await app.evalIn<Project>(main, `kestrova.projects.load(${JSON.stringify(projectId)})`);
+    const recording = project.recordings[finished.recordingIds[0]];
+    expect(recording.camera).toBeNull();
+    expect(recording.mic).not.toBeNull();
+    const file = join(projectsDir, projectId, recording.mic!.file);
+    expect(existsSync(file)).toBe(true);
+    expect((await probe(file)).streams.map((s) => s.codec_type)).toEqual(['audio']);
+    await decodes(file);
+  });
+});
