@@ -12,6 +12,7 @@ type Page = {
     open(p: Project, cursor: unknown, theme?: string): void;
     steer(patch: Record<string, unknown>): void;
     mixed(): void;
+    cleaned(): void;
     state(): { calls: string[]; closes: number; export: Project['export']; undoSteps: number };
     undo(): void;
   };
@@ -51,7 +52,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await X('steer', { dismiss: false, failFinish: null, holdFinish: false });
+  await X('steer', { dismiss: false, failFinish: null, holdFinish: false, holdClean: false });
 });
 
 describe('the export dialog', () => {
@@ -106,6 +107,18 @@ describe('the export dialog', () => {
     await expect.poll(() => dialog().textContent()).toContain('Resolution');
     expect(await dialog().textContent()).not.toContain('cancelled');
     expect((await X<{ calls: string[] }>('state')).calls).toEqual(['begin', 'cancel']);
+  });
+
+  it('stops before the save dialog when cancelled while the voice is cleaned', async () => {
+    const rec1 = testRecording('rec1', 3000, { width: 320, height: 240, mic: { file: 'recordings/rec1/mic.webm', offsetMs: 0 } });
+    await openWith(project({ recordings: { rec1 }, clips: [testClip('c1', 'rec1', 0, 2000, { denoise: true })] }));
+    await X('steer', { holdClean: true });
+    await button('Export').click();
+    await expect.poll(async () => (await X<{ calls: string[] }>('state')).calls).toEqual(['clean']);
+    await button('Cancel').click();
+    await X('cleaned');
+    await expect.poll(() => dialog().textContent()).toContain('Resolution');
+    expect((await X<{ calls: string[] }>('state')).calls).toEqual(['clean']);
   });
 
   it.each([

@@ -15,16 +15,25 @@ interface Steer {
   failFinish: string | null;
   /** Mixing waits until `mixed()` is called. */
   holdFinish: boolean;
+  /** The clean voice waits until `cleaned()` is called. */
+  holdClean: boolean;
 }
 
-const steer: Steer = { dismiss: false, failFinish: null, holdFinish: false };
+const steer: Steer = { dismiss: false, failFinish: null, holdFinish: false, holdClean: false };
+let cleaned: (() => void) | null = null;
 const calls: string[] = [];
 let release: (() => void) | null = null;
 let closes = 0;
 
 (window as unknown as { kestrova: unknown }).kestrova = {
   settings: { setDark: () => {} },
-  media: { projectUrl: (_id: string, rel: string) => new URL(`/${rel}`, location.href).href, fileUrl: (p: string) => p, cleanVoice: async () => null },
+  media: { projectUrl: (_id: string, rel: string) => new URL(`/${rel}`, location.href).href, fileUrl: (p: string) => p,
+    cleanVoice: async () => {
+      calls.push('clean');
+      if (steer.holdClean) await new Promise<void>((r) => (cleaned = r));
+      return null;
+    },
+  },
   exporter: {
     begin: async () => {
       calls.push('begin');
@@ -69,6 +78,9 @@ const X = {
   },
   mixed() {
     release?.();
+  },
+  cleaned() {
+    cleaned?.();
   },
   state: () => ({ calls: [...calls], closes, export: useEditor.getState().project?.export, undoSteps: useEditor.temporal.getState().pastStates.length }),
   undo: () => useEditor.temporal.getState().undo(),
