@@ -2,7 +2,8 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { EditorKeyMap } from '../../../shared/settings';
-import { EditorKeyField, HotkeyField, changeEditorKey } from '.';
+import '../../ui/styles.css';
+import { EditorKeyField, FixedKeys, HotkeyField, changeEditorKey } from '.';
 
 const w = window as unknown as Record<string, any>;
 w.__leaked = [];
@@ -24,7 +25,7 @@ function Page() {
   }, []);
   const full = { play: 'Space', split: 'S', zoom: 'Z', mask: 'M', spotlight: 'F', hide: 'H', ...keys };
   return (
-    <div id="dialog" data-open={dialogOpen}>
+    <div id="dialog" data-open={dialogOpen} style={{ width: 420, padding: 20, display: 'grid', gap: 10, background: 'var(--panel)', color: 'var(--fg)', font: '13px var(--font-ui)' }}>
       <div id="hotkey">
         <HotkeyField value={hotkey} onChange={setHotkey} />
       </div>
@@ -34,6 +35,7 @@ function Page() {
           <EditorKeyField value={full[action]} onChange={(k) => setKeys(changeEditorKey(keys, action, k, (patch) => w.__saved.push(patch)))} />
         </div>
       ))}
+      <FixedKeys />
     </div>
   );
 }

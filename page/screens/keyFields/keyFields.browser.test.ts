@@ -1,3 +1,4 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestPage, type TestPage } from '../../../test/support/browser';
 
@@ -68,5 +69,21 @@ describe('editor key field', () => {
     expect(await t.page.evaluate(() => (window as any).__saved)).toEqual([
       { editorKeys: { play: 'Space', split: 'Z', zoom: 'S', mask: 'M', spotlight: 'F', hide: 'H' } },
     ]);
+  });
+});
+
+describe('fixed shortcuts', () => {
+  it('lists each with its key caps, in both themes', async () => {
+    const rows = await t.page.locator('.fixed-keys-row').allInnerTexts();
+    expect(rows).toHaveLength(10);
+    expect(rows[1].replace(/\s+/g, ' ')).toBe('Redo Ctrl Shift Z / Ctrl Y');
+    expect(rows[6].replace(/\s+/g, ' ')).toBe('Zoom the timeline Ctrl wheel');
+    const dir = new URL('../../../test-output/', import.meta.url).pathname;
+    mkdirSync(dir, { recursive: true });
+    await t.page.click('#key-split button');
+    for (const theme of ['dark', 'light']) {
+      await t.page.evaluate((th) => (document.documentElement.dataset.theme = th), theme);
+      writeFileSync(`${dir}key-fields-${theme}.png`, await t.page.locator('#dialog').screenshot());
+    }
   });
 });

@@ -128,6 +128,59 @@ describe('recorder bar: setup', () => {
   });
 });
 
+describe('recorder bar: choices that cannot stand', () => {
+  it('a stored camera that is no longer listed is dropped, and so stored; a gone display falls back to the first', async () => {
+    const prefs = { cameraId: 'unplugged', micId: '', displayId: 'gone' };
+    await open(`prefs=${encodeURIComponent(JSON.stringify(prefs))}`);
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('kestrova.recorder')!).cameraId === '');
+    expect(await page.getAttribute('#rec-camera', 'data-on')).toBe('false');
+    await page.click('#rec-record');
+    const [[request]] = await calls<[{ target: unknown; camera: boolean }]>('recorder.start');
+    expect(request).toMatchObject({ target: { kind: 'display', displayId: '1' }, camera: false });
+    // The stored display stays until the user picks one.
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('kestrova.recorder')!).displayId)).toBe('gone');
+  });
+
+  it('area mode without an area starts the selection; its rectangle is framed, cancelling changes nothing', async () => {
+    await open(`prefs=${encodeURIComponent(JSON.stringify({ mode: 'area' }))}`);
+    await page.click('#rec-record');
+    expect(await calls('recorder.selectArea')).toEqual([['1']]);
+    expect(await calls('recorder.start')).toEqual([]);
+    const rect = { x: 0.1, y: 0.2, w: 0.5, h: 0.4 };
+    await answer('recorder.selectArea', rect);
+    await page.click('#rec-mode-area');
+    await page.waitForFunction(() => (window as any).__callsOf('recorder.setAreaFrame').some((a: any[]) => a[0] !== null));
+    expect((await calls('recorder.setAreaFrame')).at(-1)).toEqual([{ displayId: '1', rect, recording: false }]);
+    expect(await page.getAttribute('#rec-mode-area', 'title')).toBe('Change area');
+    await page.click('#rec-record');
+    const [[request]] = await calls<[{ target: unknown }]>('recorder.start');
+    expect(request.target).toEqual({ kind: 'area', displayId: '1', rect });
+    await event({ type: 'countdown', value: 3 });
+    await page.waitForFunction(() => (window as any).__callsOf('recorder.setAreaFrame').at(-1)[0]?.recording === true);
+    await event({ type: 'processing' });
+    await page.waitForFunction(() => (window as any).__callsOf('recorder.setAreaFrame').at(-1)[0] === null);
+  });
+
+  it('without a project Record does nothing and Close only lets the devices go', async () => {
+    await open('project=');
+    await page.click('#rec-record');
+    await page.click('#rec-close');
+    expect(await calls('recorder.start')).toEqual([]);
+    expect(await calls('recorder.closeBar')).toEqual([]);
+  });
+
+  it('Escape closes the open pop-up; the display button with one display opens none', async () => {
+    await open();
+    await page.click('#rec-timer');
+    await page.waitForSelector('.rec-panel-timer');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.rec-panel', { state: 'detached' });
+    await page.click('#rec-mode-display');
+    await page.waitForTimeout(200);
+    expect(await page.locator('.rec-panel').count()).toBe(0);
+  });
+});
+
 describe('recorder bar: recording', () => {
   it('countdown, recording, Stop staying in the recording phase until "stop-requested", then saving', async () => {
     await open('', { width: 480, height: 164 });
