@@ -81,8 +81,14 @@ export function isolatedRuntime(cfg: InjectConfig): void {
     const id = ++seq;
     return new Promise((ok, fail) => {
       pending.set(id, { ok, fail, ch });
-      if (msg.t === 'invoke') ordered({ ...msg, id });
-      else post({ ...msg, id });
+      try {
+        if (msg.t === 'invoke') ordered({ ...msg, id });
+        else post({ ...msg, id });
+      } catch (e: any) {
+        // Arguments that cannot be encoded (a BigInt, a cycle) fail this call alone.
+        pending.delete(id);
+        fail(new Error(`Error invoking remote method '${ch}': ${e && e.message !== undefined ? e.message : String(e)}`));
+      }
     });
   }
 
@@ -134,8 +140,8 @@ export function isolatedRuntime(cfg: InjectConfig): void {
       return v;
     });
   }
-  function httpPost(msg: any) {
-    fetch(cfg.ipcUrl, { method: 'POST', headers: { 'x-kestrova-ipc': secret as string }, body: encodeBin(msg), cache: 'no-store' })
+  function httpPost(msg: any, body: Blob = encodeBin(msg)) {
+    fetch(cfg.ipcUrl, { method: 'POST', headers: { 'x-kestrova-ipc': secret as string }, body, cache: 'no-store' })
       .then((r) => {
         if (!r.ok) throw new Error(String(r.status));
         return r.arrayBuffer();
@@ -159,17 +165,22 @@ export function isolatedRuntime(cfg: InjectConfig): void {
     return n;
   }
   function ordered(msg: any) {
-    msg.seq = ++seqOut;
-    if (!viaHttp || bytesIn(msg.args) < BULK_BYTES) post(msg);
-    else if (!secret) held.push(msg);
-    else httpPost(msg);
+    // Encoded before the number is taken: a message that fails to encode must not leave a gap that the
+    // main process would wait on forever.
+    msg.seq = seqOut + 1;
+    const bulk = viaHttp && bytesIn(msg.args) >= BULK_BYTES;
+    const body = bulk ? encodeBin(msg) : encode(msg);
+    seqOut = msg.seq;
+    if (!bulk) binding(body as string);
+    else if (!secret) held.push({ msg, body });
+    else httpPost(msg, body as Blob);
   }
 
   const ipcEventTarget: any = {};
   const incoming = (m: any) => {
     if (m.t === 'secret') {
       secret = String(m.s);
-      for (const msg of held.splice(0)) httpPost(msg);
+      for (const h of held.splice(0)) httpPost(h.msg, h.body);
     } else if (m.t === 'pull') {
       httpPost({ t: 'pull', key: m.key });
     } else if (m.t === 'result' || m.t === 'permResult') {

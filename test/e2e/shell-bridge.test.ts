@@ -108,6 +108,28 @@ describe('bridge', () => {
     expect(pushed).toEqual([[1, 'two', [3], true]]);
   });
 
+  it('rejects a call whose arguments cannot be encoded, and the calls and messages after it still go through', async () => {
+    const r = await inPage<{ errors: string[]; after: unknown; sendError: string }>(`(async () => {
+      const errors = [];
+      const loop = { a: 1 };
+      loop.self = loop;
+      for (const bad of [10n, loop]) {
+        try { await testApi.invoke('echo', bad); errors.push('answered'); } catch (e) { errors.push(e.message); }
+      }
+      let sendError = '';
+      try { testApi.send('note', 1n); } catch (e) { sendError = e.message; }
+      testApi.send('note', 'after the bad ones');
+      const after = (await testApi.invoke('echo', 'still here')).args;
+      return { errors, after, sendError };
+    })()`);
+    expect(r.errors).toHaveLength(2);
+    for (const e of r.errors) expect(e).toMatch(/^Error invoking remote method 'echo': .*(BigInt|circular)/i);
+    expect(r.sendError).toMatch(/BigInt/i);
+    expect(r.after).toEqual(['still here']);
+    const sent = await h.run<{ args: unknown[] }[]>('await new Promise((ok) => setTimeout(ok, 300)); return state.sent;');
+    expect(sent.at(-1)?.args).toEqual(['after the bad ones']);
+  });
+
   it('keeps the channel away from page scripts', async () => {
     const r = await inPage<Record<string, unknown>>(`(async () => {
       const seen = { runtime: typeof window.__kestrovaRuntime, binding: typeof window.__kestrovaIpc, require: typeof require, process: typeof process };
