@@ -1,6 +1,6 @@
 import { Fragment, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useEditor } from '../model/editorStore';
-import { cx, Icon, t, useIndicator } from '../ui';
+import { cx, Icon, t, useIndicator, useLanguage } from '../ui';
 import './inspector.css';
 import { RAIL, GROUPS } from './panelTable';
 
@@ -21,6 +21,8 @@ function edgesOf(rail: HTMLElement): Edges {
 }
 
 export function Inspector() {
+  // The rail and the open panel show the new language at once.
+  useLanguage();
   const panel = useEditor((s) => s.panel);
   const setPanel = useEditor((s) => s.setPanel);
   const rail = useRef<HTMLDivElement>(null);

@@ -464,3 +464,48 @@ describe('camera and clip panels', () => {
     await page().getByText('Clip 1', { exact: true }).waitFor();
   });
 });
+
+describe('screen panel', () => {
+  const hint = () => page().$eval('.insp-panel [data-hint]', (h) => (h as HTMLElement).dataset.hint);
+  const level = () => page().locator('.k-sfield', { hasText: 'Level' }).locator('.k-sfield-value').textContent();
+
+  it('offers no follow row and aims only above 1× for a recording that does not fill the output', async () => {
+    await openWith(twoClips());
+    expect(await level()).toBe('1.00×');
+    expect(await page().getByText('Follow your activity').count()).toBe(0);
+    expect(await hint()).toBe('screen.defaultZoomHint');
+    expect(await page().locator('.insp-point-box').count()).toBe(0);
+    await I(`I.ops.updateStyle('c1', 'screen', { defaultZoom: 1.5 })`);
+    await page().locator('.insp-point-box').waitFor();
+    // A focus point picked for one clip stays with it, the section shared notwithstanding.
+    const box = (await page().locator('.insp-point-box').boundingBox())!;
+    await page().mouse.click(box.x + box.width * 0.25, box.y + box.height * 0.75);
+    const focus = (await storeClip('c1')).style.screen.defaultZoomFocus;
+    expect(focus.x).toBeCloseTo(0.25, 1);
+    expect((await storeClip('c2')).style.screen.defaultZoomFocus).toEqual({ x: 0.5, y: 0.5 });
+    expect((await storeClip('c2')).style.screen.defaultZoom).toBe(1.5);
+  });
+
+  it('follows or holds still for a landscape recording in a portrait output', async () => {
+    const project = twoClips({ aspectRatio: '9:16' });
+    project.clips[0].style.screen.defaultZoom = 0.1;
+    await openWith(project);
+    const min = Number((await level())!.replace('×', ''));
+    expect(min).toBeLessThan(1);
+    expect((await storeClip('c1')).style.screen.defaultZoom).toBe(0.1);
+    expect(await hint()).toBe('screen.defaultZoomFillHint');
+    expect(await page().locator('.insp-point-box').count()).toBe(0);
+    await page().locator('.k-row', { hasText: 'Follow your activity' }).getByRole('switch').click();
+    expect((await storeClip('c1')).style.screen.follow).toBe(false);
+    expect(await hint()).toBe('screen.stillHint');
+    await page().locator('.insp-point-box').waitFor();
+    await page().locator('#host').screenshot({ path: `${OUT}inspector-screen-still.png` });
+  });
+
+  it('shows the cropped size in recording pixels', async () => {
+    const project = twoClips();
+    project.clips[0].style.screen.crop = { x: 0, y: 0, w: 0.5, h: 0.25 };
+    await openWith(project);
+    await page().getByText('960 × 270 px').waitFor();
+  });
+});
