@@ -4,6 +4,7 @@ import { RecordingOverlay, installRecordingService } from '../ui/recordingStatus
 import { useRoute, type Route } from '../ui/router';
 import { useT } from '../ui/i18n';
 import { ConfirmHost, ContextMenuHost, Tooltips } from '../ui';
+import { Editor } from '../editor/Editor';
 import { MinimalAreaFrame, MinimalAreaOverlay } from './minimal/MinimalArea';
 import { MinimalNotes } from './minimal/MinimalNotes';
 import { Recorder } from './recorder/Recorder';
@@ -51,7 +52,7 @@ export function App() {
   return (
     <>
       <div key={route.path} className="screen anim-fade-in">
-        {choice.screen === 'editor' ? <EditorScreen projectId={choice.projectId} /> : <HomeScreen />}
+        {choice.screen === 'editor' ? <Editor projectId={choice.projectId} /> : <HomeScreen />}
       </div>
       <RecordingOverlay />
       {/* The update notice goes here. */}
@@ -77,21 +78,12 @@ function floatingScreen(choice: ScreenChoice): ReactNode {
   }
 }
 
-// Stand-ins until the home and editor screens land.
+// Stand-in until the home screen lands.
 function HomeScreen() {
   const t = useT();
   return (
     <main className="placeholder-screen" data-screen="home">
       <h1>{t('home.title')}</h1>
-    </main>
-  );
-}
-
-function EditorScreen({ projectId }: { projectId: string }) {
-  const t = useT();
-  return (
-    <main className="placeholder-screen" data-screen="editor" data-project-id={projectId}>
-      <h1>{t('settings.editorKeys')}</h1>
     </main>
   );
 }

@@ -1,0 +1,31 @@
+// The export split button: the dialog, and beside it a list with the export folder.
+import { ChevronDown } from 'lucide-react';
+import { useEditor } from '../model/editorStore';
+import { Button, Icon, IconSelect, useT } from '../ui';
+import { openExport } from './dialogs';
+import { openExportFolder } from './openExportFolder';
+
+const FOLDER = 'folder';
+
+export function ExportButton() {
+  const t = useT();
+  const hasClips = useEditor((s) => (s.project?.clips.length ?? 0) > 0);
+  return (
+    <div className="export-split no-drag">
+      <Button variant="primary" size="sm" className="no-drag" disabled={!hasClips} onClick={openExport}>
+        {t('editor.export')}
+      </Button>
+      <span className="export-split-line" />
+      <IconSelect
+        className="no-drag"
+        value=""
+        side="bottom"
+        icon={<ChevronDown size={14} />}
+        options={[{ value: FOLDER, label: t('editor.openExportFolder'), icon: <Icon name="folderOpen" size={15} /> }]}
+        onChange={(value) => {
+          if (value === FOLDER) void openExportFolder().catch(() => {});
+        }}
+      />
+    </div>
+  );
+}

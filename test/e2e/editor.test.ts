@@ -1,0 +1,245 @@
+// The editor in the built app on a private X server: a generated recording opened from its route,
+// played and paused, split and joined with real keys, automatic zooms for a new recording, and a
+// take added with the recorder bar.
+import { execFile, execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultClipStyle } from '../../shared/clipStyle';
+import type { Project } from '../../shared/project';
+import type { Recording } from '../../shared/recording';
+import { launchApp, type AppHandle } from './support/app';
+import { startXvfb, type XServer } from './support/xvfb';
+
+const run = promisify(execFile);
+const SHOTS = join(import.meta.dirname, '../../test-output');
+const W = 1280;
+const H = 720;
+
+let x: XServer;
+let app: AppHandle;
+let main: number;
+let projectsDir: string;
+
+const xdo = (...args: string[]) => run('xdotool', args, { env: { ...process.env, DISPLAY: x.display } });
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+const page = <T = any>(js: string) => app.evalIn<T>(main, js);
+const stored = (id: string): Project => JSON.parse(readFileSync(join(projectsDir, id, 'project.json'), 'utf8'));
+
+async function until<T>(what: string, get: () => Promise<T> | T, ok: (v: T) => boolean, timeoutMs = 20_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    let v: T | undefined;
+    try {
+      v = await get();
+      if (ok(v)) return v;
+    } catch {
+      // Not there yet.
+    }
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(v)?.slice(0, 300)}`);
+    await sleep(100);
+  }
+}
+
+/** A project with one generated 6 s recording with a cursor log; clicks make automatic zooms. */
+async function makeProject(name: string, clicks: number[][]): Promise<{ id: string; recordingId: string }> {
+  const project = await page<Project>(`kestrova.projects.create(${JSON.stringify(name)})`);
+  const recordingId = 'rec1';
+  const take = join(projectsDir, project.id, 'recordings', recordingId);
+  mkdirSync(take, { recursive: true });
+  execFileSync('ffmpeg', [
+    '-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=size=${W}x${H}:rate=30:duration=6`,
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '30', '-movflags', '+faststart', join(take, 'screen.mp4'),
+  ]);
+  writeFileSync(
+    join(take, 'cursor.json'),
+    JSON.stringify({ width: W, height: H, shapes: ['arrow'], moves: [[0, 0.3, 0.3, 0], [3000, 0.7, 0.6, 0], [6000, 0.5, 0.5, 0]], clicks }),
+  );
+  const recording: Recording = {
+    id: recordingId, createdAt: Date.now(), width: W, height: H, durationMs: 6000, lastFrameMs: 5966, sourceKind: 'display', scaleFactor: 1,
+    screen: `recordings/${recordingId}/screen.mp4`, cursor: `recordings/${recordingId}/cursor.json`, systemAudio: null, camera: null, mic: null,
+    initialCrop: null, keys: null, keysLayer: false,
+  };
+  const clip = { id: 'clip1', recordingId, srcIn: 0, srcOut: 6000, speed: 1, micVolume: 1, systemVolume: 1, introMs: 500, outroMs: 500, style: defaultClipStyle() };
+  await page(`kestrova.projects.save(${JSON.stringify({ ...project, recordings: { [recordingId]: recording }, clips: [clip] })})`);
+  return { id: project.id, recordingId };
+}
+
+/** The page point as a point of the X screen. */
+async function screenPoint(selector: string): Promise<[number, number]> {
+  return page<[number, number]>(`(() => {
+    const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+    return [Math.round(screenX + r.left + r.width / 2), Math.round(screenY + (outerHeight - innerHeight) + r.top + r.height / 2)];
+  })()`);
+}
+
+async function key(...keys: string[]): Promise<void> {
+  const [px, py] = await screenPoint('.editor-stage');
+  await xdo('mousemove', String(px), String(py));
+  await xdo('key', ...keys);
+}
+
+async function openEditor(route: string): Promise<void> {
+  await page(`(location.hash = ${JSON.stringify(route)}, true)`);
+  await until(
+    'the preview showing the recording',
+    () => page<number>("(() => { const v = document.querySelector('video'); return v ? v.readyState : 0; })()"),
+    (r) => r >= 2,
+  );
+  await sleep(500);
+}
+
+const video = () => page<{ t: number; paused: boolean }>("(() => { const v = document.querySelector('video'); return { t: v.currentTime, paused: v.paused }; })()");
+
+/** The preview's part of a window screenshot, as raw RGB. */
+async function stagePixels(): Promise<Buffer> {
+  const rect = await page<{ x: number; y: number; w: number; h: number }>(
+    "(() => { const r = document.querySelector('[data-testid=preview-canvas]').getBoundingClientRect(); return { x: Math.round(r.left), y: Math.round(r.top), w: Math.round(r.width), h: Math.round(r.height) }; })()",
+  );
+  const png = await app.shot(main);
+  const filter = `crop=${rect.w}:${rect.h}:${rect.x}:${rect.y},scale=64:36`;
+  return execFileSync('ffmpeg', ['-v', 'error', '-f', 'png_pipe', '-i', 'pipe:', '-vf', filter, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:'], { input: png });
+}
+const differs = (a: Buffer, b: Buffer) => a.reduce((s, v, i) => s + Math.abs(v - b[i]), 0) / a.length;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  x = await startXvfb('1600x1000x24');
+  app = await launchApp({ env: { DISPLAY: x.display } });
+  main = (await app.windows())[0].id;
+  projectsDir = (await page<{ defaultProjectsDir: string }>('kestrova.settings.info()')).defaultProjectsDir;
+});
+
+afterAll(async () => {
+  await app?.close();
+  await x?.stop();
+});
+
+describe('the editor', () => {
+  let project: { id: string; recordingId: string };
+
+  it('opens a project on its card with the window title and a thumbnail, in both themes', async () => {
+    project = await makeProject('Editor test', []);
+    await openEditor(`#/editor/${project.id}`);
+    await until('the window title', async () => (await app.windows()).find((w) => w.id === main)?.title, (t) => t === 'Editor test — Kestrova');
+    const thumb = join(projectsDir, project.id, 'thumbnail.jpg');
+    await until('thumbnail.jpg', () => existsSync(thumb), Boolean, 10_000);
+    const bytes = readFileSync(thumb);
+    expect([bytes[0], bytes[1], bytes[2]]).toEqual([0xff, 0xd8, 0xff]);
+
+    for (const theme of ['light', 'dark']) {
+      await page(`(document.documentElement.dataset.theme = '${theme}', true)`);
+      await sleep(300);
+      writeFileSync(join(SHOTS, `editor-${theme}.png`), await app.shot(main));
+    }
+    // The card's middle shows the recording, not the stage's colour.
+    const px = await stagePixels();
+    const mid = (18 * 64 + 32) * 3;
+    expect(px[mid] + px[mid + 1] + px[mid + 2]).toBeGreaterThan(60);
+  });
+
+  it('plays and pauses with Space, in step with the clock, and holds the picture when paused', async () => {
+    const before = await video();
+    await key('space');
+    await until('playback', video, (v) => !v.paused);
+    const t0 = Date.now();
+    const v0 = await video();
+    const a = await stagePixels();
+    await sleep(1000);
+    const b = await stagePixels();
+    const v1 = await video();
+    const elapsed = (Date.now() - t0) / 1000;
+    expect(differs(a, b)).toBeGreaterThan(1);
+    expect(v1.t - v0.t).toBeGreaterThan(elapsed * 0.6);
+    expect(v1.t - v0.t).toBeLessThan(elapsed * 1.4 + 0.2);
+    expect(v1.t).toBeGreaterThan(before.t);
+
+    await key('space');
+    await until('pause', video, (v) => v.paused);
+    await sleep(300);
+    const held = await video();
+    const c = await stagePixels();
+    await sleep(700);
+    const d = await stagePixels();
+    expect((await video()).t).toBe(held.t);
+    expect(differs(c, d)).toBeLessThan(0.5);
+  });
+
+  it('splits at the playhead with S and joins again with Ctrl+Z, as saved in the file', async () => {
+    await key('s');
+    await until('two clips on disk', () => stored(project.id).clips.length, (n) => n === 2);
+    const [first, second] = stored(project.id).clips;
+    expect(first.srcOut).toBe(second.srcIn);
+    expect(first.srcOut).toBeGreaterThan(0);
+    await sleep(500);
+    await key('ctrl+z');
+    await until('one clip on disk', () => stored(project.id).clips.length, (n) => n === 1);
+    expect(stored(project.id).clips[0]).toMatchObject({ srcIn: 0, srcOut: 6000 });
+  });
+
+  it('types a blank in the name field without playing', async () => {
+    const [fx, fy] = await screenPoint('.name-field');
+    await xdo('mousemove', String(fx), String(fy));
+    await xdo('click', '1');
+    await xdo('key', 'End', 'space');
+    await sleep(300);
+    expect(await page<string>("document.querySelector('.name-field').value")).toBe('Editor test ');
+    expect((await video()).paused).toBe(true);
+    // Leaving the field trims the text: the same name, no change.
+    await xdo('key', 'Return');
+    await sleep(700);
+    expect(await page<string>("document.querySelector('.name-field').value")).toBe('Editor test');
+    expect(stored(project.id).name).toBe('Editor test');
+  });
+
+  it('adds the automatic zooms of a new recording once, as one undo step', async () => {
+    const clicks = [[1000, 0.25, 0.3, 0, 1], [1080, 0.25, 0.3, 0, 0], [4500, 0.7, 0.7, 0, 1], [4580, 0.7, 0.7, 0, 0]];
+    const zoomed = await makeProject('Zoom test', clicks);
+    await openEditor(`#/editor/${zoomed.id}?recordings=${zoomed.recordingId}`);
+    const zooms = await until('automatic zooms on disk', () => stored(zoomed.id).zooms.length, (n) => n > 0);
+    expect(stored(zoomed.id).recordings[zoomed.recordingId].clickRegions).toBeDefined();
+    await key('ctrl+z');
+    await until('no zoom after one undo', () => stored(zoomed.id).zooms.length, (n) => n === 0);
+    await key('ctrl+shift+z');
+    await until('the zooms back after redo', () => stored(zoomed.id).zooms.length, (n) => n === zooms);
+    // Opening the same route again adds nothing more.
+    await page("(location.hash = '#/', true)");
+    await sleep(500);
+    await openEditor(`#/editor/${zoomed.id}?recordings=${zoomed.recordingId}`);
+    await sleep(1500);
+    expect(stored(zoomed.id).zooms.length).toBe(zooms);
+  });
+
+  it('keeps the old clips and adds the new take after Add clip', async () => {
+    const take = await makeProject('Take test', []);
+    await openEditor(`#/editor/${take.id}`);
+    // A change not yet saved when the bar opens: a split 2 s in.
+    await key('shift+Right', 'shift+Right', 's');
+    const [bx, by] = await screenPoint('[data-action=add-clip]');
+    await xdo('mousemove', String(bx), String(by));
+    await xdo('click', '1');
+    const bar = (await until('the recorder bar', async () => (await app.windows()).find((w) => w.url.includes('/recorder')), Boolean))!;
+    expect(stored(take.id).clips.length).toBe(2);
+    await app.evalIn(bar.id, `(() => {
+      window.kestrova.recorder.onEvent((e) => {
+        if (e.type === 'stop-requested') window.kestrova.recorder.finishMedia(e.recordingId, { camera: null, mic: null });
+      });
+      return true;
+    })()`);
+    const [display] = await app.evalIn<{ id: string }[]>(bar.id, 'window.kestrova.recorder.listDisplays()');
+    const request = { projectId: take.id, target: { kind: 'display', displayId: display.id }, systemAudio: false, keystrokes: false, camera: false, mic: false, countdown: 0 };
+    await app.evalIn(bar.id, `window.kestrova.recorder.start(${JSON.stringify(request)})`);
+    await sleep(2500);
+    // From the main window's page: the bar closes while the call is under way.
+    await page('window.kestrova.recorder.stop(false)');
+    await until('the editor on the new take', () => page<string>('location.hash'), (h) => h.includes('?recordings='), 40_000);
+    const after = await until('three clips on disk', () => stored(take.id), (p) => p.clips.length === 3, 20_000);
+    expect(after.clips.slice(0, 2).map((c) => c.recordingId)).toEqual([take.recordingId, take.recordingId]);
+    expect(Object.keys(after.recordings)).toHaveLength(2);
+    // Derived for the new take at this opening, and saved.
+    const added = after.clips[2].recordingId;
+    await until('the new take analysed', () => stored(take.id).recordings[added].clickRegions, (r) => Array.isArray(r));
+    expect(stored(take.id).clips.length).toBe(3);
+  });
+});
