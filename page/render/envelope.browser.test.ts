@@ -43,6 +43,8 @@ describe('envelope readers in the browser', () => {
       expect(Math.abs(spans[0][0] - 1000)).toBeLessThan(60);
       expect(Math.abs(spans[0][1] - 2000)).toBeLessThan(60);
     }
+    // Read piece by piece, never decoded whole.
+    expect(await t.page.evaluate(() => (window as unknown as { __wholeDecodes: () => number }).__wholeDecodes())).toBe(0);
   });
 
   it('rejects a file that is not sound', async () => {

@@ -1,5 +1,6 @@
 // Loudness envelopes of a recording's sound: the readers of one file, and the recording's
 // normalised waveform (voice and system sound together) that the timeline draws.
+import { ALL_FORMATS, AudioSampleSink, Input, UrlSource } from 'mediabunny';
 import { useEffect, useState } from 'react';
 import type { Recording, TrackRef } from '../../shared/recording';
 
@@ -16,6 +17,108 @@ const WAVEFORM_GAMMA = 0.7;
 /** PER_SEC values per second of loudness; value i stands for the time i / PER_SEC s. */
 export type LoudnessEnvelope = Float32Array;
 
+/**
+ * Loudness per 20 ms step of a stream of mono samples, the root-mean-square of values in -1..1 (an
+ * absolute scale), optionally with the rumble below the speech band cut first.
+ */
+class StepMeter {
+  private readonly values: number[] = [];
+  private n = 0;
+  private step = 0;
+  private sum = 0;
+  private count = 0;
+  private readonly a: number;
+  private prevIn = 0;
+  private prevOut = 0;
+
+  constructor(
+    private readonly rate: number,
+    private readonly highPass: boolean,
+  ) {
+    const rc = 1 / (2 * Math.PI * VOICE_HIGH_PASS_HZ);
+    this.a = rc / (rc + 1 / rate);
+  }
+
+  push(samples: Float32Array): void {
+    for (let i = 0; i < samples.length; i++) {
+      let v = samples[i];
+      if (this.highPass) {
+        this.prevOut = this.a * (this.prevOut + v - this.prevIn);
+        this.prevIn = v;
+        v = this.prevOut;
+      }
+      const step = Math.floor((this.n * PER_SEC) / this.rate);
+      if (step !== this.step) this.close(step);
+      this.sum += v * v;
+      this.count++;
+      this.n++;
+    }
+  }
+
+  /** Leading silence before the first decoded sample. */
+  skip(frames: number): void {
+    this.push(new Float32Array(frames));
+  }
+
+  private close(next: number): void {
+    this.values.push(this.count ? Math.sqrt(this.sum / this.count) : 0);
+    while (this.values.length < next) this.values.push(0);
+    this.step = next;
+    this.sum = 0;
+    this.count = 0;
+  }
+
+  result(): LoudnessEnvelope {
+    if (this.count) this.close(this.step + 1);
+    return Float32Array.from(this.values);
+  }
+}
+
+/** Root-mean-square of each 20 ms step of samples in -1..1 at RATE. */
+export function rmsSteps(samples: Float32Array): LoudnessEnvelope {
+  const meter = new StepMeter(RATE, false);
+  meter.push(samples);
+  return meter.result();
+}
+
+/**
+ * Decodes the file's sound piece by piece, so an hour of camera video is never held whole. Null
+ * when the container reader cannot decode it.
+ */
+async function measureStreamed(url: string, highPass: boolean): Promise<LoudnessEnvelope | null> {
+  let input: Input | null = null;
+  try {
+    input = new Input({ source: new UrlSource(url), formats: ALL_FORMATS });
+    const track = await input.getPrimaryAudioTrack();
+    if (!track || !(await track.canDecode())) return null;
+    const meter = new StepMeter(track.sampleRate, highPass);
+    let first = true;
+    let plane = new Float32Array(0);
+    for await (const sample of new AudioSampleSink(track).samples()) {
+      try {
+        if (first && sample.timestamp > 0) meter.skip(Math.round(sample.timestamp * track.sampleRate));
+        first = false;
+        const frames = sample.numberOfFrames;
+        const mono = new Float32Array(frames);
+        if (plane.length < frames) plane = new Float32Array(frames);
+        const channels = sample.numberOfChannels;
+        for (let c = 0; c < channels; c++) {
+          sample.copyTo(plane, { planeIndex: c, format: 'f32-planar' });
+          for (let i = 0; i < frames; i++) mono[i] += plane[i] / channels;
+        }
+        meter.push(mono);
+      } finally {
+        sample.close();
+      }
+    }
+    return meter.result();
+  } catch {
+    return null;
+  } finally {
+    input?.dispose();
+  }
+}
+
 /** The file's sound, mixed to one channel at RATE. Rejects when it cannot be fetched or decoded. */
 async function decodeMono(url: string): Promise<Float32Array> {
   const res = await fetch(url);
@@ -31,41 +134,23 @@ async function decodeMono(url: string): Promise<Float32Array> {
   return out;
 }
 
-/** Root-mean-square of each 20 ms step of samples in -1..1 at RATE: an absolute scale. */
-export function rmsSteps(samples: Float32Array): LoudnessEnvelope {
-  const out = new Float32Array(Math.ceil(samples.length / STEP));
-  for (let i = 0; i < out.length; i++) {
-    const from = i * STEP;
-    const to = Math.min(samples.length, from + STEP);
-    let sum = 0;
-    for (let j = from; j < to; j++) sum += samples[j] * samples[j];
-    out[i] = Math.sqrt(sum / (to - from));
-  }
-  return out;
-}
-
-function highPass(samples: Float32Array, hz: number): Float32Array {
-  const rc = 1 / (2 * Math.PI * hz);
-  const a = rc / (rc + 1 / RATE);
-  const out = new Float32Array(samples.length);
-  let prevIn = 0;
-  let prevOut = 0;
-  for (let i = 0; i < samples.length; i++) {
-    prevOut = a * (prevOut + samples[i] - prevIn);
-    prevIn = samples[i];
-    out[i] = prevOut;
-  }
-  return out;
+async function measure(url: string, highPass: boolean): Promise<LoudnessEnvelope> {
+  const streamed = await measureStreamed(url, highPass);
+  if (streamed) return streamed;
+  // Whatever the container reader cannot take, the platform's decoder may.
+  const meter = new StepMeter(RATE, highPass);
+  meter.push(await decodeMono(url));
+  return meter.result();
 }
 
 /** The loudness of a file's whole sound; for waveforms and the camera's speech spans. */
-export async function envelope(url: string): Promise<LoudnessEnvelope> {
-  return rmsSteps(await decodeMono(url));
+export function envelope(url: string): Promise<LoudnessEnvelope> {
+  return measure(url, false);
 }
 
 /** The loudness of a file's speech band; for the silence analysis. */
-export async function voiceEnvelope(url: string): Promise<LoudnessEnvelope> {
-  return rmsSteps(highPass(await decodeMono(url), VOICE_HIGH_PASS_HZ));
+export function voiceEnvelope(url: string): Promise<LoudnessEnvelope> {
+  return measure(url, true);
 }
 
 /** The microphone, else the camera when it has sound. */
