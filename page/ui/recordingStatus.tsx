@@ -1,5 +1,6 @@
 // The main window's side of a recording: the veil while takes are processed, the editor on the new
 // recordings, a toast when processing failed, and the removal of a project nothing was recorded into.
+import { LoaderCircle, X } from 'lucide-react';
 import { create } from 'zustand';
 import type { RecorderEvent } from '../../shared/recording';
 import { flushSave, useEditor } from '../model/editorStore';
@@ -83,7 +84,7 @@ export function RecordingOverlay() {
   if (phase === 'processing') {
     return (
       <div className="recording-veil anim-fade-in" role="status" aria-live="polite">
-        <Spinner />
+        <LoaderCircle className="recording-spinner" size={28} aria-hidden="true" />
         <p>{t('record.processing')}</p>
       </div>
     );
@@ -98,18 +99,8 @@ export function RecordingOverlay() {
         aria-label={t('record.close')}
         onClick={() => useRecordingStatus.getState().set({ error: null })}
       >
-        <svg width="14" height="14" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round">
-          <path d="M18 6 6 18M6 6l12 12" />
-        </svg>
+        <X size={15} aria-hidden="true" />
       </button>
     </div>
-  );
-}
-
-function Spinner() {
-  return (
-    <svg className="recording-spinner" width="28" height="28" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round">
-      <path d="M21 12a9 9 0 1 1-6.22-8.56" />
-    </svg>
   );
 }
