@@ -9,7 +9,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Project } from '../../shared/project';
 import type { RecorderEvent } from '../../shared/recording';
 import { launchApp, type AppHandle, type WindowEntry } from './support/app';
+import { until as waitUntil } from './support/until';
 import { startXvfb, type XServer } from './support/xvfb';
+
+const until = <T>(what: string, probe: () => Promise<T | null | undefined | false>) => waitUntil(what, probe, 30_000, 100);
 
 const run = promisify(execFile);
 const SHOTS = join(import.meta.dirname, '../../test-output');
@@ -21,21 +24,6 @@ let projectsDir: string;
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const xdo = (...args: string[]) => run('xdotool', args, { env: { ...process.env, DISPLAY: x.display } });
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, ms = 30_000): Promise<T> {
-  const end = Date.now() + ms;
-  let last: unknown;
-  while (Date.now() < end) {
-    try {
-      const v = await probe();
-      if (v) return v;
-    } catch (e) {
-      last = e;
-    }
-    await sleep(100);
-  }
-  throw new Error(`timed out waiting for ${what} ${last ?? ''}`);
-}
 
 async function events(): Promise<RecorderEvent[]> {
   return app.evalIn(main, 'window.__events');

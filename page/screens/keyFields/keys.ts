@@ -1,37 +1,17 @@
 // Global hotkeys as accelerator texts and editor keys as key names: how a press becomes one, and how
 // both are shown in the platform's notation.
 import { DEFAULT_EDITOR_KEYS, type EditorAction, type EditorKeyMap } from '../../../shared/settings';
-import { setEditorKeys, t } from '../../ui';
+import { keyOf, setEditorKeys, t } from '../../ui';
 
-const NAMED_CODES: Readonly<Record<string, string>> = {
-  Space: 'Space',
-  ArrowUp: 'Up',
-  ArrowDown: 'Down',
-  ArrowLeft: 'Left',
-  ArrowRight: 'Right',
-  Enter: 'Enter',
-  Backspace: 'Backspace',
-  Delete: 'Delete',
-  Home: 'Home',
-  End: 'End',
-  PageUp: 'PageUp',
-  PageDown: 'PageDown',
-  Minus: '-',
-  Equal: '=',
-  Comma: ',',
-  Period: '.',
-  Slash: '/',
-};
+// Beyond the editor's key names: the page keys a global shortcut may take; Escape and Tab it may not.
+const PAGE_CODES: Readonly<Record<string, string>> = { Home: 'Home', End: 'End', PageUp: 'PageUp', PageDown: 'PageDown' };
+const NOT_ACCELERATOR_KEYS = new Set(['Escape', 'Tab']);
 
 /** The accelerator name of a press, by its physical key so it does not depend on the layout; null when unsupported. */
 export function keyName(event: { code: string }): string | null {
-  const { code } = event;
-  const letter = /^Key([A-Z])$/.exec(code);
-  if (letter) return letter[1];
-  const digit = /^Digit([0-9])$/.exec(code);
-  if (digit) return digit[1];
-  if (/^F[0-9]{1,2}$/.test(code)) return code;
-  return NAMED_CODES[code] ?? null;
+  const name = keyOf(event);
+  if (name) return NOT_ACCELERATOR_KEYS.has(name) ? null : name;
+  return PAGE_CODES[event.code] ?? null;
 }
 
 type KeyPress = Pick<KeyboardEvent, 'code' | 'key' | 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey'>;
