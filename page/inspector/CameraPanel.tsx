@@ -4,12 +4,13 @@ import { updateStyle } from '../model/editOps';
 import { useEditor } from '../model/editorStore';
 import { DEFAULT_SPLIT } from '../model/framing';
 import { ensureVoice } from '../render/voiceSpans';
-import { cx, Icon, Row, Section, SliderField, Switch, t } from '../ui';
+import { cx, Row, Section, SliderField, Switch, t } from '../ui';
 import { EmptyPanel } from './EmptyPanel';
 import { LayoutIcon } from './LayoutIcon';
 import { PanelHeader } from './PanelHeader';
 import { hasCamera, hasVoice, percent } from './recordingFacts';
 import { StyleActions } from './StyleActions';
+import { SwitchRow } from './SwitchRow';
 import { useCurrentClip } from './useCurrentClip';
 
 export const LAYOUTS: readonly CameraLayout[] = ['overlay', 'top', 'bottom', 'left', 'right'];
@@ -45,25 +46,16 @@ function CameraOf({ clip, voice }: { clip: Clip; voice: boolean }) {
           <Switch checked={cam.visible} onChange={(visible) => write({ visible })} />
         </Row>
         {voice && (
-          <>
-            <Row
-              label={
-                <span className="insp-icon-label">
-                  <Icon name="videoOff" />
-                  {t('camera.hideSilent')}
-                </span>
-              }
-            >
-              <Switch
-                checked={cam.hideSilent === true}
-                onChange={(hideSilent) => {
-                  write({ hideSilent });
-                  if (hideSilent) void ensureVoice();
-                }}
-              />
-            </Row>
-            <p className="insp-hint">{t('camera.hideSilentHint')}</p>
-          </>
+          <SwitchRow
+            icon="videoOff"
+            label={t('camera.hideSilent')}
+            checked={cam.hideSilent === true}
+            onChange={(hideSilent) => {
+              write({ hideSilent });
+              if (hideSilent) void ensureVoice();
+            }}
+            note={t('camera.hideSilentHint')}
+          />
         )}
         <div className="insp-layouts">
           {LAYOUTS.map((l) => (

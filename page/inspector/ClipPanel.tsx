@@ -3,9 +3,10 @@ import type { Clip } from '../../shared/project';
 import { updateClip } from '../model/editOps';
 import { useEditor } from '../model/editorStore';
 import { ensureCleanVoice, useDenoise } from '../render/cleanVoice';
-import { Button, Icon, Row, Section, Segmented, SliderField, Switch, t } from '../ui';
+import { Button, Section, Segmented, SliderField, t } from '../ui';
 import { PanelHeader } from './PanelHeader';
 import { hasSystemSound, hasVoice, percent } from './recordingFacts';
+import { SwitchRow } from './SwitchRow';
 import { useCurrentClip } from './useCurrentClip';
 
 export const SPEEDS = [0.5, 1, 1.25, 1.5, 2, 3];
@@ -52,27 +53,17 @@ function ClipOf({ clip }: { clip: Clip }) {
         <SliderField label={t('clip.micVolume')} value={clip.micVolume} min={0} max={2} step={0.01} format={percent} onChange={(micVolume) => write({ micVolume })} />
         {!voice && <p className="insp-hint">{t('clip.noMic')}</p>}
         {voice && (
-          <>
-            <Row
-              label={
-                <span className="insp-icon-label">
-                  <Icon name="denoise" />
-                  {t('clip.denoise')}
-                </span>
-              }
-            >
-              <Switch
-                checked={clip.denoise === true}
-                onChange={(denoise) => {
-                  write({ denoise });
-                  if (denoise) void ensureCleanVoice();
-                }}
-              />
-            </Row>
-            <p className="insp-hint" data-line={denoiseLine}>
-              {t(denoiseLine)}
-            </p>
-          </>
+          <SwitchRow
+            icon="denoise"
+            label={t('clip.denoise')}
+            checked={clip.denoise === true}
+            onChange={(denoise) => {
+              write({ denoise });
+              if (denoise) void ensureCleanVoice();
+            }}
+            note={t(denoiseLine)}
+            noteKey={denoiseLine}
+          />
         )}
         <SliderField
           label={t('clip.systemVolume')}

@@ -1,14 +1,12 @@
 // The arithmetic of the rectangle picker's drags and of the crop dialog's margin fields.
 import type { Rect } from '../../shared/clipStyle';
+import type { Point } from '../../shared/project';
+
+export type { Point };
 
 export type Handle = 'nw' | 'n' | 'ne' | 'e' | 'se' | 's' | 'sw' | 'w';
 export const HANDLES: readonly Handle[] = ['nw', 'n', 'ne', 'e', 'se', 's', 'sw', 'w'];
 export type DragMode = 'new' | 'move' | Handle;
-
-export interface Point {
-  x: number;
-  y: number;
-}
 
 /** The smallest side a handle leaves. */
 export const MIN_SIDE = 0.01;
