@@ -20,6 +20,24 @@ if (params.has('failCamera')) {
   const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
   navigator.mediaDevices.getUserMedia = (c) => (c?.video && (c.video as MediaTrackConstraints).deviceId ? Promise.reject(new Error('busy')) : open(c));
 }
+if (params.has('noCamera')) {
+  // A machine with microphones only, whose labels show once the page has captured sound.
+  let captured = false;
+  const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  const entry = (kind: MediaDeviceKind, deviceId: string, label: string) => ({ kind, deviceId, label, groupId: 'g', toJSON: () => ({}) }) as MediaDeviceInfo;
+  navigator.mediaDevices.enumerateDevices = async () => [
+    entry('audioinput', 'default', captured ? 'Default (USB Mic)' : ''),
+    entry('audioinput', 'communications', captured ? 'Communications' : ''),
+    entry('audioinput', 'mic1', captured ? 'USB Mic (0a12:0001)' : ''),
+    entry('videoinput', '', ''),
+  ];
+  navigator.mediaDevices.getUserMedia = async (c) => {
+    w.__probes = [...(w.__probes ?? []), Object.keys(c ?? {}).sort().join('+')];
+    if (c?.video) throw new DOMException('Requested device not found', 'NotFoundError');
+    captured = true;
+    return open({ audio: true });
+  };
+}
 w.__mount = () => {
   createRoot(document.getElementById('root')!).render(<Recorder projectId={params.get('project') ?? 'p1'} />);
   return true;

@@ -181,6 +181,33 @@ describe('recorder bar: choices that cannot stand', () => {
   });
 });
 
+describe('recorder bar: devices and pop-ups', () => {
+  it('without a camera the microphones still get their labels; alias and id-less entries are left out', async () => {
+    await open('noCamera');
+    await page.click('#rec-mic');
+    await page.waitForSelector('.rec-panel-mic .rec-item >> nth=2');
+    expect(await page.locator('.rec-panel-mic .rec-item').allInnerTexts()).toEqual(['No microphone', 'Default (USB Mic)', 'USB Mic (0a12:0001)']);
+    expect(await page.evaluate(() => (window as any).__probes)).toEqual(['video', 'audio']);
+    await page.locator('.rec-panel-mic .rec-item').nth(2).click();
+    await page.waitForSelector('#rec-mic[data-on="true"]');
+    expect(await page.locator('#rec-mic .rec-tool-label').innerText()).toBe('USB Mic');
+    await page.click('#rec-camera');
+    expect(await page.locator('.rec-panel-camera .rec-item').allInnerTexts()).toEqual(['No camera']);
+  });
+
+  it('a closing pop-up stays for its exit, a new one replaces it at once', async () => {
+    await open();
+    await page.click('#rec-timer');
+    await page.waitForSelector('.rec-panel-timer');
+    await page.click('#rec-mic');
+    expect(await page.locator('.rec-panel').count()).toBe(1);
+    expect(await page.locator('.rec-panel-mic.entering').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('.rec-panel-mic.leaving').count()).toBe(1);
+    await page.waitForSelector('.rec-panel', { state: 'detached', timeout: 1000 });
+  });
+});
+
 describe('recorder bar: recording', () => {
   it('countdown, recording, Stop staying in the recording phase until "stop-requested", then saving', async () => {
     await open('', { width: 480, height: 164 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CaptureSource, RecorderEvent } from '../../../shared/recording';
 import { captureTarget, deviceLabel, layoutOf, phaseOf, runningTime, splitSources } from './phase';
+import { levelPercent } from './LevelMeter';
 import { DEFAULT_PREFS, loadPrefs, PREFS_KEY } from './prefs';
 
 const started: RecorderEvent = { type: 'started', recordingId: 'r1', epochMs: 10_000, elapsedMs: 4000 };
@@ -93,5 +94,18 @@ describe('stored choices', () => {
     ['not an object', '[1,2]', DEFAULT_PREFS],
   ])('%s', (_name, text, want) => {
     expect(loadPrefs(store(text))).toEqual(want);
+  });
+});
+
+describe('level meter', () => {
+  it.each([
+    [0, 0],
+    [0.01, 11],
+    [0.1, 34.79],
+    [0.826, 99.97],
+    [0.83, 100],
+    [1, 100],
+  ])('a peak of %s fills %s %%', (peak, want) => {
+    expect(levelPercent(peak)).toBeCloseTo(want, 1);
   });
 });
