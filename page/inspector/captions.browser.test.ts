@@ -1,0 +1,161 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Project } from '../../shared/project';
+import { openTestPage, type TestPage } from '../../test/support/browser';
+import { speechFiles } from '../../test/support/speechFiles';
+import { testClip, testRecording } from '../model/testProject';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const OUT = join(ROOT, 'test-output');
+
+/** A project whose one recording's microphone starts 1.5 s after its screen. */
+function project(withMic = true): Project {
+  const rec = testRecording('r1', 6000, withMic ? { mic: { file: 'recordings/r1/mic.webm', offsetMs: 1500 } } : {});
+  return {
+    version: 1,
+    id: 'p1',
+    name: 'Captions',
+    createdAt: 0,
+    updatedAt: 0,
+    aspectRatio: 'auto',
+    recordings: { r1: rec },
+    clips: [testClip('c1', 'r1', 0, 6000)],
+    zooms: [],
+    masks: [],
+    keySegments: [],
+    captions: [],
+    spotlights: [],
+  } as unknown as Project;
+}
+
+describe('captions panel', () => {
+  let dir: string;
+  let t: TestPage;
+  const panel = () => t.page.getByTestId('panel');
+  const C = <T>(js: string) => t.page.evaluate(`(async () => { const C = window.C; return ${js}; })()`) as Promise<T>;
+  const shot = async (name: string) => {
+    mkdirSync(OUT, { recursive: true });
+    await panel().screenshot({ path: join(OUT, `captions-${name}.png`) });
+  };
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kestrova-captions-'));
+    const files = await speechFiles(dir);
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=f=300:d=4.5:r=48000', '-c:a', 'libopus', join(dir, 'mic.webm')]);
+    files['/project/p1/recordings/r1/mic.webm'] = join(dir, 'mic.webm');
+    t = await openTestPage({ entry: new URL('./testing/captionsPage.tsx', import.meta.url).pathname, files, viewport: { width: 600, height: 1000 } });
+    await t.page.context().grantPermissions(['local-fonts'], { origin: t.url });
+  });
+
+  afterAll(async () => {
+    await t?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('without a sound track shows the hint and a disabled generate button once the model is there', async () => {
+    await C('C.open(' + JSON.stringify(project(false)) + ')');
+    const download = panel().getByRole('button', { name: 'Download model (2.2 GB)' });
+    await download.waitFor();
+    await expect(panel().getByText('No clip has a microphone, camera or system audio track.').isVisible()).resolves.toBe(true);
+    await expect(panel().getByRole('button', { name: 'Generate captions' }).count()).resolves.toBe(0);
+  });
+
+  it('downloads the model with progress, cancels with the message, and shows it installed', async () => {
+    await C('C.open(' + JSON.stringify(project()) + ')');
+    await panel().getByRole('button', { name: 'Download model (2.2 GB)' }).click();
+    // Until the first progress event the button stays.
+    await C("C.progress({ id: 'large-v3', loaded: 40, total: 100 })");
+    await panel().getByText('Downloading… 40%').waitFor();
+    await shot('downloading-dark');
+    await panel().getByRole('button', { name: 'Cancel' }).click();
+    await panel().getByText('Download cancelled').waitFor();
+    await panel().getByRole('button', { name: 'Download model (2.2 GB)' }).waitFor();
+
+    await panel().getByRole('button', { name: 'Download model (2.2 GB)' }).click();
+    await expect(panel().getByText('Download cancelled').count()).resolves.toBe(0);
+    await C("C.progress({ id: 'large-v3', loaded: 75, total: 100 })");
+    // A panel shown again follows the running download.
+    await C('C.remount()');
+    await C("C.progress({ id: 'large-v3', loaded: 90, total: 100 })");
+    await panel().getByText('Downloading… 90%').waitFor();
+    await C('C.finishDownload()');
+    await panel().getByText('Installed ✓').waitFor();
+    await panel().getByRole('button', { name: 'Generate captions' }).waitFor();
+    expect(await C('C.calls')).toEqual([
+      ['download', 'large-v3'],
+      ['cancel', 'large-v3'],
+      ['download', 'large-v3'],
+    ]);
+  });
+
+  it('generates captions from the recording 1.5 s later than the worker hears them, and edits a line in the transcript', async () => {
+    await panel().getByRole('button', { name: 'Generate captions' }).click();
+    await panel().getByRole('button', { name: 'Regenerate captions' }).waitFor({ timeout: 60_000 });
+    const lines = await C<{ words: { text: string; start: number; end: number }[] }[]>('C.project().captions');
+    expect(lines.flatMap((l) => l.words)).toEqual([
+      { text: 'Hello', start: 2500, end: 3000 },
+      { text: 'world', start: 3000, end: 3500 },
+    ]);
+    await shot('generated-dark');
+
+    await panel().getByRole('tab', { name: 'Transcript (1)' }).click();
+    const box = panel().locator('.cap-transcript-text').first();
+    await expect(box.inputValue()).resolves.toBe('Hello world');
+    await expect(panel().locator('.cap-row-time').first().textContent()).resolves.toBe('0:02');
+    await box.click();
+    await box.fill('Hi there');
+    await box.press('Enter');
+    const after = await C<{ words: { text: string; start: number; end: number }[] }[]>('C.project().captions');
+    // Same number of words: each keeps its timing.
+    expect(after[0]!.words).toEqual([
+      { text: 'Hi', start: 2500, end: 3000 },
+      { text: 'there', start: 3000, end: 3500 },
+    ]);
+    // Escape puts the line back; an emptied box restores it.
+    await box.click();
+    await box.fill('Something else');
+    await box.press('Escape');
+    await box.fill('');
+    await t.page.locator('body').click({ position: { x: 500, y: 900 } });
+    await expect(box.inputValue()).resolves.toBe('Hi there');
+    expect((await C<{ words: { text: string }[] }[]>('C.project().captions'))[0]!.words.map((w) => w.text)).toEqual(['Hi', 'there']);
+    await shot('transcript-dark');
+    // The tab is kept when the panel is shown again.
+    await C('C.remount()');
+    await panel().locator('.cap-transcript-text').first().waitFor();
+  });
+
+  it('picks an installed font from the searchable list and then offers its weights', async () => {
+    await panel().getByRole('tab', { name: 'Settings' }).click();
+    await panel().getByRole('button', { name: /Montserrat/ }).click();
+    const search = t.page.getByPlaceholder('Search fonts…');
+    await search.waitFor();
+    await t.page.getByText(/Installed on this computer \(\d+\)/).waitFor();
+    await shot('font-picker-dark');
+    await t.page.screenshot({ path: join(OUT, 'captions-font-list-dark.png') });
+    await search.fill('  DEJAVU sans ');
+    await t.page.getByText(/Installed on this computer \(\d+\)/).waitFor();
+    await expect(t.page.getByText('Included with Kestrova').count()).resolves.toBe(0);
+    await t.page.getByRole('option', { name: 'DejaVu Sans', exact: true }).click();
+    expect(await C('C.project().captionStyle.font')).toBe('system:DejaVu Sans');
+    await panel().getByRole('button', { name: 'Bold' }).waitFor();
+    await panel().getByRole('button', { name: 'Black' }).click();
+    expect(await C('C.project().captionStyle.fontWeight')).toBe(900);
+    // Reopening starts with an empty query.
+    await panel().getByRole('button', { name: /DejaVu Sans/ }).click();
+    await expect(t.page.getByPlaceholder('Search fonts…').inputValue()).resolves.toBe('');
+    await t.page.keyboard.press('Escape');
+  });
+
+  it('looks right in the light theme', async () => {
+    const p = await C<Project>('C.project()');
+    await C(`C.open(${JSON.stringify(p)}, 'light')`);
+    await panel().getByText('Installed ✓').waitFor();
+    await shot('settings-light');
+    await panel().getByRole('tab', { name: 'Transcript (1)' }).click();
+    await shot('transcript-light');
+  });
+});
