@@ -5,6 +5,7 @@ import type { PanelId } from '../../shared/project';
 import { t } from '../ui';
 import { BackgroundPanel } from './BackgroundPanel';
 import { CameraPanel } from './CameraPanel';
+import { CaptionsPanel } from './CaptionsPanel';
 import { ClipPanel } from './ClipPanel';
 import { CursorPanel } from './CursorPanel';
 import { PanelHeader } from './PanelHeader';
@@ -34,7 +35,7 @@ export const GROUPS: readonly (readonly PanelEntry[])[] = [
     { id: 'cursor', icon: 'cursor', title: 'panels.cursor', Panel: CursorPanel },
     { id: 'camera', icon: 'camera', title: 'panels.camera', Panel: CameraPanel },
     { id: 'keys', icon: 'keystrokes', title: 'panels.keys', Panel: pending('panels.keys') },
-    { id: 'captions', icon: 'captions', title: 'panels.captions', Panel: pending('panels.captions') },
+    { id: 'captions', icon: 'captions', title: 'panels.captions', Panel: CaptionsPanel },
     { id: 'sounds', icon: 'sound', title: 'panels.sounds', Panel: pending('panels.sounds') },
   ],
   [

@@ -55,6 +55,11 @@ let defaultsFail = false;
     },
   },
   updates: { install: async () => undefined },
+  // The speech model, not installed: the captions panel offers its download.
+  whisper: {
+    models: async () => [{ id: 'large-v3', repo: 'owner/whisper-large-v3', sizeMB: 2192, installed: false, dtype: { encoder_model: 'fp16', decoder_model_merged: 'q8' } }],
+    onProgress: () => () => {},
+  },
   media: {
     projectUrl: (_id: string, rel: string) => `/missing/${rel}`,
     fileUrl: () => picture('#888888'),
