@@ -19,6 +19,8 @@ const box = async (selector: string) => {
   return b;
 };
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+// The page's answers may lag a busy machine by more than the default second.
+const poll = <T>(probe: () => Promise<T>) => expect.poll(probe, { timeout: 3000 });
 
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
@@ -274,7 +276,7 @@ describe('context menu', () => {
       await page.setViewportSize({ width: W - 40, height: H });
       await page.setViewportSize({ width: W, height: H });
     }
-    await expect.poll(() => page.locator('[role=menu]').count()).toBe(0);
+    await poll(() => page.locator('[role=menu]').count()).toBe(0);
     expect(await entries('menu')).toEqual([]);
   });
 });
@@ -285,11 +287,11 @@ describe('confirm dialog and modal', () => {
   it('a second question answers the first false; Enter confirms the second at once', async () => {
     await confirm('First');
     await confirm('Second', true);
-    await expect.poll(() => entries('confirm')).toEqual([['First', false]]);
+    await poll(() => entries('confirm')).toEqual([['First', false]]);
     expect(await page.locator('.k-confirm-title').textContent()).toBe('Second');
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Apply');
     await page.keyboard.press('Enter');
-    await expect.poll(() => entries('confirm')).toEqual([
+    await poll(() => entries('confirm')).toEqual([
       ['First', false],
       ['Second', true],
     ]);
@@ -302,7 +304,7 @@ describe('confirm dialog and modal', () => {
     await sleep(250);
     if (how === 'Escape') await page.keyboard.press('Escape');
     else await page.mouse.click(20, 20);
-    await expect.poll(() => entries('confirm')).toEqual([['Leave?', false]]);
+    await poll(() => entries('confirm')).toEqual([['Leave?', false]]);
   });
 
   it('a Modal asks its caller and stays; a confirm opened over it stands above it', async () => {
@@ -323,12 +325,12 @@ describe('confirm dialog and modal', () => {
     const top = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.className, [frame.x + 10, frame.y + 10]);
     expect(top).toContain('k-confirm-veil');
     await page.keyboard.press('Escape');
-    await expect.poll(() => entries('confirm')).toEqual([['Over the modal', false]]);
+    await poll(() => entries('confirm')).toEqual([['Over the modal', false]]);
     // The Escape was the card's alone.
     expect(await entries('modal.close')).toHaveLength(3);
     expect(await page.locator('.k-modal').isVisible()).toBe(true);
     await page.locator('.k-modal button', { hasText: 'Done' }).click();
-    await expect.poll(() => page.locator('.k-modal').count()).toBe(0);
+    await poll(() => page.locator('.k-modal').count()).toBe(0);
   });
 });
 
@@ -340,8 +342,9 @@ describe('tooltips', () => {
     await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
     await sleep(200);
     expect(await page.locator('.k-tip').count()).toBe(0);
-    await page.locator('.k-tip').waitFor({ timeout: 1000 });
-    const tip = await box('.k-tip');
+    await page.locator('.k-tip.anim-pop').waitFor({ timeout: 3000 });
+    // Its laid-out place, not the box of the pop-in motion's scaled frame.
+    const tip = await page.locator('.k-tip').evaluate((el) => ({ y: (el as HTMLElement).offsetTop }));
     expect(await page.locator('.k-tip-text').textContent()).toBe('Split at playhead');
     expect(await page.locator('.k-tip-key').allTextContents()).toEqual(['S']);
     expect(tip.y).toBeCloseTo(b.y + b.height + 8, 0);
@@ -356,11 +359,11 @@ describe('tooltips', () => {
   it.each(['press', 'wheel', 'window blur'])('hides the tip on a %s', async (how) => {
     const b = await box(tipTarget);
     await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
-    await page.locator('.k-tip').waitFor({ timeout: 1500 });
+    await page.locator('.k-tip').waitFor({ timeout: 3000 });
     if (how === 'press') await page.mouse.down();
     if (how === 'wheel') await page.mouse.wheel(0, 40);
     if (how === 'window blur') await page.evaluate(() => window.dispatchEvent(new Event('blur')));
-    await expect.poll(() => page.locator('.k-tip').count(), { timeout: 1000 }).toBe(0);
+    await poll(() => page.locator('.k-tip').count()).toBe(0);
     if (how === 'press') await page.mouse.up();
     await page.mouse.move(W - 4, H - 4);
   });

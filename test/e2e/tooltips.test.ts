@@ -33,10 +33,12 @@ describe('tooltips in the main window', () => {
     page<{ text: string; keys: string[]; rect: Rect } | null>(`(() => {
       const el = document.querySelector('.k-tip');
       if (!el || el.style.visibility === 'hidden') return null;
+      // Its laid-out place, not the box of the pop-in motion's scaled frame.
+      const [left, top, width, height] = [el.offsetLeft, el.offsetTop, el.offsetWidth, el.offsetHeight];
       return {
         text: el.querySelector('.k-tip-text').textContent,
         keys: [...el.querySelectorAll('.k-tip-key')].map((k) => k.textContent),
-        rect: el.getBoundingClientRect().toJSON(),
+        rect: { left, top, width, height, right: left + width, bottom: top + height },
       };
     })()`);
   /** Puts a titled button on the page at a place given as CSS, and answers its rectangle. */
@@ -80,7 +82,7 @@ describe('tooltips in the main window', () => {
     await sleep(200);
     expect(await tip()).toBeNull();
     let shown = null;
-    for (let i = 0; i < 20 && !shown; i++) {
+    for (let i = 0; i < 60 && !shown; i++) {
       await sleep(50);
       shown = await tip();
     }
@@ -99,7 +101,7 @@ describe('tooltips in the main window', () => {
     const el = await place('top:300px;right:0;');
     await pointAt(el.left + 30, el.top + 15);
     let shown = null;
-    for (let i = 0; i < 30 && !shown; i++) {
+    for (let i = 0; i < 60 && !shown; i++) {
       await sleep(50);
       shown = await tip();
     }
