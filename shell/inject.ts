@@ -575,6 +575,41 @@ export function mainWorldStub(cfg: { topFrame?: boolean }): void {
     });
   }
 
+  // window.open never hands the page a window: it gives null, as a refused open does, and the main
+  // process's window-open handler decides whether a window opens (without an opener).
+  const URLCtor = URL;
+  const locationHref = () => String(g.location.href);
+  defineProperty(g, 'open', {
+    configurable: true,
+    writable: true,
+    enumerable: true,
+    value: function open(url?: unknown) {
+      let target = 'about:blank';
+      try {
+        if (url !== undefined && url !== null && String(url) !== '') target = new URLCtor(String(url), locationHref()).href;
+      } catch {
+        return null;
+      }
+      toIso({ t: 'win', what: 'open', value: target });
+      return null;
+    },
+  });
+
+  if (cfg.topFrame && g.top === g && g.navigation) {
+    // Navigations that never reach the network (about:, blob:, data:) cannot be refused at the request:
+    // they are held here and put to the main process, which makes them itself when it allows them.
+    apply(addListener, g.navigation, [
+      'navigate',
+      (e: any) => {
+        if (e.destination.sameDocument || e.navigationType === 'reload' || e.navigationType === 'traverse' || !e.cancelable) return;
+        const url = String(e.destination.url);
+        if (/^https?:/i.test(url)) return;
+        e.preventDefault();
+        toIso({ t: 'win', what: 'navigate', value: url });
+      },
+    ]);
+  }
+
   if (cfg.topFrame && g.top === g) {
     // Moves and sizes made by a window manager or the user, so the window's bounds stay true.
     let lastPlace = '';

@@ -375,9 +375,23 @@ class ShellRuntime {
 
   /** A window that a page opened by itself: kept only when its opener's window-open handler allows it. */
   private async foreignPopup(p: Page, url: string): Promise<void> {
+    const allowed = this.allowedPopups.indexOf(url);
+    if (allowed >= 0) {
+      this.allowedPopups.splice(allowed, 1);
+      return;
+    }
     const opener = await p.opener().catch(() => null);
     const wc = opener ? [...WebContents.all.values()].find((w) => w.page === opener) : undefined;
     if (!wc || !wc.allowsWindowOpen(url)) await p.close().catch(() => {});
+  }
+
+  private readonly allowedPopups: string[] = [];
+
+  /** Opens a window that a page's window.open asked for and its handler allowed; it has no opener. */
+  async openPopup(url: string): Promise<void> {
+    if (!this.hostPage) return;
+    this.allowedPopups.push(url);
+    await this.hostPage.evaluate((u) => void window.open(u, '_blank', 'popup=1,noopener'), url).catch(() => {});
   }
 
   private route(e: PausedRequest): void {

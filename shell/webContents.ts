@@ -599,6 +599,10 @@ export class WebContents extends EventEmitter {
         if (msg.what === 'focus' || msg.what === 'blur') this.emit(`shell:${msg.what}`);
         else if (msg.what === 'title' && typeof msg.value === 'string' && frameId === this.mainFrameId) {
           this.onTargetInfo({ title: msg.value, url: this.getURL() });
+        } else if (msg.what === 'navigate' && typeof msg.value === 'string' && frameId === this.mainFrameId) {
+          this.pageNavigation(msg.value);
+        } else if (msg.what === 'open' && typeof msg.value === 'string') {
+          if (this.allowsWindowOpen(msg.value)) void shellRuntime().openPopup(msg.value);
         } else if (msg.what === 'place' && typeof msg.value === 'string' && frameId === this.mainFrameId) {
           const [x, y, width, height] = msg.value.split(',').map(Number);
           if ([x, y, width, height].every(Number.isFinite) && width > 0 && height > 0) this.emit('shell:place', { x, y, width, height });
@@ -652,7 +656,8 @@ export class WebContents extends EventEmitter {
       const own = this.ownNavigations.indexOf(withoutHash(url));
       if (isMain && own >= 0 && !e.redirectedRequestId) {
         this.ownNavigations.splice(own, 1);
-      } else if (!this.isBlank(url)) {
+      } else if (isMain || !this.isBlank(url)) {
+        // A top-level page never leaves unasked, not even for an address that looks like the shell's own.
         const frame = this.frames.get(e.frameId)?.object ?? null;
         const fields = { url, isSameDocument: false, isMainFrame: isMain, frame, initiator: null };
         if (e.redirectedRequestId) {
@@ -680,6 +685,13 @@ export class WebContents extends EventEmitter {
     });
     if (allowed) rt.continueRequest(e.requestId);
     else rt.failRequest(e.requestId, 'BlockedByClient');
+  }
+
+  /** A navigation the page held back (it does not reach the network): made only when will-navigate allows it. */
+  private pageNavigation(url: string): void {
+    const ev = shellEvent({ url, isSameDocument: false, isMainFrame: true, frame: this.mainFrame, initiator: null });
+    this.emit('will-navigate', ev, url);
+    if (!ev.defaultPrevented) void this.loadURL(url).catch(() => {});
   }
 
   /** Asks the window-open handler about a window that this page opened; false closes it. */

@@ -194,6 +194,47 @@ describe('network wall', () => {
   });
 });
 
+describe('leaving the page', () => {
+  // Every way a page script can take the window elsewhere, network or not.
+  const WAYS: [string, string][] = [
+    ['location.href to about:blank', `location.href = 'about:blank'`],
+    ['a link to about:blank', `const a = document.createElement('a'); a.href = 'about:blank'; document.body.append(a); a.click()`],
+    ['a blob: page', `location.href = URL.createObjectURL(new Blob(['<p>away</p>'], { type: 'text/html' }))`],
+    ["the page server's own /.kestrova-shell/ address", `location.href = location.origin + '/.kestrova-shell/elsewhere'`],
+    ['an https URL holding /.kestrova-shell/', `location.href = 'https://example.invalid/.kestrova-shell/x'`],
+  ];
+
+  it.each(WAYS)('%s is asked through will-navigate and refused, leaving the page as it was', async (_name, code) => {
+    const r = await h.run<{ url: string; asked: string[]; marker: unknown }>(`
+      const wc = state.win.webContents;
+      const asked = [];
+      const onNav = (event, url) => { asked.push(url); event.preventDefault(); };
+      wc.on('will-navigate', onNav);
+      await wc.executeJavaScript('window.__marker = 42; ' + ${JSON.stringify(code)} + '; 1');
+      await new Promise((ok) => setTimeout(ok, 1000));
+      wc.off('will-navigate', onNav);
+      return { url: wc.getURL(), asked, marker: await wc.executeJavaScript('window.__marker') };
+    `);
+    expect(r.asked).toHaveLength(1);
+    expect(r.url).toMatch(/index\.html$/);
+    expect(r.marker).toBe(42);
+  });
+
+  it('window.open gives null and opens no window when the handler denies', async () => {
+    const r = await h.run<{ opened: unknown; pages: number; asked: string[] }>(`
+      const wc = state.win.webContents;
+      const asked = [];
+      wc.setWindowOpenHandler((d) => (asked.push(d.url), { action: 'deny' }));
+      const opened = await wc.executeJavaScript("(() => { const w = window.open('about:blank'); return w === null ? null : typeof w; })()");
+      await new Promise((ok) => setTimeout(ok, 500));
+      return { opened, pages: wc.page.context().pages().length, asked };
+    `);
+    expect(r.opened).toBeNull();
+    expect(r.asked).toEqual(['about:blank']);
+    expect(r.pages).toBe(2);
+  });
+});
+
 describe('permissions', () => {
   it('routes camera requests through the handler: a grant gives a stream, a refusal refuses', async () => {
     await h.run(`
