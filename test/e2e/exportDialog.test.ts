@@ -1,0 +1,165 @@
+// Exporting from the editor's dialog as a person does: real pointer on the dialog's controls, the
+// save dialog answered by KESTROVA_DEV_EXPORT_DIR, the result checked with ffprobe.
+import { execFile, execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, type AppHandle } from './support/app';
+import { startXvfb, type XServer } from './support/xvfb';
+
+const run = promisify(execFile);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const ff = (...args: string[]) => execFileSync('ffmpeg', ['-v', 'error', '-y', ...args]);
+
+let x: XServer;
+let app: AppHandle;
+let main: number;
+let exportDir: string;
+let projectsDir: string;
+
+const js = <T = unknown>(code: string) => app.evalIn<T>(main, code);
+const xdo = (...args: string[]) => run('xdotool', args, { env: { ...process.env, DISPLAY: x.display } });
+
+async function until<T>(what: string, probe: () => Promise<T>, timeoutMs = 60_000): Promise<NonNullable<T>> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await probe().catch(() => null);
+    if (v) return v as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(100);
+  }
+}
+
+/** Screen point of the middle of the first element matching the selector whose text is `text` (or any text). */
+async function pointOf(selector: string, text?: string): Promise<[number, number] | null> {
+  return js<[number, number] | null>(`(() => {
+    const el = [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => ${text === undefined ? 'true' : `e.textContent.trim() === ${JSON.stringify(text)}`});
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    if (!r.width) return null;
+    return [Math.round(window.screenX + r.x + r.width / 2), Math.round(window.screenY + (window.outerHeight - window.innerHeight) + r.y + r.height / 2)];
+  })()`);
+}
+
+async function click(selector: string, text?: string): Promise<void> {
+  const [px, py] = await until(`${selector} ${text ?? ''}`, () => pointOf(selector, text));
+  await xdo('mousemove', String(px), String(py));
+  await sleep(80);
+  await xdo('click', '1');
+}
+
+const dialogText = () => js<string>(`document.querySelector('[role=dialog]')?.textContent ?? ''`);
+
+/** Writes a recording's files and saves a project holding it; answers the project id. */
+async function makeProject(name: string, build: (folder: string) => Record<string, unknown>): Promise<string> {
+  const project = await js<{ id: string }>(`kestrova.projects.create(${JSON.stringify(name)})`);
+  const folder = join(projectsDir, project.id);
+  const extra = build(folder);
+  await js(`kestrova.projects.save({ ...${JSON.stringify(project)}, ...${JSON.stringify(extra)} })`);
+  return project.id;
+}
+
+function recordingOf(id: string, extra: Record<string, unknown> = {}) {
+  return {
+    id, createdAt: 0, width: 1280, height: 720, durationMs: 3000, lastFrameMs: 2966, sourceKind: 'display', scaleFactor: 1,
+    screen: `recordings/${id}/screen.mp4`, cursor: `recordings/${id}/cursor.json`, systemAudio: null, camera: null, mic: null,
+    initialCrop: null, keys: null, keysLayer: true, clickRegions: [], ...extra,
+  };
+}
+
+function clipOf(id: string, recordingId: string, srcIn: number, srcOut: number, style: Record<string, unknown> = {}) {
+  return { id, recordingId, srcIn, srcOut, speed: 1, micVolume: 1, systemVolume: 1, introMs: 500, outroMs: 500, style };
+}
+
+function writeTake(folder: string, id: string, clicksAt: number[]) {
+  const take = join(folder, 'recordings', id);
+  mkdirSync(take, { recursive: true });
+  ff('-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30:duration=3', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '30', join(take, 'screen.mp4'));
+  const clicks = clicksAt.flatMap((t) => [[t, 0.5, 0.5, 0, 1], [t + 80, 0.5, 0.5, 0, 0]]);
+  writeFileSync(join(take, 'cursor.json'), JSON.stringify({ width: 1280, height: 720, shapes: ['arrow'], moves: [[0, 0.3, 0.3, 0], [900, 0.5, 0.5, 0]], clicks }));
+  return take;
+}
+
+/** Mono samples of the file's sound at 8 kHz. */
+function soundOf(file: string): Float32Array {
+  const raw = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-ac', '1', '-ar', '8000', '-f', 'f32le', '-'], { maxBuffer: 1 << 26 });
+  return new Float32Array(raw.buffer, raw.byteOffset, raw.length / 4);
+}
+
+function rms(samples: Float32Array, fromS: number, toS: number): number {
+  const a = Math.round(fromS * 8000);
+  const b = Math.round(toS * 8000);
+  let sum = 0;
+  for (let i = a; i < b; i++) sum += samples[i] ** 2;
+  return Math.sqrt(sum / (b - a));
+}
+
+async function openEditor(projectId: string): Promise<void> {
+  await js(`location.hash = '#/editor/${projectId}'`);
+  await until('the editor', () => pointOf('button', 'Export'));
+}
+
+async function exportWith(choices: string[]): Promise<void> {
+  await click('button', 'Export');
+  await until('the export dialog', () => pointOf('[role=dialog]'));
+  for (const c of choices) await click('[role=dialog] button', c);
+  await click('[role=dialog] button', 'Export');
+}
+
+beforeAll(async () => {
+  x = await startXvfb('1600x1000x24');
+  exportDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-export-dialog-'));
+  app = await launchApp({ env: { DISPLAY: x.display, KESTROVA_DEV_EXPORT_DIR: exportDir } });
+  main = (await app.windows())[0].id;
+  projectsDir = (await js<{ defaultProjectsDir: string }>('kestrova.settings.info()')).defaultProjectsDir;
+});
+
+afterAll(async () => {
+  await app?.close();
+  await x?.stop();
+  rmSync(exportDir, { recursive: true, force: true });
+});
+
+describe('export from the dialog', () => {
+  it('exports 3 s at 720p30 with click sounds and no microphone', async () => {
+    const id = await makeProject('Clicks demo', (folder) => {
+      writeTake(folder, 'rec1', [1000, 2000]);
+      return { recordings: { rec1: recordingOf('rec1') }, clips: [clipOf('c1', 'rec1', 0, 3000)], sounds: { clicks: true, keys: false, scroll: false, volume: 1 } };
+    });
+    await openEditor(id);
+    await exportWith(['720p', '30 fps']);
+    await until('the end of the export', async () => (await dialogText()).includes('Export complete'), 120_000);
+    writeFileSync(join('test-output', 'export-dialog-done.png'), await app.shot(main));
+    const file = join(exportDir, 'Clicks demo.mp4');
+    expect(readdirSync(exportDir)).toEqual(['Clicks demo.mp4']);
+    const probe = JSON.parse(
+      execFileSync('ffprobe', ['-v', 'error', '-count_frames', '-show_entries', 'stream=codec_name,codec_type,width,height,nb_read_frames', '-of', 'json', file]).toString(),
+    ) as { streams: { codec_name: string; codec_type: string; width?: number; height?: number; nb_read_frames: string }[] };
+    const video = probe.streams.find((s) => s.codec_type === 'video')!;
+    expect(video).toMatchObject({ codec_name: 'h264', width: 1280, height: 720, nb_read_frames: '90' });
+    expect(probe.streams.find((s) => s.codec_type === 'audio')?.codec_name).toBe('aac');
+    const sound = soundOf(file);
+    const quiet = rms(sound, 0.45, 0.55);
+    expect(rms(sound, 1.0, 1.1)).toBeGreaterThan(10 * quiet + 0.005);
+    expect(rms(sound, 2.0, 2.1)).toBeGreaterThan(10 * quiet + 0.005);
+    expect(quiet).toBeLessThan(0.002);
+    await click('[role=dialog] button', 'Done');
+  });
+
+  it('cancels mid-way back to the choices, leaving no file', async () => {
+    const id = await makeProject('Cancelled demo', (folder) => {
+      writeTake(folder, 'rec1', []);
+      return { recordings: { rec1: recordingOf('rec1', { durationMs: 3000 }) }, clips: [clipOf('c1', 'rec1', 0, 3000)] };
+    });
+    await openEditor(id);
+    await exportWith(['1080p', '60 fps']);
+    await until('rendering', async () => /Rendering video… [1-9]\d*%/.test(await dialogText()));
+    await click('[role=dialog] button', 'Cancel');
+    await until('the choices again', async () => (await dialogText()).includes('Resolution'));
+    expect(await dialogText()).not.toContain('Export cancelled');
+    await sleep(500);
+    expect(readdirSync(exportDir).filter((f) => f.startsWith('Cancelled'))).toEqual([]);
+  });
+});
