@@ -181,6 +181,42 @@ describe('recorder bar: choices that cannot stand', () => {
   });
 });
 
+describe('recorder bar: drag and anchor', () => {
+  it('drags by the bar but not by its buttons: start with the bar’s box, moves, one end', async () => {
+    await open();
+    const bar = (await page.locator('#bar').boundingBox())!;
+    const grip = (await page.locator('#bar .rec-grip').boundingBox())!;
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(grip.x + 40, grip.y - 30);
+    await page.mouse.move(grip.x + 80, grip.y - 60);
+    await page.mouse.up();
+    const drags = (await calls<[{ phase: string; bar?: unknown }]>('recorder.drag')).map((a) => a[0]);
+    expect(drags[0]).toEqual({ phase: 'start', bar: { x: bar.x, y: bar.y, width: bar.width, height: bar.height } });
+    expect(drags.slice(1, -1).every((d) => d.phase === 'move')).toBe(true);
+    expect(drags.length).toBeGreaterThanOrEqual(4);
+    expect(drags.filter((d) => d.phase === 'end')).toHaveLength(1);
+    expect(drags.at(-1)).toEqual({ phase: 'end' });
+    // A press on a button is a click, not a drag.
+    const audio = (await page.locator('#rec-audio').boundingBox())!;
+    await page.mouse.move(audio.x + 10, audio.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(audio.x + 60, audio.y - 60);
+    await page.mouse.up();
+    expect((await calls('recorder.drag')).length).toBe(drags.length);
+  });
+
+  it('with the anchor at the top the bar sits at the top edge and pop-ups open below it', async () => {
+    await open();
+    expect(Math.round((await page.locator('#bar').boundingBox())!.y)).toBe(700 - 52 - 70);
+    await push('recorder:anchor', 'top');
+    await page.waitForFunction(() => document.querySelector('#bar')!.getBoundingClientRect().y === 52);
+    await page.click('#rec-timer');
+    const panel = (await page.locator('.rec-panel-timer').boundingBox())!;
+    expect(panel.y).toBeGreaterThan(52 + 70);
+  });
+});
+
 describe('recorder bar: devices and pop-ups', () => {
   it('without a camera the microphones still get their labels; alias and id-less entries are left out', async () => {
     await open('noCamera');
