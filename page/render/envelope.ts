@@ -8,7 +8,6 @@ import type { Recording, TrackRef } from '../../shared/recording';
 export const PER_SEC = 50;
 /** Sound is decoded at this rate for measuring; plenty for loudness and the speech band. */
 export const RATE = 8000;
-const STEP = RATE / PER_SEC;
 /** Below this the speech band's rumble and hum are cut before measuring. */
 const VOICE_HIGH_PASS_HZ = 150;
 const WAVEFORM_PERCENTILE = 0.98;
