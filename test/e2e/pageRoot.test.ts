@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecorderEvent } from '../../shared/recording';
 import { launchApp, type AppHandle, type WindowEntry } from './support/app';
+import { until } from './support/until';
 import { startXvfb, type XServer } from './support/xvfb';
 
 const run = promisify(execFile);
@@ -21,20 +22,6 @@ let projectsDir: string;
 const page = <T = any>(js: string, id = main) => app.evalIn<T>(id, js);
 const at = (path: string) => (w: WindowEntry) => w.url.includes(`#${path}`);
 
-async function until<T>(what: string, probe: () => Promise<T | undefined | null | false>, timeoutMs = 30_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let last: unknown;
-  while (Date.now() < end) {
-    try {
-      const v = await probe();
-      if (v) return v;
-    } catch (e) {
-      last = e;
-    }
-    await sleep(100);
-  }
-  throw new Error(`timed out waiting for ${what} ${last ?? ''}`);
-}
 
 /** Reloads the main window and waits until its root has drawn a screen. */
 async function reload(): Promise<void> {
@@ -73,7 +60,7 @@ async function record(projectId: string, during?: () => Promise<void>): Promise<
   await page('(window.__events = [], true)');
   const request = { projectId, target: { kind: 'display', displayId: display.id }, systemAudio: false, keystrokes: false, camera: false, mic: false, countdown: 0 };
   await page(`kestrova.recorder.start(${JSON.stringify(request)}).then(() => true)`);
-  await until('the take started', () => page<RecorderEvent[]>('window.__events').then((l) => l.some((e) => e.type === 'started')));
+  await until('the take started', () => page<RecorderEvent[]>('window.__events').then((l) => l.some((e) => e.type === 'started')), 30_000);
   await sleep(1200);
   await during?.();
   await page('kestrova.recorder.stop(false).then(() => true)');
@@ -161,7 +148,7 @@ describe('the page root', () => {
     if (await until('the veil', () => page("!!document.querySelector('.recording-veil')"), 2000).catch(() => false)) {
       await shot('page-root-processing.png');
     }
-    const hash = await until('the editor route', () => page<string>("location.hash.startsWith('#/editor/') && location.hash"));
+    const hash = await until('the editor route', () => page<string>("location.hash.startsWith('#/editor/') && location.hash"), 30_000);
     const finished = (await page<RecorderEvent[]>('window.__events')).find((e) => e.type === 'finished') as Extract<RecorderEvent, { type: 'finished' }>;
     expect(hash).toBe(`#/editor/${project.id}?recordings=${finished.recordingIds.join(',')}`);
     expect(await page('window.__veil')).toEqual(['Preparando tu grabación…']);
@@ -173,7 +160,7 @@ describe('the page root', () => {
     const project = await page<{ id: string }>("kestrova.projects.create('Lost')");
     // Without its project file the take cannot be added to the project.
     await record(project.id, async () => rmSync(join(projectsDir, project.id, 'project.json')));
-    const toast = await until('the toast', () => page<string | null>("document.querySelector('.recording-toast')?.textContent ?? null"));
+    const toast = await until('the toast', () => page<string | null>("document.querySelector('.recording-toast')?.textContent ?? null"), 30_000);
     expect(toast).toMatch(/^Falló la grabación: .+/);
     await sleep(3000);
     expect(await page("!!document.querySelector('.recording-toast')")).toBe(true);
