@@ -74,6 +74,12 @@ async function screenPoint(selector: string): Promise<[number, number]> {
   })()`);
 }
 
+async function click(selector: string): Promise<void> {
+  const [px, py] = await screenPoint(selector);
+  await xdo('mousemove', String(px), String(py));
+  await xdo('click', '1');
+}
+
 async function key(...keys: string[]): Promise<void> {
   const [px, py] = await screenPoint('.editor-stage');
   await xdo('mousemove', String(px), String(py));
@@ -179,9 +185,7 @@ describe('the editor', () => {
   });
 
   it('types a blank in the name field without playing', async () => {
-    const [fx, fy] = await screenPoint('.name-field');
-    await xdo('mousemove', String(fx), String(fy));
-    await xdo('click', '1');
+    await click('.name-field');
     await xdo('key', 'End', 'space');
     await sleep(300);
     expect(await page<string>("document.querySelector('.name-field').value")).toBe('Editor test ');
@@ -191,6 +195,41 @@ describe('the editor', () => {
     await sleep(700);
     expect(await page<string>("document.querySelector('.name-field').value")).toBe('Editor test');
     expect(stored(project.id).name).toBe('Editor test');
+  });
+
+  it('opens the export dialog from the Export button', async () => {
+    await click('.export-split button');
+    const title = await until('the export dialog', () => page<string>("document.querySelector('[role=dialog]')?.textContent ?? ''"), (t) => t.length > 0);
+    expect(title).toContain('Export video');
+    await xdo('key', 'Escape');
+    await until('the dialog closed', () => page<boolean>("!document.querySelector('[role=dialog]')"), Boolean);
+  });
+
+  it('shows why a project cannot be opened, with a way home', async () => {
+    await page("(location.hash = '#/editor/nope', true)");
+    const text = await until('the failure', () => page<string>("document.querySelector('.editor-failed')?.textContent ?? ''"), (t) => t.length > 0);
+    expect(text).toContain('Project nope not found');
+    writeFileSync(join(SHOTS, 'editor-failed.png'), await app.shot(main));
+    await click('.editor-failed button');
+    await until('home', () => page<string>('location.hash'), (h) => h === '#/');
+  });
+
+  it('deletes a project only once confirmed, then goes home', async () => {
+    const doomed = await makeProject('Doomed', []);
+    const folder = join(projectsDir, doomed.id);
+    await openEditor(`#/editor/${doomed.id}`);
+    await click('.editor-danger');
+    await until('the question', () => page<boolean>("!!document.querySelector('.k-confirm')"), Boolean);
+    await click('.k-confirm-buttons button:first-child');
+    await until('the question gone', () => page<boolean>("!document.querySelector('.k-confirm')"), Boolean);
+    expect(existsSync(folder)).toBe(true);
+    // The closing dialog keeps the page from the pointer until it has gone.
+    await sleep(600);
+    await click('.editor-danger');
+    await until('the question', () => page<boolean>("!!document.querySelector('.k-confirm')"), Boolean);
+    await click('.k-confirm-buttons button:last-child');
+    await until('home', () => page<string>('location.hash'), (h) => h === '#/');
+    await until('the folder removed', () => !existsSync(folder), Boolean);
   });
 
   it('adds the automatic zooms of a new recording once, as one undo step', async () => {
@@ -216,9 +255,7 @@ describe('the editor', () => {
     await openEditor(`#/editor/${take.id}`);
     // A change not yet saved when the bar opens: a split 2 s in.
     await key('shift+Right', 'shift+Right', 's');
-    const [bx, by] = await screenPoint('[data-action=add-clip]');
-    await xdo('mousemove', String(bx), String(by));
-    await xdo('click', '1');
+    await click('[data-action=add-clip]');
     const bar = (await until('the recorder bar', async () => (await app.windows()).find((w) => w.url.includes('/recorder')), Boolean))!;
     expect(stored(take.id).clips.length).toBe(2);
     await app.evalIn(bar.id, `(() => {
