@@ -56,6 +56,16 @@ describe('the root screen', () => {
     expect(await t.page.evaluate(() => (window as any).__log)).toEqual(['subscribe', 'unsubscribe', 'subscribe']);
   });
 
+  it('redraws the screens in a new language at once, keeping them mounted', async () => {
+    await go('/');
+    await mark(3);
+    await t.page.evaluate(() => (window as any).__setLanguage('es'));
+    await t.page.waitForFunction(() => document.querySelector('[data-screen=home]')?.textContent === 'Proyectos');
+    expect(await screen()).toMatchObject({ kind: 'home', mark: 3 });
+    await t.page.evaluate(() => (window as any).__setLanguage('en'));
+    await t.page.waitForFunction(() => document.querySelector('[data-screen=home]')?.textContent === 'Projects');
+  });
+
   it('gives a new route for every change of the fragment and none when it is set to the text it holds', async () => {
     await go('/');
     const routes = () => t.page.evaluate(() => (window as any).__routes as number);

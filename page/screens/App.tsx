@@ -2,7 +2,7 @@
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { RecordingOverlay, installRecordingService } from '../ui/recordingStatus';
 import { useRoute, type Route } from '../ui/router';
-import { useT } from '../ui/i18n';
+import { t, useLanguage } from '../ui/i18n';
 import { ConfirmHost, ContextMenuHost, Tooltips } from '../ui';
 import { Editor } from '../editor/Editor';
 import { MinimalAreaFrame, MinimalAreaOverlay } from './minimal/MinimalArea';
@@ -38,6 +38,8 @@ export function chooseScreen(route: Route): ScreenChoice {
 
 export function App() {
   const route = useRoute();
+  // Screens may take their texts from the global t: a new language redraws the whole tree from here.
+  useLanguage();
   const transparent = TRANSPARENT_PATHS.has(route.path);
 
   useLayoutEffect(() => {
@@ -80,7 +82,6 @@ function floatingScreen(choice: ScreenChoice): ReactNode {
 
 // Stand-in until the home screen lands.
 function HomeScreen() {
-  const t = useT();
   return (
     <main className="placeholder-screen" data-screen="home">
       <h1>{t('home.title')}</h1>

@@ -1,11 +1,12 @@
 // A test page running the root screen over a stand-in bridge that counts recorder subscriptions.
 import { createRoot } from 'react-dom/client';
+import { setLanguage } from '../ui/i18n';
 import { useRoute } from '../ui/router';
 import { App } from './App';
 
 const log: string[] = [];
 (window as unknown as { kestrova: unknown }).kestrova = {
-  settings: { setDark: () => {} },
+  settings: { setDark: () => {}, set: async () => ({}) },
   recorder: {
     onEvent: () => {
       log.push('subscribe');
@@ -32,4 +33,4 @@ createRoot(document.getElementById('root')!).render(
     <RouteCounter />
   </>,
 );
-Object.assign(window, { __log: log, __ready: true });
+Object.assign(window, { __log: log, __setLanguage: setLanguage, __ready: true });
