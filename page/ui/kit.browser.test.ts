@@ -456,6 +456,10 @@ describe('the kit page', () => {
       await sleep(300);
       await page.screenshot({ path: `${OUT}kit-${theme}-menu.png` });
       await page.keyboard.press('Escape');
+      await page.locator('[data-testid=select] button').click();
+      await sleep(300);
+      await page.screenshot({ path: `${OUT}kit-${theme}-select.png` });
+      await page.keyboard.press('Escape');
       await page.evaluate(() => (window as any).__kit.confirm({ title: 'Delete project?', message: '"Demo" will be moved to the trash.', danger: true }));
       await sleep(350);
       await page.screenshot({ path: `${OUT}kit-${theme}-confirm.png` });

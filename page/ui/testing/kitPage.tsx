@@ -1,6 +1,6 @@
 // Every control of the kit on one page, for browser tests: what the controls report is kept in
 // `window.__kit.log`, and the dialogs and menus can be opened from the test.
-import { Check, ChevronRight, FolderOpen, Pencil, Trash2 } from 'lucide-react';
+import { ChevronRight, FolderOpen, Pencil, Trash2 } from 'lucide-react';
 import { StrictMode, useState } from 'react';
 import { useMenu } from '../ContextMenu';
 import '../styles.css';
@@ -230,7 +230,7 @@ function KitPage() {
               value={select}
               options={[
                 { value: '', label: 'Automatic' },
-                { value: 'en', label: 'English', icon: <Check size={13} /> },
+                { value: 'en', label: 'English', icon: <Icon name="keyName" size={14} /> },
                 { value: 'es', label: 'Español' },
               ]}
               onChange={(v) => {
