@@ -148,6 +148,60 @@ describe('export from the dialog', () => {
     await click('[role=dialog] button', 'Done');
   });
 
+  it('exports a rich project whose frame at 1.5 s matches the preview, with the microphone in the mix', async () => {
+    const id = await makeProject('Rich demo', (folder) => {
+      const take = writeTake(folder, 'rec1', []);
+      ff('-f', 'lavfi', '-i', 'sine=f=440:d=3:sample_rate=48000', '-af', 'volume=4', '-c:a', 'libopus', join(take, 'mic.webm'));
+      writeFileSync(join(take, 'keys.json'), JSON.stringify({ keys: [[1800, 'K', 1, 'k']] }));
+      const style = { keystrokes: { visible: true } };
+      return {
+        recordings: { rec1: recordingOf('rec1', { mic: { file: 'recordings/rec1/mic.webm', offsetMs: 0 }, keys: 'recordings/rec1/keys.json', keysLayer: false }) },
+        // Output 1.5 s is source 2 s of the second clip.
+        clips: [clipOf('c1', 'rec1', 0, 1000, style), clipOf('c2', 'rec1', 1500, 3000, style)],
+        zooms: [{ id: 'z1', recordingId: 'rec1', srcStart: 1500, srcEnd: 2900, mode: 'manual', level: 1.8, target: { x: 0.35, y: 0.4 }, motionBlur: 0, introMs: 200, outroMs: 200 }],
+        masks: [{ id: 'm1', recordingId: 'rec1', srcStart: 1600, srcEnd: 2800, rect: { x: 0.1, y: 0.1, w: 0.3, h: 0.25 }, row: 0, blur: 10, opacity: 1, radius: 12, fill: '#00000000' }],
+        captions: [{ id: 'l1', recordingId: 'rec1', srcStart: 1700, srcEnd: 2600, words: [{ text: 'Hello', start: 1700, end: 2100 }, { text: 'export', start: 2100, end: 2600 }] }],
+        sounds: { keys: false, clicks: false, scroll: false },
+      };
+    });
+    await openEditor(id);
+    const canvas = await until('the preview', () =>
+      js<{ x: number; y: number; w: number; h: number } | null>(`(() => {
+        const c = document.querySelector('[data-testid=preview-canvas]');
+        if (!c) return null;
+        const r = c.getBoundingClientRect();
+        return r.width ? { x: Math.round(r.x), y: Math.round(r.y), w: Math.round(r.width), h: Math.round(r.height) } : null;
+      })()`),
+    );
+    // The playhead to 1.5 s with the keys: Shift+Right is a second, Right a 60th.
+    await xdo('mousemove', String(canvas.x + 4), String(canvas.y + canvas.h + 12));
+    await xdo('click', '1');
+    await xdo('key', 'shift+Right');
+    for (let i = 0; i < 30; i++) await xdo('key', 'Right');
+    await sleep(2500);
+    const shotFile = join('test-output', 'export-dialog-rich-preview.png');
+    writeFileSync(shotFile, await app.shot(main));
+    const W = 320;
+    const H = 180;
+    const raw = (args: string[]) => execFileSync('ffmpeg', ['-v', 'error', ...args, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], { maxBuffer: 1 << 24 });
+    const shown = raw(['-i', shotFile, '-vf', `crop=${canvas.w}:${canvas.h}:${canvas.x}:${canvas.y},scale=${W}:${H}`]);
+
+    await exportWith(['720p', '30 fps']);
+    await until('the end of the export', async () => (await dialogText()).includes('Export complete'), 180_000);
+    const file = join(exportDir, 'Rich demo.mp4');
+    const frame = raw(['-i', file, '-vf', `select=eq(n\\,45),scale=${W}:${H}`]);
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${W}x${H}`, '-i', 'pipe:0', join('test-output', 'export-dialog-rich-export.png')], { input: frame });
+    let diff = 0;
+    for (let i = 0; i < frame.length; i++) diff += Math.abs(frame[i] - shown[i]);
+    const mean = diff / frame.length;
+    expect(mean, `mean difference ${mean.toFixed(2)}`).toBeLessThan(8);
+    const sound = soundOf(file);
+    // ffmpeg's sine is 1/8 loud; four times that has an RMS near 0.35, in both clips.
+    expect(rms(sound, 0.2, 0.8)).toBeGreaterThan(0.2);
+    expect(rms(sound, 1.7, 2.3)).toBeGreaterThan(0.2);
+    await click('[role=dialog] button', 'Done');
+  });
+
   it('cancels mid-way back to the choices, leaving no file', async () => {
     const id = await makeProject('Cancelled demo', (folder) => {
       writeTake(folder, 'rec1', []);
