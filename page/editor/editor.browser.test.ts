@@ -1,0 +1,167 @@
+// The editor screen on a test page over a stand-in bridge: failures shown, saves held while a take is
+// written, the frame controls of vertical outputs, the name field, the empty project and the thumbnail.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { defaultClipStyle } from '../../shared/clipStyle';
+import type { Clip, Project } from '../../shared/project';
+import { openTestPage, type TestPage } from '../../test/support/browser';
+
+let dir: string;
+let t: TestPage;
+
+function clip(id: string, extra: Partial<Clip> = {}): Clip {
+  return { id, recordingId: 'rec', srcIn: 0, srcOut: 3000, speed: 1, micVolume: 1, systemVolume: 1, introMs: 500, outroMs: 500, style: defaultClipStyle(), ...extra };
+}
+
+function project(id: string, extra: Partial<Project> = {}): Project {
+  return {
+    version: 1, id, name: 'Screen test', createdAt: 0, updatedAt: 0, aspectRatio: '16:9',
+    recordings: {
+      rec: {
+        id: 'rec', createdAt: 0, width: 640, height: 360, durationMs: 3000, lastFrameMs: 2966, sourceKind: 'display', scaleFactor: 1,
+        screen: 'rec/screen.mp4', cursor: 'rec/cursor.json', systemAudio: null, camera: null, mic: null, initialCrop: null,
+        keys: null, keysLayer: true, clickRegions: [],
+      },
+    },
+    clips: [clip('c1')],
+    zooms: [],
+    masks: [],
+    export: { resolution: 1080, fps: 60, quality: 'high' },
+    ...extra,
+  };
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kestrova-editor-'));
+  const screen = join(dir, 'screen.mp4');
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=30:d=3', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', screen]);
+  const cursor = join(dir, 'cursor.json');
+  writeFileSync(cursor, JSON.stringify({ width: 640, height: 360, shapes: ['arrow'], moves: [[0, 0.5, 0.5, 0]], clicks: [] }));
+  t = await openTestPage({ entry: new URL('./testing/editorPage.tsx', import.meta.url).pathname, files: { '/rec/screen.mp4': screen, '/rec/cursor.json': cursor } });
+  await t.page.addStyleTag({ url: '/editorPage.css' });
+  t.page.on('pageerror', (e) => console.error('[page]', e));
+});
+
+afterAll(async () => {
+  await t?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  await t.page.evaluate(() => {
+    (window as any).E.hide();
+    (window as any).E.setFailSaves(false);
+    location.hash = '';
+  });
+});
+
+const E = <R>(js: string): Promise<R> => t.page.evaluate(`(async (E) => (${js}))(window.E)`) as Promise<R>;
+const loaded = (id: string) => t.page.waitForFunction((pid) => (window as any).E.store.getState().project?.id === pid, id);
+
+describe('the editor screen', () => {
+  it('names the window after the project and shows a failed save until a save succeeds', async () => {
+    await t.page.evaluate((p) => (window as any).E.show(p), project('p-save'));
+    await loaded('p-save');
+    expect(await E<string[]>('E.titles')).toContain('Screen test — Kestrova');
+    await E("(E.setFailSaves(true), E.store.getState().update((p) => { p.name = 'A' }))");
+    await t.page.waitForSelector('.editor-notice');
+    expect(await t.page.textContent('.editor-notice')).toContain('disk full');
+    await E("(E.setFailSaves(false), E.store.getState().update((p) => { p.name = 'B' }))");
+    await t.page.waitForSelector('.editor-notice', { state: 'detached' });
+    expect(await E<string>("E.projects.get('p-save').name")).toBe('B');
+  });
+
+  it('saves nothing from Add clip until the project is loaded again, so the written take stays', async () => {
+    await t.page.evaluate((p) => (window as any).E.show(p), project('p-take'));
+    await loaded('p-take');
+    // An edit still waiting for the autosave when the button is pressed is saved first.
+    await E("E.store.getState().update((p) => { p.name = 'Edited' })");
+    await t.page.click('[data-action=add-clip]');
+    await t.page.waitForFunction(() => (window as any).E.opened.includes('p-take'));
+    expect(await E<string>("E.projects.get('p-take').name")).toBe('Edited');
+    const saved = await E<number>('E.saves.length');
+    // The main process writes the take; then a result for the older copy arrives, and an edit.
+    await t.page.evaluate((c) => (window as any).E.projects.get('p-take').clips.push(c), clip('take', { srcIn: 0, srcOut: 2000 }));
+    await E("E.store.getState().updateSilently((p) => { p.recordings.rec.voice = [[0, 100]] })");
+    await E("E.store.getState().update((p) => { p.name = 'Late' })");
+    await t.page.waitForTimeout(1200);
+    expect(await E<number>('E.saves.length')).toBe(saved);
+    expect(await E<number>("E.projects.get('p-take').clips.length")).toBe(2);
+    // The route after the take opens the project again from its file; saving works again.
+    await t.page.evaluate(() => (location.hash = '#/editor/p-take?recordings=rec'));
+    await t.page.waitForFunction(() => (window as any).E.store.getState().project?.clips.length === 2);
+    await E("E.store.getState().update((p) => { p.name = 'After' })");
+    await t.page.waitForFunction(() => (window as any).E.projects.get('p-take').name === 'After');
+    expect(await E<number>("E.projects.get('p-take').clips.length")).toBe(2);
+    expect(await E<number>('E.listeners()')).toBe(0);
+  });
+
+  it('opens the project again when the bar closes without a take', async () => {
+    await t.page.evaluate((p) => (window as any).E.show(p), project('p-none'));
+    await loaded('p-none');
+    await t.page.click('[data-action=add-clip]');
+    await t.page.waitForFunction(() => (window as any).E.listeners() === 1);
+    await E("E.store.getState().update((p) => { p.name = 'Unsaved' })");
+    await E("E.emit({ type: 'setup-closed', projectId: 'p-none' })");
+    await t.page.waitForFunction(() => (window as any).E.listeners() === 0);
+    await t.page.waitForFunction(() => (window as any).E.store.getState().project?.name === 'Screen test');
+    await E("E.store.getState().update((p) => { p.name = 'Saved again' })");
+    await t.page.waitForFunction(() => (window as any).E.projects.get('p-none').name === 'Saved again');
+  });
+
+  it('offers the safe-zone toggle only for outputs narrower than 4:5, keeping its state', async () => {
+    await t.page.evaluate((p) => (window as any).E.show(p), project('p-frame'));
+    await loaded('p-frame');
+    const toggle = '.frame-controls [aria-pressed]';
+    expect(await t.page.$(toggle)).toBeNull();
+    await E("E.store.getState().update((p) => { p.aspectRatio = '9:16' })");
+    await t.page.click(toggle);
+    expect(await E<boolean>('E.store.getState().safeZone')).toBe(true);
+    expect(await t.page.getAttribute(toggle, 'aria-pressed')).toBe('true');
+    await t.page.screenshot({ path: join(import.meta.dirname, '../../test-output/editor-vertical.png') });
+    await E("E.store.getState().update((p) => { p.aspectRatio = '4:5' })");
+    await t.page.waitForSelector(toggle, { state: 'detached' });
+    expect(await E<boolean>('E.store.getState().safeZone')).toBe(true);
+    await E("E.store.getState().set({ safeZone: false })");
+  });
+
+  it('commits a trimmed new name when the field is left, and restores blanks or the same name', async () => {
+    await t.page.evaluate((p) => (window as any).E.show(p), project('p-name'));
+    await loaded('p-name');
+    const field = '.name-field';
+    await t.page.fill(field, '   ');
+    await t.page.press(field, 'Enter');
+    expect(await t.page.inputValue(field)).toBe('Screen test');
+    const long = 'x'.repeat(50);
+    await t.page.fill(field, `  ${long}  `);
+    expect(await t.page.$eval(field, (el) => (el as HTMLInputElement).style.width)).toBe('40ch');
+    await t.page.press(field, 'Enter');
+    expect(await t.page.inputValue(field)).toBe(long);
+    expect(await E<string>('E.store.getState().project.name')).toBe(long);
+    expect(await E<number>('E.store.temporal.getState().pastStates.length')).toBe(1);
+  });
+
+  it('shows an empty project with a button that adds a clip', async () => {
+    await t.page.evaluate((p) => (window as any).E.show(p), project('p-empty', { clips: [] }));
+    await t.page.waitForSelector('.editor-empty');
+    expect(await t.page.textContent('.editor-empty')).toContain('This project has no clips yet.');
+    expect(await t.page.isDisabled('.export-split button')).toBe(true);
+    await t.page.click('.editor-empty button');
+    await t.page.waitForFunction(() => (window as any).E.opened.includes('p-empty'));
+  });
+
+  it('saves a thumbnail 1.5 s after opening, but none when every clip is hidden', async () => {
+    await t.page.evaluate((p) => (window as any).E.show(p), project('p-hidden', { clips: [clip('h', { hidden: true })] }));
+    await loaded('p-hidden');
+    await t.page.waitForTimeout(2500);
+    expect(await E<string[]>('E.thumbnails')).not.toContain('p-hidden');
+    await t.page.evaluate((p) => (window as any).E.show(p), project('p-thumb'));
+    await loaded('p-thumb');
+    await t.page.waitForTimeout(1000);
+    expect(await E<string[]>('E.thumbnails')).not.toContain('p-thumb');
+    await t.page.waitForFunction(() => (window as any).E.thumbnails.includes('p-thumb'), undefined, { timeout: 5000 });
+  });
+});
