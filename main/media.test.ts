@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { defaultClipStyle } from '../shared/clipStyle';
@@ -36,6 +36,21 @@ afterEach(() => home.cleanup());
 const get = (url: string, range?: string) =>
   handleMediaRequest(new Request(url.replace(/^media:/, 'media:'), { headers: range === undefined ? {} : { Range: range } }));
 const screenUrl = () => projectUrl(ID, 'recordings/r1/screen.mp4');
+
+describe('methods', () => {
+  test.each(['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'])('%s is refused with 405 and the file stays', async (method) => {
+    const res = await handleMediaRequest(new Request(screenUrl(), { method, ...(method === 'POST' || method === 'PUT' || method === 'PATCH' ? { body: 'x' } : {}) }));
+    expect(res.status).toBe(405);
+    expect(res.headers.get('allow')).toBe('GET, HEAD');
+    expect(readFileSync(join(projectDir(ID), 'recordings', 'r1', 'screen.mp4'))).toEqual(thousand);
+  });
+
+  test('HEAD answers the headers without the bytes', async () => {
+    const res = await handleMediaRequest(new Request(screenUrl(), { method: 'HEAD' }));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-length')).toBe('1000');
+  });
+});
 
 describe('ranges on a file of 1000 bytes', () => {
   test.each([

@@ -180,6 +180,8 @@ function streamBody(stream: ReadStream): ReadableStream<Uint8Array> {
 
 /** Answers one `media` request: 200, 206 with the first range, 416, or 404 "Not found". */
 export async function handleMediaRequest(request: Request): Promise<Response> {
+  // The scheme only reads files.
+  if (request.method !== 'GET' && request.method !== 'HEAD') return new Response(null, { status: 405, headers: { Allow: 'GET, HEAD' } });
   const target = resolveTarget(request.url);
   if (!target) return notFound();
   const path = await realTarget(target);

@@ -140,6 +140,15 @@ describe('SchemeServer', () => {
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
   });
 
+  it('answers the preflight of the page origin only; any other origin\'s OPTIONS goes to the handler', async () => {
+    const own = await fetch(`${server.base}x`, { method: 'OPTIONS', headers: { origin: 'http://127.0.0.1:1', 'access-control-request-method': 'GET' } });
+    expect(own.status).toBe(204);
+    expect(own.headers.get('access-control-allow-methods')).toBe('GET, HEAD, OPTIONS');
+    const foreign = await fetch(`${server.base}x`, { method: 'OPTIONS', headers: { origin: 'http://evil.example', 'access-control-request-method': 'GET' } });
+    expect(foreign.headers.get('access-control-allow-methods')).toBeNull();
+    expect(await foreign.text()).toMatch(/^url=media:\/\/x;/);
+  });
+
   it('maps only URLs under its base', () => {
     expect(server.toSchemeUrl(`${server.base}file/?path=%2Fa`)).toBe('media://file/?path=%2Fa');
     expect(server.toSchemeUrl(`${server.origin}/other/x`)).toBeNull();

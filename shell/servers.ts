@@ -360,9 +360,10 @@ export class SchemeServer {
     const path = req.url ?? '/';
     if (pathAfterToken(new URL(path, this.origin).pathname, this.token) === null) return notFound(res);
     this.corsHeaders(req, res);
-    if (req.method === 'OPTIONS') {
+    // Only the page's own origin gets a preflight answer; any other OPTIONS is the handler's to refuse.
+    if (req.method === 'OPTIONS' && req.headers.origin === this.pageOrigin()) {
       res.statusCode = 204;
-      res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, OPTIONS');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
       res.setHeader('Access-Control-Allow-Headers', (req.headers['access-control-request-headers'] as string) ?? 'Range, Content-Type');
       res.setHeader('Access-Control-Max-Age', '600');
       res.end();
