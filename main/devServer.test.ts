@@ -13,6 +13,7 @@ function fakeWindow(id: number, url: string) {
   let visible = true;
   const commands: [string, any][] = [];
   let attached = false;
+  let metrics: { width: number; height: number; deviceScaleFactor: number } | null = null;
   const win = {
     id,
     commands,
@@ -36,6 +37,9 @@ function fakeWindow(id: number, url: string) {
         }),
         sendCommand: async (method: string, params: any) => {
           commands.push([method, params]);
+          if (method === 'Emulation.setDeviceMetricsOverride') metrics = params;
+          // Chromium never answers a capture of a page emulated at zero pixels.
+          if (method === 'Page.captureScreenshot' && metrics && Math.round(Math.min(metrics.width, metrics.height) * metrics.deviceScaleFactor) < 1) return new Promise(() => {});
           if (method === 'Page.captureScreenshot') return { data: PNG.toString('base64') };
           if (method !== 'Runtime.evaluate') return {};
           const src: string = params.expression;
@@ -197,6 +201,19 @@ describe('control server routes', () => {
     await call('GET', '/emulate?clear=1');
     expect(w.commands.map((c) => c[0])).toEqual(['Emulation.clearDeviceMetricsOverride']);
     expect(w.setBounds).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a scale that rounds to no pixel', '/shot?scale=0.0001&w=800&h=600'],
+    ['a width that rounds to no pixel', '/shot?scale=0.5&w=0.4&h=600'],
+    ['a negative scale', '/shot?scale=-1'],
+    ['emulating no pixel', '/emulate?w=800&h=600&scale=0.0001'],
+  ])('answers 400 to %s, emulating nothing', async (_name, path) => {
+    const w = fakeWindow(1, 'app#/');
+    windows.splice(0, windows.length, w);
+    const r = await call('GET', path);
+    expect(r.status).toBe(400);
+    expect(w.commands).toEqual([]);
   });
 
   it('shows and hides, and answers 404 elsewhere', async () => {

@@ -105,7 +105,16 @@ function num(query: URLSearchParams, name: string, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
+/** A request the server refuses (400). */
+class BadRequest extends Error {}
+
 async function emulate(win: BrowserWindow, width: number, height: number, scale: number): Promise<void> {
+  // Chromium never answers a capture of a page emulated at no pixel; a width or height of 0 keeps the window's.
+  const size = win.getContentBounds();
+  const pixels = (v: number, whole: number) => Math.round((v || whole) * scale);
+  if (!(scale > 0) || !(width >= 0) || !(height >= 0) || pixels(width, size.width) < 1 || pixels(height, size.height) < 1) {
+    throw new BadRequest(`No pixel to show at ${width}x${height} and scale ${scale}`);
+  }
   await cdp(win, 'Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: scale, mobile: false });
 }
 
@@ -205,6 +214,7 @@ export function controlHandler(deps: ControlDeps) {
           return send(res, 404, 'text/plain', 'not found');
       }
     } catch (e) {
+      if (e instanceof BadRequest) return send(res, 400, 'text/plain', e.message);
       const text = e instanceof PageError ? e.message : e instanceof Error ? (e.stack ?? e.message) : String(e);
       return send(res, 500, 'text/plain', text);
     }
