@@ -83,7 +83,7 @@ export function ExportModal({ open, onClose }: { open: boolean; onClose: () => v
   const footer =
     status.kind === 'done' ? (
       <>
-        <Button onClick={() => void kestrova.exporter.reveal(status.path)}>
+        <Button onClick={() => void kestrova.exporter.reveal(status.path).catch(() => {})}>
           <Icon name="folderOpen" size={15} />
           {t('export.show')}
         </Button>
