@@ -3,7 +3,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadLanguage } from '../ui/i18n';
 import { registerFontFaces } from '../render/sprites/fonts';
-import { App } from './App';
+import { read } from '../ui/router';
+import { App, TRANSPARENT_PATHS } from './App';
 
 const FORMER_PREFIX = 'quillaton.';
 const PREFIX = 'kestrova.';
@@ -30,6 +31,8 @@ export function movePreferences(storage: Storage): void {
 
 export function startPage(): void {
   movePreferences(globalThis.localStorage);
+  // Before the settings arrive, or a floating window would show the page's background meanwhile.
+  document.body.classList.toggle('transparent', TRANSPARENT_PATHS.has(read().path));
   registerFontFaces();
   const mount = () => {
     createRoot(document.getElementById('root')!).render(
