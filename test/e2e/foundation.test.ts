@@ -112,6 +112,37 @@ describe('the started app', () => {
     expect(web.hits).toEqual([]);
   });
 
+  it('stays on its page for about:blank and blob: pages, and window.open gives null', async () => {
+    await app.evalIn(mainId, 'window.__marker = 7; true');
+    for (const code of [
+      `location.href = 'about:blank'`,
+      `location.href = URL.createObjectURL(new Blob(['<p>away</p>'], { type: 'text/html' }))`,
+      `location.href = location.origin + '/.kestrova-shell/elsewhere'`,
+    ]) {
+      await app.evalIn(mainId, `(${code}, true)`);
+      await sleep(800);
+      expect(await app.evalIn(mainId, 'location.href')).toBe(pageUrl);
+      expect(await app.evalIn(mainId, 'window.__marker')).toBe(7);
+    }
+    expect(await app.evalIn(mainId, "window.open('about:blank') === null")).toBe(true);
+    await sleep(500);
+    expect(await app.windows()).toHaveLength(1);
+  });
+
+  it('answers the bridge calls made after one whose argument cannot be sent', async () => {
+    const r = await app.evalIn<{ bad: string; info: boolean }>(
+      mainId,
+      `(async () => {
+        let bad = '';
+        try { await kestrova.projects.load(1n); } catch (e) { bad = e.message; }
+        const info = await kestrova.settings.info();
+        return { bad, info: typeof info.defaultProjectsDir === 'string' };
+      })()`,
+    );
+    expect(r.bad).toMatch(/BigInt/);
+    expect(r.info).toBe(true);
+  });
+
   it('cannot fetch from the web, and the web server sees no request at all', async () => {
     const result = await app.evalIn(
       mainId,

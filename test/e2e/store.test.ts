@@ -1,8 +1,10 @@
 // Projects through the bridge in a real window, and a recording played through the media scheme.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Project } from '../../shared/project';
 import { launchApp, type AppHandle } from './support/app';
 
 const VIDEO_S = 6;
@@ -120,5 +122,49 @@ describe('the project store in the app', () => {
     expect(answers.part).toEqual([206, `bytes 0-0/${answers.size}`, '{']);
     expect(answers.past).toEqual([416, `bytes */${answers.size}`]);
     expect(answers.missing).toEqual([404, 'Not found']);
+  });
+});
+
+describe('takes left by a run that was killed mid-recording', () => {
+  let home: string;
+  let app: AppHandle | null = null;
+  afterAll(async () => {
+    await app?.close();
+    if (home) rmSync(home, { recursive: true, force: true });
+  });
+
+  it('are attached to their project at the next start when playable, and removed otherwise', async () => {
+    home = mkdtempSync(join(tmpdir(), 'kestrova-left-'));
+    app = await launchApp({ home });
+    const win = (await app.windows())[0].id;
+    const project = await app.evalIn<{ id: string }>(win, "kestrova.projects.create('Left takes')");
+    await app.close();
+    app = null;
+    const takes = join(home, 'Documents', 'Kestrova', 'Projects', project.id, 'recordings');
+    // One take whose program died before writing its capture information, one cut off before its index.
+    mkdirSync(join(takes, 'aaaa00000001'), { recursive: true });
+    makeScreenVideo(join(takes, 'aaaa00000001', 'screen.mp4'));
+    mkdirSync(join(takes, 'aaaa00000002'), { recursive: true });
+    const whole = readFileSync(join(takes, 'aaaa00000001', 'screen.mp4'));
+    writeFileSync(join(takes, 'aaaa00000002', 'screen.mp4'), whole.subarray(0, whole.indexOf('moov') - 4));
+    const old = Date.now() / 1000 - 3600;
+    for (const id of ['aaaa00000001', 'aaaa00000002']) {
+      utimesSync(join(takes, id, 'screen.mp4'), old, old);
+      utimesSync(join(takes, id), old, old);
+    }
+
+    app = await launchApp({ home });
+    const again = (await app.windows())[0].id;
+    const deadline = Date.now() + 20_000;
+    let loaded: Project | null = null;
+    while (Date.now() < deadline) {
+      loaded = await app.evalIn<Project>(again, `kestrova.projects.load(${JSON.stringify(project.id)})`);
+      if (loaded.clips.length && !existsSync(join(takes, 'aaaa00000002'))) break;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    expect(Object.keys(loaded!.recordings)).toEqual(['aaaa00000001']);
+    expect(loaded!.recordings.aaaa00000001).toMatchObject({ width: 320, height: 180, durationMs: VIDEO_S * 1000, screen: 'recordings/aaaa00000001/screen.mp4' });
+    expect(loaded!.clips.map((c) => c.recordingId)).toEqual(['aaaa00000001']);
+    expect(existsSync(join(takes, 'aaaa00000002'))).toBe(false);
   });
 });
