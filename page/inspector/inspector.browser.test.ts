@@ -67,6 +67,22 @@ describe('rail', () => {
     }
   });
 
+  it('shows the new language at once', async () => {
+    await openWith(twoClips());
+    await page().click('.insp-rail-button[data-panel="background"]');
+    await I(`I.language('es')`);
+    await page().locator('.insp-title', { hasText: 'Fondo' }).waitFor();
+    expect(await page().$eval('.insp-rail-button[data-panel="background"]', (b) => b.getAttribute('title'))).toBe('Fondo');
+    await page().locator('#host').screenshot({ path: `${OUT}inspector-background-es.png` });
+    for (const id of ['camera', 'clip', 'screen']) {
+      await page().click(`.insp-rail-button[data-panel="${id}"]`);
+      await page().waitForSelector(`.insp-panel[data-panel="${id}"]`);
+      await page().locator('#host').screenshot({ path: `${OUT}inspector-${id}-es.png` });
+    }
+    await I(`I.language('en')`);
+    await page().locator('.insp-title', { hasText: 'Screen recording' }).waitFor();
+  });
+
   it('keeps the open button 30 px inside a short rail and fades the edges with more content', async () => {
     await page().evaluate(async (p) => {
       await (window as any).I.open(p);

@@ -9,7 +9,7 @@ import { useEditor } from '../../model/editorStore';
 import * as ops from '../../model/editOps';
 import { useDenoise } from '../../render/cleanVoice';
 import '../../ui/styles.css';
-import { Tooltips } from '../../ui';
+import { setLanguage, Tooltips } from '../../ui';
 import { CropModal } from '../CropModal';
 import { cssGradient, cssMesh } from '../gradients';
 import { Inspector } from '../Inspector';
@@ -55,6 +55,7 @@ let defaultsFail = false;
     },
   },
   updates: { install: async () => undefined },
+  settings: { set: async (patch: unknown) => patch },
   // The speech model, not installed: the captions panel offers its download.
   whisper: {
     models: async () => [{ id: 'large-v3', repo: 'owner/whisper-large-v3', sizeMB: 2192, installed: false, dtype: { encoder_model: 'fp16', decoder_model_merged: 'q8' } }],
@@ -179,6 +180,7 @@ const I = {
   failDefaults(fail: boolean) {
     defaultsFail = fail;
   },
+  language: (code: 'en' | 'es') => setLanguage(code),
   theme(theme: 'light' | 'dark') {
     document.documentElement.setAttribute('data-theme', theme);
   },
