@@ -159,6 +159,51 @@ describe('Preview', () => {
     for (const s of sounds) expect(s.volume).toBeCloseTo(0.4);
   });
 
+  it('advances nothing on the first step, and lets a stalled step pass without effect sounds', async () => {
+    const page = await t.browser.newPage();
+    try {
+      await page.goto(t.url);
+      await page.waitForFunction(() => (window as any).P);
+      await page.evaluate((proj) => (window as any).P.open(proj).then(() => (window as any).P.mount(640, 360)), project());
+      await page.waitForFunction(() => (window as any).P.rendered() > 0 && (window as any).P.preview.media?.sources('rec').screen);
+      const steps = await page.evaluate(async () => {
+        const P = (window as any).P;
+        const frame = P.manualFrames();
+        const s = () => P.store.getState();
+        s().setTime(800);
+        s().setPlaying(true);
+        const out: { time: number; sounds: number }[] = [];
+        const at = async (now: number) => {
+          frame(now);
+          out.push({ time: s().time, sounds: P.sounds.length });
+          // Lets the elements finish their seeks, so the clock is not held for them.
+          for (let i = 0; i < 40 && (P.preview.media.waiting || P.preview.media.media.get('rec').screen.seeking); i++) {
+            await new Promise((r) => setTimeout(r, 25));
+            frame(now);
+          }
+        };
+        P.sounds.length = 0;
+        await at(1000);
+        await at(1100);
+        // 300 ms later: the click at 1000 ms falls in this stretch but makes no sound.
+        await at(1400);
+        // Steps under 250 ms play what they pass: the right click at 2500 ms.
+        for (let now = 1500; now <= 3000; now += 100) await at(now);
+        s().setPlaying(false);
+        return out;
+      });
+      expect(steps[0]).toEqual({ time: 800, sounds: 0 });
+      // Within the 10 % by which the clock follows the microphone.
+      expect(Math.abs(steps[1].time - 900)).toBeLessThanOrEqual(10);
+      expect(Math.abs(steps[2].time - steps[1].time - 300)).toBeLessThanOrEqual(30);
+      expect(steps[2].time).toBeGreaterThan(1000);
+      expect(steps[2].sounds).toBe(0);
+      expect(steps.at(-1)!.sounds).toBe(1);
+    } finally {
+      await page.close();
+    }
+  });
+
   it('stops at the end with the playhead exactly at the total duration', async () => {
     await openAndMount(project());
     await P(`P.store.getState().setTime(${DURATION_MS - 400})`);

@@ -136,6 +136,17 @@ const P = {
     gl.deleteTexture(tex);
     return { playing: playing.slice(0, frames), plain, size: { w: c.canvas.width, h: c.canvas.height } };
   },
+  /** Animation frames run only when the test calls `frame`, with the time stamp it gives. */
+  manualFrames() {
+    let queue: FrameRequestCallback[] = [];
+    window.requestAnimationFrame = (cb) => (queue.push(cb), queue.length);
+    window.cancelAnimationFrame = () => {};
+    return (now: number) => {
+      const run = queue;
+      queue = [];
+      for (const cb of run) cb(now);
+    };
+  },
   /** The middle pixel of a PNG screenshot. */
   async pixelOf(base64: string): Promise<number[]> {
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
