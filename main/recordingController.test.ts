@@ -168,6 +168,18 @@ async function recording(c: RecordingController, over: Record<string, unknown> =
   await started;
 }
 
+/** A session whose first take was paused (media answered) and whose second take runs. */
+async function twoTakes() {
+  const c = new RecordingController(makeDeps());
+  await recording(c);
+  const pausing = c.togglePause();
+  await flush();
+  c.finishMedia('take1', { camera: null, mic: null });
+  await pausing;
+  await c.togglePause();
+  return c;
+}
+
 /** Stops, answering the bar's media message for the take being stopped. */
 async function stopWithMedia(c: RecordingController, discard = false) {
   const stopping = c.stop(discard);
@@ -435,13 +447,7 @@ describe('RecordingController stop, pause, restart', () => {
 
   it('a failing take keeps the takes that ended well before it', async () => {
     stopPlans = ['ok', 'fail'];
-    const c = new RecordingController(makeDeps());
-    await recording(c);
-    const pausing = c.togglePause();
-    await flush();
-    c.finishMedia('take1', { camera: null, mic: null });
-    await pausing;
-    await c.togglePause();
+    const c = await twoTakes();
     await c.stop(false);
     expect(types().slice(-3)).toEqual(['error', 'processing', 'finished']);
     expect(events.at(-1)).toEqual({ type: 'finished', projectId: 'proj1', recordingIds: ['take1'] });
@@ -450,13 +456,7 @@ describe('RecordingController stop, pause, restart', () => {
 
   it('"finished" lists only the takes that were finalised; a failed one keeps its folder', async () => {
     failFinalize = new Set([0]);
-    const c = new RecordingController(makeDeps());
-    await recording(c);
-    const pausing = c.togglePause();
-    await flush();
-    c.finishMedia('take1', { camera: null, mic: null });
-    await pausing;
-    await c.togglePause();
+    const c = await twoTakes();
     await stopWithMedia(c);
     expect(events.at(-1)).toEqual({ type: 'finished', projectId: 'proj1', recordingIds: ['take2'] });
     expect(existsSync(join(root, 'proj1', 'recordings', 'take1', 'screen.mp4'))).toBe(true);
@@ -504,13 +504,7 @@ describe('RecordingController stop, pause, restart', () => {
     ['keeps what it wrote', true, ['take1', 'take2']],
     ['drops a take with no screen file', false, ['take1']],
   ])('a program that dies during a take ends the session at once and %s, with the earlier takes', async (_name, wrote, kept) => {
-    const c = new RecordingController(makeDeps());
-    await recording(c);
-    const pausing = c.togglePause();
-    await flush();
-    c.finishMedia('take1', { camera: null, mic: null });
-    await pausing;
-    await c.togglePause();
+    const c = await twoTakes();
     const dir = join(root, 'proj1', 'recordings', 'take2');
     if (wrote) writeFileSync(join(dir, 'screen.mp4'), 'video');
     events = [];

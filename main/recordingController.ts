@@ -399,15 +399,8 @@ export class RecordingController {
         this.deps.log(`[recorder] take ${take.recordingId} left no readable screen recording:`, err);
       }
     }
-    const keep = session.takes.filter((t) => t.ended);
     await Promise.all(session.takes.filter((t) => !t.ended).map((t) => this.removeDir(t.dir)));
-    if (!keep.length) {
-      this.cleanup(session, true);
-      return;
-    }
-    this.deps.emit({ type: 'processing' });
-    this.cleanup(session);
-    await this.finalizeAll(session, keep);
+    await this.finishKept(session, session.takes.filter((t) => t.ended));
   }
 
   // ---- pause, restart, stop ----
@@ -515,10 +508,12 @@ export class RecordingController {
     session.current = null;
     await Promise.all(drop.map((t) => this.removeDir(t.dir)));
     this.deps.emit({ type: 'error', message: msg });
-    if (!keep.length) {
-      this.cleanup(session, true);
-      return;
-    }
+    await this.finishKept(session, keep);
+  }
+
+  /** Finalises the takes kept after a failure; with none the session just ends, its bar left open. */
+  private async finishKept(session: Session, keep: Take[]): Promise<void> {
+    if (!keep.length) return this.cleanup(session, true);
     this.deps.emit({ type: 'processing' });
     this.cleanup(session);
     await this.finalizeAll(session, keep);

@@ -1,7 +1,7 @@
 // The Linux recorder program on its own X server: a counter that changes every frame, xdotool moving,
 // clicking, scrolling and typing, and what lands in the take folder.
 import { execFile, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -11,6 +11,7 @@ import { Sidecar } from '../../main/sidecar';
 import { countFrames } from './support/frameCounter';
 import { clickEach, type TimedClick } from './support/pointer';
 import { openX11Counter, type X11Counter } from './support/x11Counter';
+import { processesWith } from './support/processes';
 import { hasPulseAudio, startSoundServer } from './support/soundServer';
 import { startXvfb, type XServer } from './support/xvfb';
 
@@ -40,18 +41,8 @@ afterAll(async () => {
 const xdo = (...args: string[]) => run('xdotool', args, { env: { ...process.env, DISPLAY: x.display } });
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-/** Running processes (not zombies waiting to be reaped) whose command line names the take folder. */
-const capturesOf = (out: string) =>
-  readdirSync('/proc')
-    .filter((n) => /^\d+$/.test(n))
-    .filter((n) => {
-      try {
-        const state = readFileSync(`/proc/${n}/stat`, 'utf8').replace(/^.*\) /, '')[0];
-        return state !== 'Z' && readFileSync(`/proc/${n}/cmdline`, 'utf8').includes(out);
-      } catch {
-        return false;
-      }
-    });
+/** Running captures whose command line names the take folder. */
+const capturesOf = (out: string) => processesWith(out);
 
 interface Run {
   lines: Record<string, unknown>[];

@@ -11,6 +11,7 @@ import { launchApp, type AppHandle } from './support/app';
 import { countFrames } from './support/frameCounter';
 import { clickEach } from './support/pointer';
 import { openX11Counter, type X11Counter } from './support/x11Counter';
+import { processesWith } from './support/processes';
 import { startXvfb, type XServer } from './support/xvfb';
 
 const run = promisify(execFile);
@@ -82,22 +83,6 @@ async function startRecording(projectId: string, camera: boolean): Promise<void>
   await page('(window.__events = [], true)');
   const request = { projectId, target: { kind: 'display', displayId: display.id }, systemAudio: false, keystrokes: true, camera, mic: camera, countdown: 0 };
   await page(`window.kestrova.recorder.start(${JSON.stringify(request)})`);
-}
-
-/** Pids of running processes (zombies aside) whose command line holds every one of the words. */
-function processesWith(...words: string[]): number[] {
-  return readdirSync('/proc')
-    .filter((n) => /^\d+$/.test(n))
-    .filter((n) => {
-      try {
-        const state = readFileSync(`/proc/${n}/stat`, 'utf8').replace(/^.*\) /, '')[0];
-        const cmd = readFileSync(`/proc/${n}/cmdline`, 'utf8');
-        return state !== 'Z' && words.every((w) => cmd.includes(w));
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
 }
 
 const moovFirst = (file: string) => {
