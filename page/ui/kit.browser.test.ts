@@ -368,6 +368,38 @@ describe('tooltips', () => {
     await page.mouse.move(W - 4, H - 4);
   });
 
+  it('shows a title set later from the next hover on, and renames an icon button with it', async () => {
+    const el = page.locator('.k-titlebar .k-iconbtn');
+    const b = await box('.k-titlebar .k-iconbtn');
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await el.evaluate((node) => node.setAttribute('title', 'Cut here (Ctrl+X)'));
+    await page.mouse.move(W - 4, H - 4);
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.locator('.k-tip.anim-pop').waitFor({ timeout: 3000 });
+    expect(await page.locator('.k-tip-text').textContent()).toBe('Cut here');
+    expect(await page.locator('.k-tip-key').allTextContents()).toEqual(['Ctrl', 'X']);
+    expect(await el.getAttribute('aria-label')).toBe('Cut here (Ctrl+X)');
+    await page.mouse.move(W - 4, H - 4);
+    await el.evaluate((node) => node.setAttribute('title', 'Split at playhead (S)'));
+  });
+
+  it('drops an empty title without a tip', async () => {
+    await page.evaluate(() => {
+      const s = document.createElement('span');
+      s.id = 'untitled';
+      s.title = '';
+      s.textContent = 'No tip';
+      Object.assign(s.style, { position: 'fixed', left: '600px', top: '460px', zIndex: '9' });
+      document.body.append(s);
+    });
+    const b = await box('#untitled');
+    await page.mouse.move(b.x + 5, b.y + 5);
+    await sleep(700);
+    expect(await page.locator('.k-tip').count()).toBe(0);
+    expect(await page.locator('#untitled').evaluate((el) => el.hasAttribute('title'))).toBe(false);
+    await page.evaluate(() => document.getElementById('untitled')!.remove());
+  });
+
   it('keeps a text button its own name, and never shows the tip of an element removed while waiting', async () => {
     await page.evaluate(() => {
       const b = document.createElement('button');
