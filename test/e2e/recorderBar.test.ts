@@ -62,8 +62,17 @@ async function openBar(name: string): Promise<{ projectId: string; bar: WindowEn
 
 /** Picks the nth entry (0 = none) of the camera or microphone pop-up with the pointer and waits until the device is live or off. */
 async function choose(bar: WindowEntry, kind: 'camera' | 'mic', index: number): Promise<void> {
-  await click(bar, `#rec-${kind}`);
-  await until(`the ${kind} list`, () => app.evalIn(bar.id, `document.querySelectorAll('.rec-panel-${kind} .rec-item').length > ${index}`));
+  // A click that reached the bar before it was mapped and raised is clicked again.
+  let clickedAt = 0;
+  await until(`the ${kind} list`, async () => {
+    if (await app.evalIn(bar.id, `document.querySelectorAll('.rec-panel-${kind} .rec-item').length > ${index}`)) return true;
+    const open = await app.evalIn(bar.id, `!!document.querySelector('.rec-panel-${kind}')`);
+    if (!open && Date.now() - clickedAt > 1500) {
+      clickedAt = Date.now();
+      await click(bar, `#rec-${kind}`);
+    }
+    return false;
+  });
   const id = await app.evalIn<string>(
     bar.id,
     `(() => { const items = document.querySelectorAll('.rec-panel-${kind} .rec-item'); items.forEach((el, i) => el.id = 'pick-${kind}-' + i); return 'pick-${kind}-${index}'; })()`,
