@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { FrameSpec } from '../model/frameRecords';
 import { useEditor } from '../model/editorStore';
 import { outputAspect } from '../model/timeModel';
+import { useT } from '../ui';
 import { EditingOverlays, OverviewHint, SafeZoneLayer } from './PreviewOverlays';
 import { fitBox, PreviewLoop } from './previewLoop';
 
@@ -13,6 +14,8 @@ export function Preview() {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [box, setBox] = useState({ w: 0, h: 0 });
   const [spec, setSpec] = useState<FrameSpec | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const t = useT();
   const aspect = useEditor((s) => (s.project ? outputAspect(s.project) : FALLBACK_ASPECT));
 
   useLayoutEffect(() => {
@@ -31,7 +34,14 @@ export function Preview() {
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const loop = new PreviewLoop(canvas);
+    let loop: PreviewLoop;
+    try {
+      loop = new PreviewLoop(canvas);
+    } catch (err) {
+      // No drawing context on this machine: the rest of the editor still works.
+      setFailure(err instanceof Error ? err.message : String(err));
+      return;
+    }
     loop.onSpec = setSpec;
     return () => loop.dispose();
   }, []);
@@ -54,6 +64,7 @@ export function Preview() {
         {spec && box.w > 0 && <EditingOverlays frame={spec} box={box} />}
       </div>
       <OverviewHint />
+      {failure && <p className="preview-failed">{t('editor.previewFailed', { message: failure })}</p>}
     </div>
   );
 }

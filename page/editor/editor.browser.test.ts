@@ -164,4 +164,25 @@ describe('the editor screen', () => {
     expect(await E<string[]>('E.thumbnails')).not.toContain('p-thumb');
     await t.page.waitForFunction(() => (window as any).E.thumbnails.includes('p-thumb'), undefined, { timeout: 5000 });
   });
+
+  it('says so when the preview cannot draw, and the rest of the screen keeps working', async () => {
+    const page = await t.browser.newPage();
+    try {
+      await page.addInitScript(() => {
+        const real = HTMLCanvasElement.prototype.getContext as (this: HTMLCanvasElement, type: string, ...rest: unknown[]) => unknown;
+        (HTMLCanvasElement.prototype as unknown as { getContext: unknown }).getContext = function (this: HTMLCanvasElement, type: string, ...rest: unknown[]) {
+          return type === 'webgl2' ? null : real.call(this, type, ...rest);
+        };
+      });
+      await page.goto(t.url);
+      await page.waitForFunction(() => (window as any).E);
+      await page.evaluate((p) => (window as any).E.show(p), project('p-nogl'));
+      await page.waitForSelector('.preview-failed');
+      expect(await page.textContent('.preview-failed')).toContain('The preview can’t be drawn');
+      await page.click('[data-action=add-clip]');
+      await page.waitForFunction(() => (window as any).E.opened.includes('p-nogl'));
+    } finally {
+      await page.close();
+    }
+  });
 });

@@ -119,7 +119,10 @@ const difference = (a: number[], b: number[]) => a.reduce((sum, v, i) => sum + M
 
 describe('Preview', () => {
   it('shows the recording on its card, plays in step with the clock and holds the picture when paused', async () => {
+    expect(await P("P.snapshotUrl({ id: 'rec' })")).toBeNull();
     await openAndMount(project());
+    expect(await P<string>("P.snapshotUrl({ id: 'rec' })")).toMatch(/^data:image\/jpeg;base64,/);
+    expect(await P("P.snapshotUrl({ id: 'other' })")).toBeNull();
     const still = await P<Picture>('P.picture()');
     expect(still.css).toEqual({ w: 960, h: 540 });
     await t.page.screenshot({ path: join(shots, 'preview-paused.png') });

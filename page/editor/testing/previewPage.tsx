@@ -8,6 +8,7 @@ import { Preview } from '../Preview';
 import { preview } from '../previewRecord';
 import { PreviewLoop } from '../previewLoop';
 import { soundPlayer } from '../soundPlayer';
+import { snapshotUrl } from '../useSnapshot';
 
 let stored: Project | null = null;
 const saves: Project[] = [];
@@ -49,6 +50,7 @@ let lastSize = { w: 0, h: 0 };
 
 const P = {
   store: useEditor,
+  snapshotUrl,
   preview,
   sounds,
   saves,

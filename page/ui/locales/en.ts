@@ -144,6 +144,7 @@ export const en = {
     empty: 'This project has no clips yet.',
     loadFailed: 'This project couldn’t be opened: {{message}}',
     saveFailed: 'Your changes couldn’t be saved: {{message}}',
+    previewFailed: 'The preview can’t be drawn: {{message}}',
   },
   menu: {
     editSpotlight: 'Edit spotlight',

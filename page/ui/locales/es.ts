@@ -145,6 +145,7 @@ export const es: Catalogue = {
     empty: 'Este proyecto todavía no tiene clips.',
     loadFailed: 'No se pudo abrir este proyecto: {{message}}',
     saveFailed: 'No se pudieron guardar los cambios: {{message}}',
+    previewFailed: 'No se puede mostrar la vista previa: {{message}}',
   },
   menu: {
     editSpotlight: 'Editar foco',
