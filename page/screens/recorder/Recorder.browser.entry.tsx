@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import '../../ui/styles.css';
 import { installStubBridge } from './testing/stubBridge';
 import { Recorder } from './Recorder';
+import { measureHitBoxes } from './useHitBoxes';
 
 installStubBridge();
 document.body.classList.add('transparent');
@@ -43,4 +44,5 @@ w.__mount = () => {
   return true;
 };
 if (!params.has('manual')) w.__mount();
+w.__measure = measureHitBoxes;
 w.__ready = true;

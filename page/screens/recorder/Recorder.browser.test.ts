@@ -231,6 +231,21 @@ describe('recorder bar: devices and pop-ups', () => {
     expect(await page.locator('.rec-panel-camera .rec-item').allInnerTexts()).toEqual(['No camera']);
   });
 
+  it('a pop-up’s box is its resting place, also while it grows in', async () => {
+    await open();
+    await page.click('#rec-timer');
+    const growing = await page.evaluate(() => {
+      const panel = document.querySelector('.rec-panel')!;
+      const moving = panel.getAnimations().some((a) => a.playState === 'running');
+      return { moving, boxes: (window as any).__measure() };
+    });
+    expect(growing.moving).toBe(true);
+    await page.waitForFunction(() => document.querySelector('.rec-panel')!.getAnimations().every((a) => a.playState === 'finished'));
+    const settled = await page.evaluate(() => (window as any).__measure());
+    expect(growing.boxes).toEqual(settled);
+    expect(settled).toHaveLength(2);
+  });
+
   it('a closing pop-up stays for its exit, a new one replaces it at once', async () => {
     await open();
     await page.click('#rec-timer');
