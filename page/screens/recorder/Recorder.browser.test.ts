@@ -103,6 +103,22 @@ describe('recorder bar: setup', () => {
     expect((await calls('recorder.start')).length).toBe(1);
   });
 
+  it('lists the sources again every 3 s only while a source pop-up is open; the notes follow their answer', async () => {
+    await open();
+    expect(await calls('recorder.listSources')).toHaveLength(1);
+    await page.click('#rec-mode-window');
+    await page.waitForTimeout(3300);
+    expect(await calls('recorder.listSources')).toHaveLength(3);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(3300);
+    expect(await calls('recorder.listSources')).toHaveLength(3);
+    await page.click('#rec-notes');
+    await page.waitForSelector('#rec-notes[data-on="true"]');
+    expect(await calls('notes.show')).toEqual([[true]]);
+    await push('notes:state', { shown: false, panels: [] });
+    await page.waitForSelector('#rec-notes[data-on="false"]');
+  });
+
   it('a refused start clears busy and shows its message', async () => {
     await open();
     await answer('recorder.start', '__reject__');
