@@ -4,7 +4,7 @@ import { Plus } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { RecorderEvent } from '../../shared/recording';
 import { flushSave, holdSaves, useEditor } from '../model/editorStore';
-import { APP_NAME, Button, confirmDeleteProject, Divider, Icon, IconButton, navigate, openRecorder, t, TitleBar, useRoute, useT } from '../ui';
+import { APP_NAME, Button, confirmDeleteProject, Divider, Icon, IconButton, navigate, t, TitleBar, useRecordingStatus, useRoute, useT } from '../ui';
 import { setBuilding } from './building';
 import { closeExport, closeSettings, openSettings, useDialogs } from './dialogs';
 import { ExportButton } from './ExportButton';
@@ -87,7 +87,10 @@ export function Editor({ projectId }: { projectId: string }) {
   );
 
   useEffect(() => {
-    if (project) window.kestrova.window.setTitle(`${project.name} — ${APP_NAME}`);
+    if (!project) return;
+    window.kestrova.window.setTitle(`${project.name} — ${APP_NAME}`);
+    // An undo or redo of a rename shows in the field too.
+    setName(project.name);
   }, [project?.id, project?.name]);
 
   const addClip = async () => {
@@ -102,7 +105,9 @@ export function Editor({ projectId }: { projectId: string }) {
     stopWatching.current ??= window.kestrova.recorder.onEvent((event: RecorderEvent) => {
       if (event.type === 'setup-closed' && event.projectId === projectId) setReloads((n) => n + 1);
     });
-    openRecorder(projectId);
+    // As openRecorder, but a bar that fails to open must not leave saving held: open the project again.
+    useRecordingStatus.getState().set({ error: null });
+    window.kestrova.recorder.openBar(projectId).catch(() => setReloads((n) => n + 1));
   };
 
   const removeProject = async () => {

@@ -112,6 +112,30 @@ describe('the editor screen', () => {
     await t.page.waitForFunction(() => (window as any).E.projects.get('p-none').name === 'Saved again');
   });
 
+  it('saves again when the recorder bar cannot be opened', async () => {
+    await t.page.evaluate((p) => (window as any).E.show(p), project('p-nobar'));
+    await loaded('p-nobar');
+    await E('E.setFailBar(true)');
+    const before = await E<number>('E.subscriptions()');
+    await t.page.click('[data-action=add-clip]');
+    // Opened again from the file: the wait for the bar has ended.
+    await t.page.waitForFunction((n) => (window as any).E.subscriptions() > n && (window as any).E.listeners() === 0, before);
+    await t.page.waitForFunction(() => (window as any).E.store.getState().project?.id === 'p-nobar');
+    await E('E.setFailBar(false)');
+    await E("E.store.getState().update((p) => { p.name = 'Kept' })");
+    await t.page.waitForFunction(() => (window as any).E.projects.get('p-nobar').name === 'Kept');
+  });
+
+  it('shows an undone rename in the name field', async () => {
+    await t.page.evaluate((p) => (window as any).E.show(p), project('p-undo'));
+    await loaded('p-undo');
+    await t.page.fill('.name-field', 'Renamed');
+    await t.page.press('.name-field', 'Enter');
+    await t.page.click('.editor-stage');
+    await t.page.keyboard.press('Control+z');
+    await t.page.waitForFunction(() => (document.querySelector('.name-field') as HTMLInputElement).value === 'Screen test');
+  });
+
   it('offers the safe-zone toggle only for outputs narrower than 4:5, keeping its state', async () => {
     await t.page.evaluate((p) => (window as any).E.show(p), project('p-frame'));
     await loaded('p-frame');

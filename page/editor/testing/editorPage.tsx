@@ -15,6 +15,8 @@ const opened: string[] = [];
 const titles: string[] = [];
 const listeners = new Set<(e: RecorderEvent) => void>();
 let failSaves = false;
+let failBar = false;
+let subscriptions = 0;
 
 // Members the test does not name answer with nothing, so the panels around the editor can mount.
 function anything(path: string): unknown {
@@ -45,8 +47,12 @@ const known = {
     openFolder: async () => {},
   },
   recorder: {
-    openBar: async (id: string) => void opened.push(id),
+    openBar: async (id: string) => {
+      if (failBar) throw new Error('no bar');
+      opened.push(id);
+    },
     onEvent: (cb: (e: RecorderEvent) => void) => {
+      subscriptions++;
       listeners.add(cb);
       return () => listeners.delete(cb);
     },
@@ -76,8 +82,10 @@ const E = {
   opened,
   titles,
   setFailSaves: (on: boolean) => void (failSaves = on),
+  setFailBar: (on: boolean) => void (failBar = on),
   emit: (e: RecorderEvent) => listeners.forEach((cb) => cb(e)),
   listeners: () => listeners.size,
+  subscriptions: () => subscriptions,
   show(project: Project | null, id = project?.id ?? 'none') {
     if (project) projects.set(project.id, structuredClone(project));
     document.documentElement.dataset.theme = 'dark';
