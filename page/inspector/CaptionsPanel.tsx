@@ -1,5 +1,5 @@
 import { Loader2, Trash2, X } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { CaptionHighlight, CaptionPosition, CaptionStyle } from '../../shared/project';
 import { deleteSelection, resplitCaptions, updateCaptionStyle } from '../model/editOps';
 import { captionStyleOf } from '../model/defaults';
@@ -104,17 +104,12 @@ function ModelBlock({ language, onLanguage }: { language: string; onLanguage: (l
   if (model && !model.installed && download?.id === model.id) {
     const share = download.total > 0 ? download.loaded / download.total : 0;
     body = (
-      <div className="cap-progress">
-        <div className="cap-progress-line">
-          <span className="tabular">{t('captions.downloading', { pct: Math.round(share * 100) })}</span>
-          <button type="button" className="cap-cancel" title={t('common.cancel')} aria-label={t('common.cancel')} onClick={cancelDownload}>
-            <X size={14} aria-hidden="true" />
-          </button>
-        </div>
-        <div className="cap-bar">
-          <span style={{ width: `${share * 100}%` }} />
-        </div>
-      </div>
+      <Progress share={share}>
+        <span className="tabular">{t('captions.downloading', { pct: Math.round(share * 100) })}</span>
+        <button type="button" className="cap-cancel" title={t('common.cancel')} aria-label={t('common.cancel')} onClick={cancelDownload}>
+          <X size={14} aria-hidden="true" />
+        </button>
+      </Progress>
     );
   } else if (model && !model.installed) {
     body = (
@@ -126,18 +121,13 @@ function ModelBlock({ language, onLanguage }: { language: string; onLanguage: (l
     const done = overall(job);
     const device = job.progress.device;
     body = (
-      <div className="cap-progress" aria-live="polite">
-        <div className="cap-progress-line">
-          <Loader2 size={14} className="cap-spin" aria-hidden="true" />
-          <span className="tabular">
-            {t(`captions.stage.${job.progress.stage}`, { pct: Math.round(done * 100) })}
-            {device && ` · ${device === 'gpu' ? 'GPU' : 'CPU'}`}
-          </span>
-        </div>
-        <div className="cap-bar cap-bar-animated">
-          <span style={{ width: `${done * 100}%` }} />
-        </div>
-      </div>
+      <Progress share={done} animated>
+        <Loader2 size={14} className="cap-spin" aria-hidden="true" />
+        <span className="tabular">
+          {t(`captions.stage.${job.progress.stage}`, { pct: Math.round(done * 100) })}
+          {device && ` · ${device === 'gpu' ? 'GPU' : 'CPU'}`}
+        </span>
+      </Progress>
     );
   } else {
     body = (
@@ -175,6 +165,18 @@ function ModelBlock({ language, onLanguage }: { language: string; onLanguage: (l
           {error}
         </p>
       )}
+    </div>
+  );
+}
+
+/** A line of text and controls over a thin bar filled to `share`. */
+function Progress({ share, animated = false, children }: { share: number; animated?: boolean; children: ReactNode }) {
+  return (
+    <div className="cap-progress" aria-live="polite">
+      <div className="cap-progress-line">{children}</div>
+      <div className={cx('cap-bar', animated && 'cap-bar-animated')}>
+        <span style={{ width: `${share * 100}%` }} />
+      </div>
     </div>
   );
 }

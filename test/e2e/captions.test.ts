@@ -1,13 +1,19 @@
 // Captions in the running app: the speech model downloaded from a loopback model hub (trusted
-// through NODE_EXTRA_CA_CERTS) with progress, then served to the page through the media scheme.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// through NODE_EXTRA_CA_CERTS) with progress and served to the page through the media scheme; then
+// the captions panel in the editor, driven with the X pointer and keys.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hubManifest, startModelHub, type ModelHub } from '../support/modelHub';
 import { loopbackCert } from '../support/tls';
 import { tinyWhisperFiles } from '../support/tinyWhisper';
+import { defaultClipStyle } from '../../shared/clipStyle';
+import { decodePng } from '../../shell/nativeImage';
 import { launchApp, type AppHandle } from './support/app';
+import { until } from './support/until';
+import { startXvfb, type XServer } from './support/xvfb';
 
 const REPO = 'tester/whisper-tiny';
 const REV = 'b'.repeat(40);
@@ -83,3 +89,201 @@ describe('speech model in the app', () => {
     expect((await app.evalIn(mainId, 'kestrova.whisper.models()'))[0].installed).toBe(false);
   });
 });
+
+const OUT = new URL('../../test-output/', import.meta.url).pathname;
+const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+describe('captions panel in the editor', () => {
+  let dir: string;
+  let hub: ModelHub;
+  let x: XServer;
+  let app: AppHandle;
+  let mainId: number;
+  let projectId: string;
+  const files = tinyWhisperFiles();
+
+  const xdo = (...args: (string | number)[]) => execFileSync('xdotool', args.map(String), { env: { ...process.env, DISPLAY: x.display } });
+  const js = <T = any>(code: string) => app.evalIn<T>(mainId, code);
+  const saved = () => js<any>(`kestrova.projects.load(${JSON.stringify(projectId)})`);
+
+  /** The screen point of the centre of the first element matching the selector whose text contains `text`. */
+  async function spot(selector: string, text = ''): Promise<[number, number]> {
+    const win = (await app.windows()).find((w) => w.id === mainId)!.bounds;
+    const r = await until(`${selector} ${text}`, () =>
+      js<[number, number] | null>(`(() => {
+        const e = [...document.querySelectorAll(${JSON.stringify(selector)})].find((el) => el.textContent.includes(${JSON.stringify(text)}));
+        if (!e) return null;
+        e.scrollIntoView({ block: 'nearest' });
+        const b = e.getBoundingClientRect();
+        return [b.x + b.width / 2, b.y + b.height / 2];
+      })()`),
+    );
+    return [Math.round(win.x + r[0]), Math.round(win.y + r[1])];
+  }
+
+  async function click(selector: string, text = ''): Promise<void> {
+    const [px, py] = await spot(selector, text);
+    xdo('mousemove', '--sync', px, py);
+    await sleep(80);
+    xdo('click', 1);
+    await sleep(80);
+  }
+
+  async function clickSwitch(label: string): Promise<void> {
+    const win = (await app.windows()).find((w) => w.id === mainId)!.bounds;
+    const r = await until(label, () =>
+      js<[number, number] | null>(`(() => {
+        const row = [...document.querySelectorAll('.insp-panel .k-row')].find((el) => el.textContent.includes(${JSON.stringify(label)}));
+        const b = row?.querySelector('.k-switch')?.getBoundingClientRect();
+        return b ? [b.x + b.width / 2, b.y + b.height / 2] : null;
+      })()`),
+    );
+    xdo('mousemove', '--sync', Math.round(win.x + r[0]), Math.round(win.y + r[1]));
+    await sleep(80);
+    xdo('click', 1);
+  }
+
+  const textShown = (text: string) => until(text, () => js<boolean>(`document.body.innerText.includes(${JSON.stringify(text)})`));
+
+  async function shot(name: string): Promise<void> {
+    writeFileSync(join(OUT, `${name}.png`), await app.shot(mainId));
+  }
+
+  beforeAll(async () => {
+    mkdirSync(OUT, { recursive: true });
+    dir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-captions-panel-'));
+    const cert = loopbackCert(dir);
+    hub = await startModelHub(cert, REPO, REV, files);
+    // The encoder comes in two halves a second apart, so the panel shows the download under way.
+    hub.hook = (path, _req, res) => {
+      if (path !== 'onnx/encoder_model_fp16.onnx') return false;
+      const bytes = files.find((f) => f.path === path)!.bytes;
+      res.writeHead(200, { 'Content-Length': bytes.length });
+      res.write(bytes.subarray(0, bytes.length >> 1));
+      setTimeout(() => res.end(bytes.subarray(bytes.length >> 1)), 1500);
+      return true;
+    };
+    const manifest = join(dir, 'model.json');
+    writeFileSync(manifest, JSON.stringify(hubManifest(hub.url, 'large-v3', REPO, REV, files)));
+
+    x = await startXvfb('1600x1000x24');
+    app = await launchApp({ env: { NODE_EXTRA_CA_CERTS: cert.certFile, KESTROVA_MODEL_MANIFEST: manifest, DISPLAY: x.display } });
+    mainId = (await app.windows())[0]!.id;
+
+    const project = await js(`kestrova.projects.create('Captions')`);
+    projectId = project.id;
+    const info = await js('kestrova.settings.info()');
+    const take = join(info.defaultProjectsDir, projectId, 'recordings', 'rec1');
+    mkdirSync(take, { recursive: true });
+    const ff = (...args: string[]) => execFileSync('ffmpeg', ['-v', 'error', '-y', ...args]);
+    ff('-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30:duration=6', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', join(take, 'screen.mp4'));
+    // The microphone started 1.5 s after the screen.
+    ff('-f', 'lavfi', '-i', 'sine=f=300:d=4.5:r=48000', '-c:a', 'libopus', join(take, 'mic.webm'));
+    writeFileSync(join(take, 'cursor.json'), JSON.stringify({ width: 640, height: 360, shapes: ['arrow'], moves: [[0, 0.5, 0.5, 0]], clicks: [] }));
+    const recording = {
+      id: 'rec1', createdAt: 0, width: 640, height: 360, durationMs: 6000, lastFrameMs: 5966, sourceKind: 'display', scaleFactor: 1,
+      screen: 'recordings/rec1/screen.mp4', cursor: 'recordings/rec1/cursor.json', systemAudio: null, camera: null,
+      mic: { file: 'recordings/rec1/mic.webm', offsetMs: 1500 }, initialCrop: null, keys: null, keysLayer: false,
+    };
+    const clip = { id: 'c1', recordingId: 'rec1', srcIn: 0, srcOut: 6000, speed: 1, micVolume: 1, systemVolume: 1, introMs: 500, outroMs: 500, style: defaultClipStyle() };
+    await js(`kestrova.projects.save(${JSON.stringify({ ...project, recordings: { rec1: recording }, clips: [clip] })})`);
+    await js("kestrova.settings.set({ theme: 'dark' }).then(() => true)");
+    await js(`location.hash = '#/editor/${projectId}'; location.reload(); true`);
+    await until('the rail', () => js<boolean>(`!!document.querySelector('.insp-rail-button[data-panel="captions"]')`));
+    await sleep(800);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await x?.stop();
+    await hub?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('downloads the model with progress and shows it installed', async () => {
+    await click('.insp-rail-button[data-panel="captions"]');
+    await click('.insp-panel button', 'Download model');
+    await textShown('Downloading…');
+    await shot('e2e-captions-downloading');
+    await textShown('Installed ✓');
+    await until('the generate button', () => js<boolean>(`[...document.querySelectorAll('.insp-panel button')].some((b) => b.textContent === 'Generate captions' && !b.disabled)`));
+    await shot('e2e-captions-installed');
+  });
+
+  it('generates captions 1.5 s after where the microphone file has them, and edits a line in the transcript', async () => {
+    await click('.insp-panel button', 'Generate captions');
+    await textShown('Regenerate captions');
+    const lines = await until('the captions saved', async () => ((await saved()).captions?.length ? (await saved()).captions : null));
+    expect(lines.flatMap((l: { words: unknown[] }) => l.words)).toEqual([
+      { text: 'Hello', start: 2500, end: 3000 },
+      { text: 'world', start: 3000, end: 3500 },
+    ]);
+    await click('.insp-panel [role="tab"]', 'Transcript (1)');
+    await click('.cap-transcript-text');
+    xdo('key', 'ctrl+a');
+    xdo('type', '--delay', '20', 'Hi there');
+    xdo('key', 'Return');
+    const words = await until('the edit saved', async () => {
+      const w = (await saved()).captions?.[0]?.words;
+      return w?.[0]?.text === 'Hi' && w;
+    });
+    expect(words).toEqual([
+      { text: 'Hi', start: 2500, end: 3000 },
+      { text: 'there', start: 3000, end: 3500 },
+    ]);
+    // Jumping to the line puts the playhead at its start; a few frames on, the caption has faded in.
+    await click('.cap-row-time');
+    xdo('key', '--delay', '30', ...Array<string>(20).fill('Right'));
+    await sleep(800);
+    await shot('e2e-captions-transcript-dark');
+  });
+
+  it('picks an installed font, offers its weights, and the preview draws the caption', async () => {
+    await click('.insp-panel [role="tab"]', 'Settings');
+    await click('.cap-font-field');
+    await textShown('Installed on this computer');
+    xdo('type', '--delay', '20', 'DejaVu Sans');
+    await sleep(200);
+    await shot('e2e-captions-font-picker');
+    await click('.cap-font-row', 'DejaVu Sans');
+    await until('the font saved', async () => (await saved()).captionStyle?.font === 'system:DejaVu Sans');
+    await textShown('Semi');
+    await sleep(800);
+    await shot('e2e-captions-font-dark');
+
+    // The caption is in the preview: hiding it changes the picture where it sits.
+    const box = await js<{ x: number; y: number; w: number; h: number }>(`(() => {
+      const b = [...document.querySelectorAll('canvas')].sort((a, b) => b.clientWidth * b.clientHeight - a.clientWidth * a.clientHeight)[0].getBoundingClientRect();
+      return { x: b.x, y: b.y + b.height / 2, w: b.width, h: b.height / 2 };
+    })()`);
+    const preview = async () => region(await app.shot(mainId), box);
+    const withCaption = await preview();
+    await clickSwitch('Show captions');
+    await until('captions hidden', async () => (await saved()).captionStyle?.visible === false);
+    await sleep(800);
+    const without = await preview();
+    const changed = withCaption.filter((v, i) => Math.abs(v - without[i]!) > 40).length;
+    expect(changed).toBeGreaterThan(50);
+    await clickSwitch('Show captions');
+    await until('captions shown', async () => (await saved()).captionStyle?.visible === true);
+
+    await js("kestrova.settings.set({ theme: 'light' }).then(() => true)");
+    await js('location.reload(); true');
+    await until('the rail again', () => js<boolean>(`!!document.querySelector('.insp-rail-button[data-panel="captions"]')`));
+    await sleep(800);
+    await click('.insp-rail-button[data-panel="captions"]');
+    await textShown('Installed ✓');
+    await sleep(800);
+    await shot('e2e-captions-font-light');
+  });
+});
+
+/** The pixels of a rectangle of the screenshot (in CSS px of the page, which the shot matches). */
+function region(png: Buffer, r: { x: number; y: number; w: number; h: number }): number[] {
+  const img = decodePng(png)!;
+  const out: number[] = [];
+  for (let y = Math.max(0, Math.round(r.y)); y < Math.min(img.height, Math.round(r.y + r.h)); y += 2) {
+    for (let x = Math.max(0, Math.round(r.x)); x < Math.min(img.width, Math.round(r.x + r.w)); x += 2) out.push(img.bgra[(y * img.width + x) * 4 + 1]!);
+  }
+  return out;
+}
