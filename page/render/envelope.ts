@@ -119,7 +119,7 @@ async function measureStreamed(url: string, highPass: boolean): Promise<Loudness
 }
 
 /** The file's sound, mixed to one channel at RATE. Rejects when it cannot be fetched or decoded. */
-async function decodeMono(url: string): Promise<Float32Array> {
+export async function decodeMono(url: string): Promise<Float32Array> {
   const res = await fetch(url);
   if (!res.ok) throw new Error(`Could not read ${url} (HTTP ${res.status})`);
   const bytes = await res.arrayBuffer();
