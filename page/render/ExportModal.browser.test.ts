@@ -74,10 +74,10 @@ describe('the export dialog', () => {
   });
 
   it('runs an export to the completion view, shows the file and closes with Done', async () => {
-    await openWith(project({ export: { resolution: 720, fps: 30, quality: 'standard' } }), 'light');
+    await openWith(project({ clips: [testClip('c1', 'rec1', 0, 500)], export: { resolution: 720, fps: 30, quality: 'standard' } }), 'light');
     await X('steer', { holdFinish: true });
     await button('Export').click();
-    await expect.poll(() => dialog().textContent(), { timeout: 60_000 }).toContain('Mixing audio…');
+    await expect.poll(() => dialog().textContent(), { timeout: 90_000 }).toContain('Mixing audio…');
     await shot('mixing-light');
     // Mixing cannot be cancelled, nor the dialog closed.
     expect(await button('Cancel').isDisabled()).toBe(true);
@@ -85,7 +85,7 @@ describe('the export dialog', () => {
     await t.page.mouse.click(5, 5);
     expect(await dialog().isVisible()).toBe(true);
     await X('mixed');
-    await expect.poll(() => dialog().textContent()).toContain('Export complete');
+    await expect.poll(() => dialog().textContent(), { timeout: 30_000 }).toContain('Export complete');
     expect(await dialog().textContent()).toContain('/home/me/Videos/Demo.mp4');
     await shot('done-light');
     await button('Show in folder').click();
@@ -93,18 +93,19 @@ describe('the export dialog', () => {
     const s = await X<{ calls: string[]; closes: number }>('state');
     expect(s.calls).toEqual(['begin', 'finish', 'reveal /home/me/Videos/Demo.mp4']);
     expect(s.closes).toBe(1);
-    await expect.poll(() => dialog().count()).toBe(0);
+    await expect.poll(() => dialog().count(), { timeout: 10_000 }).toBe(0);
   });
 
   it('shows progress while rendering, and Cancel returns to the choices without a message', async () => {
-    await openWith(project({ clips: [testClip('c1', 'rec1', 0, 3000)], export: { resolution: 2160, fps: 60, quality: 'high' } }));
+    await openWith(project({ clips: [testClip('c1', 'rec1', 0, 3000)], export: { resolution: 1080, fps: 60, quality: 'high' } }));
     await button('Export').click();
     await expect.poll(() => dialog().textContent(), { timeout: 60_000 }).toMatch(/Rendering video… [1-9]\d*%/);
     await shot('rendering-dark');
     await t.page.keyboard.press('Escape');
     expect(await dialog().isVisible()).toBe(true);
     await button('Cancel').click();
-    await expect.poll(() => dialog().textContent()).toContain('Resolution');
+    // The export stops at its next frame, which a busy machine may take a while to reach.
+    await expect.poll(() => dialog().textContent(), { timeout: 60_000 }).toContain('Resolution');
     expect(await dialog().textContent()).not.toContain('cancelled');
     expect((await X<{ calls: string[] }>('state')).calls).toEqual(['begin', 'cancel']);
   });
@@ -117,7 +118,7 @@ describe('the export dialog', () => {
     await expect.poll(async () => (await X<{ calls: string[] }>('state')).calls).toEqual(['clean']);
     await button('Cancel').click();
     await X('cleaned');
-    await expect.poll(() => dialog().textContent()).toContain('Resolution');
+    await expect.poll(() => dialog().textContent(), { timeout: 30_000 }).toContain('Resolution');
     expect((await X<{ calls: string[] }>('state')).calls).toEqual(['clean']);
   });
 

@@ -37,6 +37,7 @@ export function ExportModal({ open, onClose }: { open: boolean; onClose: () => v
   const [status, setStatus] = useState<ExportStatus>({ kind: 'idle' });
   const running = useRef(false);
   const controller = useRef<AbortController | null>(null);
+  const turns = useRef(0);
   if (!project) return null;
   const settings = project.export;
   const size = outputSize(project, settings.resolution);
@@ -64,6 +65,7 @@ export function ExportModal({ open, onClose }: { open: boolean; onClose: () => v
       const now = performance.now();
       if (!showProgress(lastShown, now, p.phase)) return;
       lastShown = now;
+      turns.current++;
       setStatus({ kind: 'running', phase: p.phase, progress: p.progress });
     };
     try {
@@ -118,7 +120,14 @@ export function ExportModal({ open, onClose }: { open: boolean; onClose: () => v
       ) : status.kind === 'running' ? (
         <div className="export-running" role="status">
           <div className="export-running-line">
-            <LoaderCircle className="export-spin" size={16} aria-hidden="true" />
+            {/* While frames are drawn the loader turns a step per report: a running animation would
+                repaint the blurred veil every frame and slow a software-drawn export severalfold. */}
+            <LoaderCircle
+              className={status.phase === 'audio' ? 'export-spin' : undefined}
+              style={status.phase === 'audio' ? undefined : { transform: `rotate(${turns.current * 45}deg)` }}
+              size={16}
+              aria-hidden="true"
+            />
             <span>{status.phase === 'video' ? t('export.rendering', { pct: Math.round(status.progress * 100) }) : t('export.mixing')}</span>
           </div>
           <div className="export-bar">
