@@ -100,6 +100,7 @@ describe('captions panel in the editor', () => {
   let app: AppHandle;
   let mainId: number;
   let projectId: string;
+  let exportDir: string;
   const files = tinyWhisperFiles();
 
   const xdo = (...args: (string | number)[]) => execFileSync('xdotool', args.map(String), { env: { ...process.env, DISPLAY: x.display } });
@@ -167,7 +168,9 @@ describe('captions panel in the editor', () => {
     writeFileSync(manifest, JSON.stringify(hubManifest(hub.url, 'large-v3', REPO, REV, files)));
 
     x = await startXvfb('1600x1000x24');
-    app = await launchApp({ env: { NODE_EXTRA_CA_CERTS: cert.certFile, KESTROVA_MODEL_MANIFEST: manifest, DISPLAY: x.display } });
+    exportDir = join(dir, 'exports');
+    mkdirSync(exportDir);
+    app = await launchApp({ env: { NODE_EXTRA_CA_CERTS: cert.certFile, KESTROVA_MODEL_MANIFEST: manifest, DISPLAY: x.display, KESTROVA_DEV_EXPORT_DIR: exportDir } });
     mainId = (await app.windows())[0]!.id;
 
     const project = await js(`kestrova.projects.create('Captions')`);
@@ -185,7 +188,8 @@ describe('captions panel in the editor', () => {
       screen: 'recordings/rec1/screen.mp4', cursor: 'recordings/rec1/cursor.json', systemAudio: null, camera: null,
       mic: { file: 'recordings/rec1/mic.webm', offsetMs: 1500 }, initialCrop: null, keys: null, keysLayer: false,
     };
-    const clip = { id: 'c1', recordingId: 'rec1', srcIn: 0, srcOut: 6000, speed: 1, micVolume: 1, systemVolume: 1, introMs: 500, outroMs: 500, style: defaultClipStyle() };
+    // The clip shows 1 s to 4 s of the take, so the captions play from 1.5 s of the video.
+    const clip = { id: 'c1', recordingId: 'rec1', srcIn: 1000, srcOut: 4000, speed: 1, micVolume: 1, systemVolume: 1, introMs: 500, outroMs: 500, style: defaultClipStyle() };
     await js(`kestrova.projects.save(${JSON.stringify({ ...project, recordings: { rec1: recording }, clips: [clip] })})`);
     await js("kestrova.settings.set({ theme: 'dark' }).then(() => true)");
     await js(`location.hash = '#/editor/${projectId}'; location.reload(); true`);
@@ -276,6 +280,26 @@ describe('captions panel in the editor', () => {
     await sleep(800);
     await shot('e2e-captions-font-light');
   });
+
+  it('exports a video whose frames show the caption while its line plays', async () => {
+    await click('button', 'Export');
+    await until('the export dialog', () => js<boolean>(`!!document.querySelector('[role=dialog]')`));
+    await click('[role=dialog] button', '720p');
+    await click('[role=dialog] button', '30 fps');
+    await click('[role=dialog] button', 'Export');
+    await until('the end of the export', () => js<boolean>(`document.querySelector('[role=dialog]')?.textContent.includes('Export complete')`), 180_000);
+    const file = join(exportDir, 'Captions.mp4');
+    // Where the caption box sits: the middle of the frame, a quarter of its height above the bottom.
+    const crop = (at: number) =>
+      execFileSync('ffmpeg', ['-v', 'error', '-ss', String(at), '-i', file, '-frames:v', '1', '-vf', 'crop=128:40:576:498', '-pix_fmt', 'gray', '-f', 'rawvideo', '-']);
+    const during = crop(2.0);
+    const before = crop(0.3);
+    let differ = 0;
+    for (let i = 0; i < during.length; i++) if (Math.abs(during[i]! - before[i]!) > 40) differ++;
+    expect(differ / during.length).toBeGreaterThan(0.25);
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', '2.0', '-i', file, '-frames:v', '1', join(OUT, 'e2e-captions-exported-frame.png')]);
+    await click('[role=dialog] button', 'Done');
+  }, 240_000);
 });
 
 /** The pixels of a rectangle of the screenshot (in CSS px of the page, which the shot matches). */
