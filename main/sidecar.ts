@@ -150,6 +150,7 @@ export class Sidecar {
   stderr = '';
   lastError: string | null = null;
   private exitCode: number | null = null;
+  private exitSignal: string | null = null;
   private buffer = '';
   private listeners = new Map<string, Set<{ fn: Listener; once: boolean }>>();
 
@@ -169,7 +170,10 @@ export class Sidecar {
       finish(-1);
     });
     // However the program ends, the captures it ran end with it.
-    this.proc.once('close', (code) => void this.endGroup().then(() => finish(code ?? -1)));
+    this.proc.once('close', (code, signal) => {
+      this.exitSignal = signal;
+      void this.endGroup().then(() => finish(code ?? -1));
+    });
     this.proc.stdin.on('error', () => {});
     this.proc.stdout.setEncoding('utf8');
     this.proc.stdout.on('data', (chunk: string) => this.read(chunk));
@@ -260,7 +264,9 @@ export class Sidecar {
   }
 
   exitMessage(code: number): string {
-    return this.lastError ?? `Recorder exited (${code}) ${this.stderr}`.trim();
+    if (this.lastError !== null) return this.lastError;
+    if (this.exitSignal) return `Recorder was ended by ${this.exitSignal}`;
+    return `Recorder exited (${code}) ${this.stderr}`.trim();
   }
 
   waitStarted(timeoutMs = START_TIMEOUT_MS): Promise<{ epochMs: number } & Record<string, unknown>> {

@@ -294,6 +294,7 @@ describe('recorder-linux', () => {
     process.kill(program.proc.pid!, 'SIGKILL');
     const code = await program.exited;
     expect(code).toBe(-1);
+    expect(program.exitMessage(code)).toBe('Recorder was ended by SIGKILL');
     expect(capturesOf(out)).toEqual([]);
     const probe = await run('ffprobe', ['-v', 'error', '-count_packets', '-show_entries', 'stream=nb_read_packets', '-of', 'csv=p=0', join(out, 'screen.mp4')]);
     expect(Number(probe.stdout.trim())).toBeGreaterThan(30);

@@ -218,6 +218,7 @@ describe('recording in the app', () => {
       await sleep(50);
     }
     expect(events.map((e) => e.type)).toEqual(['started', 'stop-requested', 'error']);
+    expect(events[2]).toMatchObject({ message: 'Recorder was ended by SIGKILL' });
     await sleep(6000);
     expect(processesWith(`${x.display}+`, 'x11grab')).toEqual([]);
     events = await page('window.__events');
