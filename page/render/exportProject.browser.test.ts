@@ -33,10 +33,11 @@ describe('exportProject in the browser', () => {
     // 10 fps, so a 30 fps export shows each sample three times.
     ff('-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=10:duration=3', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', join(dir, 'screen.mp4'));
     ff('-f', 'lavfi', '-i', 'color=c=red:s=160x120:r=30:d=3', '-f', 'lavfi', '-i', 'sine=d=3', '-c:v', 'libvpx', '-c:a', 'libopus', '-shortest', join(dir, 'camera.webm'));
+    ff('-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=10:duration=6', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', join(dir, 'long.mp4'));
     writeFileSync(join(dir, 'not-video.mp4'), 'nothing here');
     t = await openTestPage({
       entry: new URL('./exportProject.browser.entry.ts', import.meta.url).pathname,
-      files: { '/recordings/rec1/screen.mp4': join(dir, 'screen.mp4'), '/recordings/rec1/camera.webm': join(dir, 'camera.webm'), '/recordings/bad/screen.mp4': join(dir, 'not-video.mp4') },
+      files: { '/recordings/rec1/screen.mp4': join(dir, 'screen.mp4'), '/recordings/rec1/camera.webm': join(dir, 'camera.webm'), '/recordings/bad/screen.mp4': join(dir, 'not-video.mp4'), '/recordings/long/screen.mp4': join(dir, 'long.mp4') },
     });
   });
 
@@ -50,7 +51,7 @@ describe('exportProject in the browser', () => {
       project,
       settings,
       options,
-      { rec1: CURSOR, bad: CURSOR },
+      { rec1: CURSOR, bad: CURSOR, long: CURSOR },
     ] as const);
 
   const probe = (bytes: number[]) => {
@@ -87,6 +88,17 @@ describe('exportProject in the browser', () => {
     // The 10 fps screen: three export frames per sample, each sample keyed by its own time.
     expect(r.keys.slice(0, 4).map((k) => k.split('|')[0])).toEqual(['rec1:0', 'rec1:0', 'rec1:0', 'rec1:0.1']);
     expect(r.keys[0].split('|')[1]).toBe('rec1:-1'); // no bubble asked at 0: the camera's first frame
+  });
+
+  it('reads a long clip in stretches without losing or repeating a frame', async () => {
+    // 5.05 s at 60 fps: 303 frames, past one reader stretch; the 10 fps screen shows each sample 6 times.
+    const project = testProject({ recordings: { long: testRecording('long', 6000, { width: 320, height: 240 }) }, clips: [testClip('a', 'long', 0, 5050)] });
+    const r = await run(project, { resolution: 720, fps: 60, quality: 'standard' });
+    expect(r.error).toBeNull();
+    expect(probe(r.bytes).streams[0].nb_read_frames).toBe('303');
+    const screenKeys = r.keys.map((k) => k.split('|')[0]);
+    expect(screenKeys).toHaveLength(303);
+    expect(screenKeys.slice(294)).toEqual([...new Array(6).fill('long:4.9'), ...new Array(3).fill('long:5')]);
   });
 
   it('draws frames without a screen that does not open, keyed ":-1"', async () => {

@@ -19,6 +19,8 @@ export interface ExportProgress {
 }
 
 const KEY_FRAME_S = 2;
+/** Frames asked of a reader in one forward sequence: five seconds at 60 fps. */
+export const FRAMES_PER_READ = 300;
 
 /** The error a cancelled export fails with; callers tell it by its name. */
 export function cancelled(): DOMException {
@@ -123,36 +125,52 @@ async function encodeFrames(
   for (let s = 0; s < ctx.spans.length; s++) {
     const span = ctx.spans[s];
     const last = s === ctx.spans.length - 1;
-    const kept: { index: number; spec: FrameSpec }[] = [];
     // Frames at a span's end that belong to the next clip are taken by that clip's span.
-    while (counter < count && (counter * step < span.end || last)) {
-      const spec = computeFrame(ctx, counter * step, size.width, size.height);
-      if (spec) kept.push({ index: counter, spec });
-      counter++;
-    }
-    if (!kept.length) continue;
-    const recId = span.clip.recordingId;
-    const screens = readers.screens.get(recId)?.sink.samplesAtTimestamps(kept.map((k) => k.spec.screenTime));
-    const cameras = readers.cameras.get(recId)?.sink.samplesAtTimestamps(kept.map((k) => k.spec.bubble?.time ?? 0));
-    try {
-      for (const { index, spec } of kept) {
-        if (signal.aborted) throw cancelled();
-        const [s1, c1] = await Promise.allSettled([screens?.next(), cameras?.next()]);
-        const screen = s1.status === 'fulfilled' ? (s1.value?.value ?? null) : null;
-        const camera = c1.status === 'fulfilled' ? (c1.value?.value ?? null) : null;
-        if (s1.status === 'rejected' || c1.status === 'rejected') {
-          screen?.close();
-          camera?.close();
-          throw s1.status === 'rejected' ? s1.reason : (c1 as PromiseRejectedResult).reason;
-        }
-        await drawFrame(compositor, spec, recId, screen, camera);
-        await video.add(index / fps, 1 / fps);
-        onProgress({ phase: 'video', progress: (index + 1) / count });
+    const inSpan = () => counter < count && (counter * step < span.end || last);
+    while (inSpan()) {
+      // A long clip is read in stretches, so an hour of frame descriptions is never held at once.
+      const kept: { index: number; spec: FrameSpec }[] = [];
+      while (kept.length < FRAMES_PER_READ && inSpan()) {
+        const spec = computeFrame(ctx, counter * step, size.width, size.height);
+        if (spec) kept.push({ index: counter, spec });
+        counter++;
       }
-    } finally {
-      // Stops the decoders; a reader that failed may throw again here, which is not news.
-      await Promise.all([screens?.return(), cameras?.return()]).catch(() => {});
+      if (kept.length) await encodeStretch(compositor, video, span.clip.recordingId, kept, readers, fps, count, onProgress, signal);
     }
+  }
+}
+
+async function encodeStretch(
+  compositor: Compositor,
+  video: CanvasSource,
+  recId: string,
+  kept: { index: number; spec: FrameSpec }[],
+  readers: { screens: Map<string, FrameSink>; cameras: Map<string, FrameSink> },
+  fps: number,
+  count: number,
+  onProgress: (p: ExportProgress) => void,
+  signal: AbortSignal,
+): Promise<void> {
+  const screens = readers.screens.get(recId)?.sink.samplesAtTimestamps(kept.map((k) => k.spec.screenTime));
+  const cameras = readers.cameras.get(recId)?.sink.samplesAtTimestamps(kept.map((k) => k.spec.bubble?.time ?? 0));
+  try {
+    for (const { index, spec } of kept) {
+      if (signal.aborted) throw cancelled();
+      const [s1, c1] = await Promise.allSettled([screens?.next(), cameras?.next()]);
+      const screen = s1.status === 'fulfilled' ? (s1.value?.value ?? null) : null;
+      const camera = c1.status === 'fulfilled' ? (c1.value?.value ?? null) : null;
+      if (s1.status === 'rejected' || c1.status === 'rejected') {
+        screen?.close();
+        camera?.close();
+        throw s1.status === 'rejected' ? s1.reason : (c1 as PromiseRejectedResult).reason;
+      }
+      await drawFrame(compositor, spec, recId, screen, camera);
+      await video.add(index / fps, 1 / fps);
+      onProgress({ phase: 'video', progress: (index + 1) / count });
+    }
+  } finally {
+    // Stops the decoders; a reader that failed may throw again here, which is not news.
+    await Promise.all([screens?.return(), cameras?.return()]).catch(() => {});
   }
 }
 
