@@ -150,6 +150,49 @@ describe('captions panel', () => {
     await t.page.keyboard.press('Escape');
   });
 
+  it('draws only the font rows in view, four beyond each edge, however many families are installed', async () => {
+    await C('C.fakeFonts(300)');
+    await C('C.remount()');
+    await panel().getByRole('button', { name: /DejaVu Sans/ }).click();
+    await t.page.getByText('Installed on this computer (300)').waitFor();
+    const drawn = () => t.page.$$eval('.cap-font-content > *', (rows) => rows.map((r) => Math.round(parseFloat((r as HTMLElement).style.top) / 34)));
+    // 1 + 8 included rows, then the installed header and 300 families: 310 rows.
+    expect(await t.page.evaluate(() => document.querySelector('.cap-font-content')!.clientHeight)).toBe(310 * 34);
+    expect(await drawn()).toEqual(Array.from({ length: 14 }, (_, i) => i));
+    await t.page.evaluate(() => {
+      const list = document.querySelector('.cap-font-list')!;
+      list.scrollTop = 3400;
+      list.dispatchEvent(new Event('scroll'));
+    });
+    await t.page.waitForFunction(() => document.querySelector('.cap-font-content > *') && parseFloat((document.querySelector('.cap-font-content > *') as HTMLElement).style.top) === 96 * 34);
+    expect(await drawn()).toEqual(Array.from({ length: 18 }, (_, i) => 96 + i));
+    await t.page.keyboard.press('Escape');
+    await C('C.fakeFonts()');
+  });
+
+  it('edits the one selected line on the settings tab, never emptying it, and deletes it', async () => {
+    const id = (await C<{ id: string }[]>('C.project().captions'))[0]!.id;
+    await C(`C.select(${JSON.stringify(id)})`);
+    await panel().getByText('1 line selected').waitFor();
+    const box = panel().locator('.cap-line-editor');
+    await box.fill('');
+    await box.press('Enter');
+    await expect(box.inputValue()).resolves.toBe('');
+    expect((await C<{ words: { text: string }[] }[]>('C.project().captions'))[0]!.words.map((w) => w.text)).toEqual(['Hi', 'there']);
+    // Another number of words share the line's time equally.
+    await box.fill('Hello there friend');
+    await box.press('Enter');
+    const words = (await C<{ words: { text: string; start: number; end: number }[] }[]>('C.project().captions'))[0]!.words;
+    expect(words.map((w) => w.text)).toEqual(['Hello', 'there', 'friend']);
+    expect(words[0]!.start).toBe(2500);
+    expect(words[2]!.end).toBe(3500);
+    await panel().getByRole('button', { name: 'Delete line' }).click();
+    expect(await C('C.project().captions.length')).toBe(0);
+    await expect(panel().getByRole('tab', { name: 'Transcript (0)' }).count()).resolves.toBe(1);
+    await C('C.undo()');
+    expect(await C('C.project().captions.length')).toBe(1);
+  });
+
   it('looks right in the light theme', async () => {
     const p = await C<Project>('C.project()');
     await C(`C.open(${JSON.stringify(p)}, 'light')`);

@@ -44,8 +44,8 @@ export function drawnRange(rows: number, scroll: number): [number, number] {
 
 /** The families installed on this computer, each once, through the granted local-fonts permission. */
 export async function listSystemFonts(): Promise<string[]> {
-  const query = (globalThis as { queryLocalFonts?: () => Promise<{ family: string }[]> }).queryLocalFonts;
-  if (!query) return [];
-  const fonts = await query();
+  const scope = globalThis as { queryLocalFonts?: () => Promise<{ family: string }[]> };
+  if (!scope.queryLocalFonts) return [];
+  const fonts = await scope.queryLocalFonts();
   return [...new Set(fonts.map((f) => f.family))].sort((a, b) => a.localeCompare(b));
 }

@@ -3,7 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import type { ModelInfo, ModelProgress } from '../../../shared/models';
 import type { Project } from '../../../shared/project';
-import { useEditor } from '../../model/editorStore';
+import { undo, useEditor } from '../../model/editorStore';
 import '../../ui/styles.css';
 import { Tooltips } from '../../ui';
 import { CaptionsPanel } from '../CaptionsPanel';
@@ -39,7 +39,7 @@ const calls: [string, unknown][] = [];
   },
 };
 
-const root = createRoot(document.getElementById('root')!);
+let root = createRoot(document.getElementById('root')!);
 
 const C = {
   calls,
@@ -57,7 +57,9 @@ const C = {
     );
   },
   remount() {
-    root.render(null);
+    // A new root, so the panel really mounts afresh.
+    root.unmount();
+    root = createRoot(document.getElementById('root')!);
     root.render(
       <div className="insp-panel" data-testid="panel" style={{ width: 330, height: 900, overflow: 'auto', background: 'var(--panel)', padding: 12 }}>
         <CaptionsPanel />
@@ -74,7 +76,15 @@ const C = {
   state: () => useEditor.getState(),
   project: () => useEditor.getState().project,
   select: (id: string) => useEditor.getState().select({ kind: 'caption', id }),
+  undo,
+  /** Makes the computer list `n` installed families, or its own again without `n`. */
+  fakeFonts(n?: number) {
+    const w = window as unknown as { queryLocalFonts?: unknown };
+    if (n === undefined) w.queryLocalFonts = realFonts;
+    else w.queryLocalFonts = async () => Array.from({ length: n }, (_, i) => ({ family: `Family ${String(i).padStart(3, '0')}` }));
+  },
 };
+const realFonts = (window as unknown as { queryLocalFonts?: unknown }).queryLocalFonts;
 
 (window as unknown as { C: typeof C }).C = C;
 (window as unknown as { __ready: boolean }).__ready = true;
