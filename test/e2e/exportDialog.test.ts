@@ -109,6 +109,7 @@ async function exportWith(choices: string[]): Promise<void> {
 }
 
 beforeAll(async () => {
+  mkdirSync('test-output', { recursive: true });
   x = await startXvfb('1600x1000x24');
   exportDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-export-dialog-'));
   app = await launchApp({ env: { DISPLAY: x.display, KESTROVA_DEV_EXPORT_DIR: exportDir } });
