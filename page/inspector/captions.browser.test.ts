@@ -193,6 +193,22 @@ describe('captions panel', () => {
     expect(await C('C.project().captions.length')).toBe(1);
   });
 
+  it('jumps to a transcript row and deletes its line from the row', async () => {
+    await panel().getByRole('tab', { name: 'Transcript (1)' }).click();
+    await C('C.state().select(null)');
+    await panel().locator('.cap-row-time').first().click();
+    const state = await C<{ time: number; selection: unknown[]; panel: string }>('({ time: C.state().time, selection: C.state().selection, panel: C.state().panel })');
+    const line = (await C<{ id: string; srcStart: number }[]>('C.project().captions'))[0]!;
+    expect(state).toEqual({ time: line.srcStart + 1, selection: [{ kind: 'caption', id: line.id }], panel: 'captions' });
+    await panel().locator('.cap-row').first().hover();
+    await panel().getByRole('button', { name: 'Delete' }).click();
+    await panel().getByText('No captions yet. Generate them in Settings.').waitFor();
+    expect(await C('C.state().selection')).toEqual([]);
+    await C('C.undo()');
+    await panel().locator('.cap-row').first().waitFor();
+    await panel().getByRole('tab', { name: 'Settings' }).click();
+  });
+
   it('looks right in the light theme', async () => {
     const p = await C<Project>('C.project()');
     await C(`C.open(${JSON.stringify(p)}, 'light')`);
