@@ -20,7 +20,7 @@ describe('envelope readers in the browser', () => {
     ff('-filter_complex', SOUND, '-c:a', 'aac', join(dir, 'system.m4a'));
     ff('-f', 'lavfi', '-i', 'color=c=gray:s=160x120:r=30:d=3', '-filter_complex', SOUND, '-c:v', 'libvpx', '-c:a', 'libopus', '-shortest', join(dir, 'camera.webm'));
     t = await openTestPage({
-      entry: new URL('./envelope.browser.entry.ts', import.meta.url).pathname,
+      entry: new URL('./envelope.browser.entry.tsx', import.meta.url).pathname,
       files: { '/mic.webm': join(dir, 'mic.webm'), '/system.m4a': join(dir, 'system.m4a'), '/camera.webm': join(dir, 'camera.webm') },
     });
   });
@@ -45,6 +45,20 @@ describe('envelope readers in the browser', () => {
     }
     // Read piece by piece, never decoded whole.
     expect(await t.page.evaluate(() => (window as unknown as { __wholeDecodes: () => number }).__wholeDecodes())).toBe(0);
+  });
+
+  it('gives screens the waveform of the recording they show, and nothing without one', async () => {
+    const rec = (id: string, durationMs: number, extra: Record<string, unknown>) => ({ id, durationMs, mic: null, camera: null, systemAudio: null, ...extra });
+    const show = (r: unknown) => t.page.evaluate((x) => (window as unknown as { __show: (r: unknown) => void }).__show(x), r);
+    const text = () => t.page.locator('#env').textContent();
+    await show(null);
+    await expect.poll(text).toBe('none');
+    await show(rec('a', 3000, { mic: { file: 'mic.webm', offsetMs: 0 } }));
+    await expect.poll(text, { timeout: 20_000 }).toBe('150 1.00');
+    await show(rec('b', 2000, { systemAudio: { file: 'system.m4a', offsetMs: 0 } }));
+    await expect.poll(text, { timeout: 20_000 }).toBe('100 1.00');
+    await show(null);
+    await expect.poll(text).toBe('none');
   });
 
   it('rejects a file that is not sound', async () => {
