@@ -1,6 +1,7 @@
 // Places in the editor that other parts of the app fill: the inspector column, the timeline pane,
 // the export and settings dialogs, and the voice jobs started when a project opens.
 import { Inspector } from '../inspector/Inspector';
+import { Timeline } from './timeline/Timeline';
 
 export interface DialogProps {
   open: boolean;
@@ -16,7 +17,11 @@ export function InspectorSlot() {
 }
 
 export function TimelineSlot() {
-  return <div className="editor-slot" data-slot="timeline" />;
+  return (
+    <div className="editor-slot" data-slot="timeline">
+      <Timeline />
+    </div>
+  );
 }
 
 export { ExportModal } from '../render/ExportModal';
