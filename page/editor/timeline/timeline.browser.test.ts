@@ -109,3 +109,164 @@ describe('a busy timeline', () => {
     await T('T.setBuilding([])');
   });
 });
+
+/** One 10 s clip of the recording with the voice, two zooms and a mask, at 100 px per second. */
+function simple(): Project {
+  const p = busy();
+  return { ...p, id: 'simple', clips: [clip('c1', 'rec', 0, 10_000)], zooms: [zoom('z1', 'rec', 1000, 3000), zoom('z2', 'rec', 4000, 6000), zoom('z3', 'rec', 7000, 9000)], masks: [], spotlights: [], keystrokes: [], captions: [] };
+}
+const state = <R>(js: string) => T<R>(`((s) => ${js})(T.store.getState())`);
+const center = (b: { x: number; y: number; width: number; height: number }) => [b.x + b.width / 2, b.y + b.height / 2] as const;
+
+describe('pointer input', () => {
+  it('shortens a clip by dragging its right handle', async () => {
+    await open(simple());
+    const [x, y] = center(await box('.tl-clip[data-id=c1] [data-handle=right]'));
+    await t.page.mouse.move(x, y);
+    await t.page.mouse.down();
+    await t.page.mouse.move(x - 50, y, { steps: 5 });
+    await t.page.mouse.move(x - 150, y, { steps: 5 });
+    await t.page.mouse.up();
+    const out = await state<number>('s.project.clips[0].srcOut');
+    expect(out).toBeGreaterThan(8450);
+    expect(out).toBeLessThan(8550);
+    expect(await state<string[]>('s.selection.map((x) => x.id)')).toEqual(['c1']);
+  });
+
+  it.each(['blur', 'pointercancel'])('ends a drag when the window sends %s, without waiting for a release', async (type) => {
+    await open(simple());
+    const [x, y] = center(await box('.tl-clip[data-id=c1] [data-handle=right]'));
+    await t.page.mouse.move(x, y);
+    await t.page.mouse.down();
+    await t.page.mouse.move(x - 100, y, { steps: 5 });
+    const cut = await state<number>('s.project.clips[0].srcOut');
+    expect(cut).toBeLessThan(9100);
+    await t.page.evaluate((ty) => window.dispatchEvent(new Event(ty)), type);
+    await t.page.mouse.move(x - 300, y, { steps: 5 });
+    expect(await state<number>('s.project.clips[0].srcOut')).toBe(cut);
+    await t.page.mouse.up();
+  });
+
+  it('selects one bar of a selection alone on a press that moves 3 px, and moves nothing', async () => {
+    await open(simple(), 'dark', { selection: ['z1', 'z2', 'z3'].map((id) => ({ kind: 'zoom', id })) });
+    const [x, y] = center(await box('.tl-zoom[data-id=z2]'));
+    await t.page.mouse.move(x, y);
+    await t.page.mouse.down();
+    await t.page.mouse.move(x + 3, y);
+    await t.page.mouse.up();
+    expect(await state<string[]>('s.selection.map((x) => x.id)')).toEqual(['z2']);
+    expect(await state<number>('s.project.zooms[1].srcStart')).toBe(4000);
+  });
+
+  it('moves a zoom by dragging it, snapping its start to the playhead', async () => {
+    await open(simple(), 'dark', { time: 3500 });
+    const [x, y] = center(await box('.tl-zoom[data-id=z2]'));
+    await t.page.mouse.move(x, y);
+    await t.page.mouse.down();
+    // 45 px is 450 ms: the start lands 50 ms from the playhead, within the 80 ms of 8 px, and snaps.
+    await t.page.mouse.move(x - 45, y, { steps: 6 });
+    await t.page.mouse.up();
+    expect(await state<number[]>('[s.project.zooms[1].srcStart, s.project.zooms[1].srcEnd]')).toEqual([3500, 5500]);
+  });
+
+  it('draws a marquee over bars of two rows and selects them', async () => {
+    await open(simple());
+    const clipBox = await box('.tl-clip[data-id=c1]');
+    const z1 = await box('.tl-zoom[data-id=z1]');
+    await t.page.mouse.move(z1.x + 20, clipBox.y + clipBox.height + 3);
+    await t.page.mouse.down();
+    await t.page.mouse.move(z1.x + 60, z1.y - 2, { steps: 5 });
+    expect(await t.page.locator('.tl-marquee').count()).toBe(1);
+    await t.page.mouse.up();
+    expect(await state<string[]>('s.selection.map((x) => x.kind + ":" + x.id)')).toEqual(['clip:c1', 'zoom:z1']);
+    expect(await t.page.locator('.tl-marquee').count()).toBe(0);
+  });
+
+  it('zooms with Ctrl and the wheel about the pointer', async () => {
+    // Above the 123.2 px per second at which the 10 s fill the view.
+    await open(simple(), 'dark', { pxPerSec: 200 });
+    const area = await box('.tl-scroll');
+    const px = 600;
+    await t.page.mouse.move(area.x + px, area.y + 120);
+    const before = await T<number>("(document.querySelector('.tl-scroll').scrollLeft + 600 - 18) / T.store.getState().pxPerSec");
+    await t.page.keyboard.down('Control');
+    await t.page.mouse.wheel(0, -300);
+    await t.page.keyboard.up('Control');
+    await t.page.waitForTimeout(200);
+    const scale = await state<number>('s.pxPerSec');
+    // A delta of 300 counts as 100.
+    expect(scale).toBeCloseTo(200 * Math.exp(0.14), 3);
+    const after = await T<number>("(document.querySelector('.tl-scroll').scrollLeft + 600 - 18) / T.store.getState().pxPerSec");
+    expect(Math.abs(after - before)).toBeLessThan(0.02);
+    // Without Ctrl the wheel scrolls and keeps the scale.
+    await t.page.mouse.wheel(0, 100);
+    await t.page.waitForTimeout(200);
+    expect(await state<number>('s.pxPerSec')).toBe(scale);
+  });
+
+  it('offers "Delete 3" on one of three selected bars and deletes them all', async () => {
+    await open(simple(), 'dark', { selection: ['z1', 'z2', 'z3'].map((id) => ({ kind: 'zoom', id })) });
+    const [x, y] = center(await box('.tl-zoom[data-id=z3]'));
+    await t.page.mouse.click(x, y, { button: 'right' });
+    const item = t.page.getByRole('menuitem', { name: 'Delete 3' });
+    await item.waitFor();
+    await item.click();
+    expect(await state<number>('s.project.zooms.length')).toBe(0);
+  });
+
+  it('disables "Split at playhead" with the playhead at the edge of a bar, and enables it inside', async () => {
+    for (const [time, disabled] of [[1000, 'true'], [3000, 'true'], [2000, null]] as const) {
+      await open(simple(), 'dark', { time });
+      const [x, y] = center(await box('.tl-zoom[data-id=z1]'));
+      await t.page.mouse.click(x, y, { button: 'right' });
+      const item = t.page.getByRole('menuitem', { name: 'Split at playhead' });
+      await item.waitFor();
+      expect(await item.getAttribute('aria-disabled')).toBe(disabled);
+      await t.page.keyboard.press('Escape');
+    }
+  });
+
+  it('brings hidden clips back from their marker', async () => {
+    await open(busy());
+    await t.page.locator('.tl-marker').click();
+    expect(await state<boolean[]>('s.project.clips.map((c) => !!c.hidden)')).toEqual([false, false, false, false]);
+  });
+
+  it('seeks on the ruler, snapping to a bar edge', async () => {
+    await open(simple());
+    const ruler = await box('[data-ruler]');
+    const z1 = await box('.tl-zoom[data-id=z1]');
+    // 5 px right of the zoom's start (1000 ms): within the 8 px of snapping.
+    await t.page.mouse.click(z1.x - 1 + 5, ruler.y + 10);
+    expect(await state<number>('s.time')).toBe(1000);
+  });
+});
+
+describe('the silences button', () => {
+  it('hides two silences, says so, brings them back with Undo, and the notice closes after 6 s', async () => {
+    await open({ ...simple(), zooms: [], clips: [clip('c1', 'rec', 0, 8000)] });
+    await t.page.locator('[data-action=hide-silences]').click();
+    const notice = t.page.locator('.tl-notice');
+    await notice.waitFor({ timeout: 20_000 });
+    expect(await notice.textContent()).toContain('2 silences hidden');
+    const hidden = await state<number[][]>('s.project.clips.filter((c) => c.hidden).map((c) => [c.srcIn, c.srcOut])');
+    expect(hidden).toHaveLength(2);
+    expect(Math.abs(hidden[0][0] - 2100)).toBeLessThan(60);
+    expect(Math.abs(hidden[0][1] - 3920)).toBeLessThan(60);
+    expect(Math.abs(hidden[1][0] - 6100)).toBeLessThan(60);
+    expect(hidden[1][1]).toBe(8000);
+    await t.page.screenshot({ path: join(SHOTS, 'timeline-silences-dark.png') });
+    await notice.getByRole('button', { name: 'Undo' }).click();
+    expect(await state<number>('s.project.clips.length')).toBe(1);
+    expect(await notice.count()).toBe(0);
+
+    await t.page.waitForTimeout(600);
+    await t.page.locator('[data-action=hide-silences]').click();
+    await notice.waitFor({ timeout: 20_000 });
+    const shown = Date.now();
+    await notice.waitFor({ state: 'detached', timeout: 10_000 });
+    const open_ms = Date.now() - shown;
+    expect(open_ms).toBeGreaterThan(5000);
+    expect(open_ms).toBeLessThan(7500);
+  });
+});
