@@ -203,6 +203,21 @@ describe('export from the dialog', () => {
     await click('[role=dialog] button', 'Done');
   });
 
+  it('keeps Export disabled with the reason when every clip is hidden', async () => {
+    const id = await makeProject('Hidden demo', (folder) => {
+      writeTake(folder, 'rec1', []);
+      return { recordings: { rec1: recordingOf('rec1') }, clips: [{ ...clipOf('c1', 'rec1', 0, 3000), hidden: true }] };
+    });
+    await openEditor(id);
+    const [px, py] = (await pointOf('button', 'Export'))!;
+    await xdo('mousemove', String(px), String(py));
+    await until('the reason', async () => (await js<string>('document.body.innerText')).includes('Every clip is hidden, so there is nothing to export.'), 10_000);
+    writeFileSync(join('test-output', 'export-dialog-hidden.png'), await app.shot(main));
+    await xdo('click', '1');
+    await sleep(500);
+    expect(await pointOf('[role=dialog]')).toBeNull();
+  });
+
   it('cancels mid-way back to the choices, leaving no file', async () => {
     const id = await makeProject('Cancelled demo', (folder) => {
       writeTake(folder, 'rec1', []);
