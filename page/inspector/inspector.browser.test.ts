@@ -326,6 +326,39 @@ describe('background photos and wallpapers', () => {
     expect((await bg()).wallpaperPath).toBeNull();
   });
 
+  it('asks again after a failed wallpaper list, then keeps the answer for the page', async () => {
+    // A page of its own: the wallpaper list is kept for the page's life.
+    const own = await openTestPage({ entry: new URL('./testing/inspectorPage.tsx', import.meta.url).pathname, viewport: { width: 1100, height: 800 } });
+    try {
+      const p = own.page;
+      await p.evaluate(async (project) => {
+        const I = (window as any).I;
+        I.failWallpapers(true);
+        I.addWallpaper('/sys/Bloom.jpg', 'Bloom', '#3355ff');
+        I.addWallpaper('/sys/Dune.jpg', 'Dune', '#cc9944');
+        await I.open(project);
+        I.store.getState().setPanel('background');
+        I.mountInspector();
+      }, twoClips() as never);
+      await p.locator('.k-seg-option', { hasText: 'Wallpaper' }).click();
+      await p.getByText('No system wallpapers found.').waitFor();
+      await p.evaluate(() => (window as any).I.failWallpapers(false));
+      for (let i = 0; i < 2; i++) {
+        await p.click('.insp-rail-button[data-panel="screen"]');
+        await p.click('.insp-rail-button[data-panel="background"]');
+        await p.locator('.insp-picture[title="Dune"]').waitFor();
+      }
+      const asked = await p.evaluate(() => (window as any).I.calls.filter(([c]: [string]) => c === 'listWallpapers').length);
+      expect(asked).toBe(2);
+      await p.click('.insp-picture[title="Dune"]');
+      const bgOf = await p.evaluate(() => (window as any).I.store.getState().project.clips[1].style.background);
+      expect(bgOf).toMatchObject({ type: 'wallpaper', wallpaperPath: '/sys/Dune.jpg' });
+      await p.locator('#host').screenshot({ path: `${OUT}inspector-background-wallpapers.png` });
+    } finally {
+      await own.close();
+    }
+  });
+
   it('picks the newest photo with the type, switches to an added one and keeps a removed one shown', async () => {
     await I(`I.library.length = 0; I.addPhoto('/lib/Old-aaaaaaaaaaaa.png', 'Old', '#3366ff'); I.addPhoto('/lib/New-bbbbbbbbbbbb.png', 'New', '#ff8800')`);
     await openWith(twoClips());

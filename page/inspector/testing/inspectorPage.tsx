@@ -37,6 +37,7 @@ const wallpapers: ImageEntry[] = [];
 /** What the next "add photos" answers: paths already in `library`, or a failure. */
 let nextAdd: string[] | Error = [];
 let defaultsFail = false;
+let wallpapersFail = false;
 
 (window as unknown as { kestrova: unknown }).kestrova = {
   platform: 'linux',
@@ -66,6 +67,7 @@ let defaultsFail = false;
     fileUrl: () => picture('#888888'),
     listWallpapers: async () => {
       calls.push(['listWallpapers', null]);
+      if (wallpapersFail) throw new Error('No access');
       return wallpapers.map((w) => ({ ...w }));
     },
     listPhotos: async () => {
@@ -179,6 +181,12 @@ const I = {
   },
   failDefaults(fail: boolean) {
     defaultsFail = fail;
+  },
+  failWallpapers(fail: boolean) {
+    wallpapersFail = fail;
+  },
+  addWallpaper(path: string, name: string, color: string) {
+    wallpapers.push({ path, name, url: picture(color) });
   },
   language: (code: 'en' | 'es') => setLanguage(code),
   theme(theme: 'light' | 'dark') {
