@@ -209,6 +209,28 @@ describe('captions panel', () => {
     await panel().getByRole('tab', { name: 'Settings' }).click();
   });
 
+  it('re-splits the lines once, when the characters-per-line drag ends', async () => {
+    const before = await C<{ id: string }[]>('C.project().captions');
+    const slider = panel().locator('.k-sfield', { hasText: 'Characters per line' });
+    await slider.scrollIntoViewIfNeeded();
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await t.page.mouse.move(box.x + box.width * 0.45, y);
+    await t.page.mouse.down();
+    await t.page.mouse.move(box.x + box.width * 0.2, y, { steps: 6 });
+    await t.page.mouse.move(box.x + box.width * 0.1, y, { steps: 4 });
+    // While dragging only the shown value moves.
+    await expect(slider.textContent()).resolves.not.toContain('28');
+    expect(await C('C.project().captionStyle?.maxChars ?? 28')).toBe(28);
+    expect((await C<{ id: string }[]>('C.project().captions'))[0]!.id).toBe(before[0]!.id);
+    await t.page.mouse.up();
+    const maxChars = await C<number>('C.project().captionStyle.maxChars');
+    expect(maxChars).toBeLessThan(20);
+    const after = await C<{ id: string; words: unknown[] }[]>('C.project().captions');
+    expect(after).toHaveLength(1);
+    expect(after[0]!.id).not.toBe(before[0]!.id);
+  });
+
   it('looks right in the light theme', async () => {
     const p = await C<Project>('C.project()');
     await C(`C.open(${JSON.stringify(p)}, 'light')`);
