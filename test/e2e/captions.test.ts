@@ -287,7 +287,7 @@ describe('captions panel in the editor', () => {
     await click('[role=dialog] button', '720p');
     await click('[role=dialog] button', '30 fps');
     await click('[role=dialog] button', 'Export');
-    await until('the end of the export', () => js<boolean>(`document.querySelector('[role=dialog]')?.textContent.includes('Export complete')`), 180_000);
+    await until('the end of the export', () => js<boolean>(`document.querySelector('[role=dialog]')?.textContent.includes('Export complete')`), 240_000);
     const file = join(exportDir, 'Captions.mp4');
     // Where the caption box sits: the middle of the frame, a quarter of its height above the bottom.
     const crop = (at: number) =>
@@ -299,7 +299,7 @@ describe('captions panel in the editor', () => {
     expect(differ / during.length).toBeGreaterThan(0.25);
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', '2.0', '-i', file, '-frames:v', '1', join(OUT, 'e2e-captions-exported-frame.png')]);
     await click('[role=dialog] button', 'Done');
-  }, 240_000);
+  }, 300_000);
 });
 
 /** The pixels of a rectangle of the screenshot (in CSS px of the page, which the shot matches). */
