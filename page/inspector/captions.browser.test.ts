@@ -7,6 +7,9 @@ import type { Project } from '../../shared/project';
 import { openTestPage, type TestPage } from '../../test/support/browser';
 import { speechFiles } from '../../test/support/speechFiles';
 import { testClip, testRecording } from '../model/testProject';
+import { es } from '../ui/locales/es';
+
+const captionsEs = es.captions;
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const OUT = join(ROOT, 'test-output');
@@ -238,5 +241,15 @@ describe('captions panel', () => {
     await shot('settings-light');
     await panel().getByRole('tab', { name: 'Transcript (1)' }).click();
     await shot('transcript-light');
+  });
+
+  it('speaks Spanish', async () => {
+    // The page root re-renders everything on a language switch; here the panel is mounted again.
+    await C("C.language('es').then(() => C.remount())");
+    await panel().getByRole('tab', { name: captionsEs.tabSettings }).click();
+    await panel().getByText(captionsEs.installed).waitFor();
+    await panel().getByRole('button', { name: captionsEs.regenerate }).waitFor();
+    await shot('settings-light-es');
+    await C("C.language('en')");
   });
 });

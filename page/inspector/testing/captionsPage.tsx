@@ -5,7 +5,7 @@ import type { ModelInfo, ModelProgress } from '../../../shared/models';
 import type { Project } from '../../../shared/project';
 import { undo, useEditor } from '../../model/editorStore';
 import '../../ui/styles.css';
-import { Tooltips } from '../../ui';
+import { setLanguage, Tooltips } from '../../ui';
 import { CaptionsPanel } from '../CaptionsPanel';
 import '../inspector.css';
 
@@ -20,6 +20,7 @@ const calls: [string, unknown][] = [];
 (window as unknown as { kestrova: unknown }).kestrova = {
   platform: 'linux',
   projects: { load: async () => structuredClone(stored), save: async () => undefined },
+  settings: { set: async () => undefined },
   defaults: { get: async () => ({}), set: async () => undefined },
   media: { projectUrl: (id: string, rel: string) => `${location.origin}/project/${id}/${rel}` },
   whisper: {
@@ -77,6 +78,7 @@ const C = {
   project: () => useEditor.getState().project,
   select: (id: string) => useEditor.getState().select({ kind: 'caption', id }),
   undo,
+  language: (code: 'en' | 'es') => setLanguage(code),
   /** Makes the computer list `n` installed families, or its own again without `n`. */
   fakeFonts(n?: number) {
     const w = window as unknown as { queryLocalFonts?: unknown };
