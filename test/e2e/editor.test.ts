@@ -37,7 +37,10 @@ async function until<T>(what: string, get: () => Promise<T> | T, ok: (v: T) => b
     } catch {
       // Not there yet.
     }
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(v)?.slice(0, 300)}`);
+    if (Date.now() > deadline) {
+      writeFileSync(join(SHOTS, 'editor-timeout.png'), await app.shot(main));
+      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(v)?.slice(0, 300)}`);
+    }
     await sleep(100);
   }
 }
@@ -77,6 +80,7 @@ async function screenPoint(selector: string): Promise<[number, number]> {
 async function click(selector: string): Promise<void> {
   const [px, py] = await screenPoint(selector);
   await xdo('mousemove', String(px), String(py));
+  await sleep(150);
   await xdo('click', '1');
 }
 
@@ -223,8 +227,8 @@ describe('the editor', () => {
     await click('.k-confirm-buttons button:first-child');
     await until('the question gone', () => page<boolean>("!document.querySelector('.k-confirm')"), Boolean);
     expect(existsSync(folder)).toBe(true);
-    // The closing dialog keeps the page from the pointer until it has gone.
-    await sleep(600);
+    // The closing dialog's veil takes the pointer until its fade has ended.
+    await until('the veil gone', () => page<number>("document.querySelectorAll('.k-confirm-veil').length"), (n) => n === 0);
     await click('.editor-danger');
     await until('the question', () => page<boolean>("!!document.querySelector('.k-confirm')"), Boolean);
     await click('.k-confirm-buttons button:last-child');
