@@ -3,6 +3,12 @@ export const SUPPORT_EMAIL = 'support@kestrova.app';
 export const SITE_URL = 'https://kestrova.app';
 export const PRODUCT_NAME = 'Kestrova';
 
+/** The update feed of packaged builds. */
+export const UPDATE_FEED_URL = `${SITE_URL}/updates/latest.json`;
+/** The release signing key (base64 DER SubjectPublicKeyInfo, Ed25519), set by the release build. Empty:
+ * nothing verifies, so nothing is ever offered. It never comes from settings, which any local program could write. */
+export const UPDATE_PUBLIC_KEY = '';
+
 /** One file of the speech model: its path in the repository, exact size and published digest. */
 export interface ModelFileSetting {
   path: string;

@@ -7,7 +7,8 @@ import { IMAGE_CHANNELS } from './images';
 import { NOTES_CHANNELS } from './notesChannels';
 import { RECORDER_CHANNELS } from './recorder';
 import { STORE_CHANNELS } from './storeChannels';
+import { UPDATE_CHANNELS } from './updates';
 import { WINDOW_CHANNELS } from './windowChannels';
 
 // Every service's channel table; registerIpc registers them all.
-export const CHANNEL_TABLES: ChannelTable[] = [NOTES_CHANNELS, APP_CHANNELS, STORE_CHANNELS, FOLDER_CHANNELS, EXPORT_CHANNELS, RECORDER_CHANNELS, WINDOW_CHANNELS, MODEL_CHANNELS, IMAGE_CHANNELS];
+export const CHANNEL_TABLES: ChannelTable[] = [NOTES_CHANNELS, APP_CHANNELS, STORE_CHANNELS, FOLDER_CHANNELS, EXPORT_CHANNELS, RECORDER_CHANNELS, WINDOW_CHANNELS, MODEL_CHANNELS, IMAGE_CHANNELS, UPDATE_CHANNELS];

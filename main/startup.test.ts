@@ -37,6 +37,7 @@ const s = vi.hoisted(() => {
     ipc: step('registerIpc'),
     main: step('createMainWindow', () => windows.push({})),
     dev: step('startDevBridge'),
+    updates: step('watchUpdates'),
   };
 });
 vi.mock('electron', () => s.electron);
@@ -48,6 +49,7 @@ vi.mock('./recorder', () => ({ recoverInterruptedTakes: s.recover }));
 vi.mock('./ipc', () => ({ registerIpc: s.ipc }));
 vi.mock('./windows', () => ({ createMainWindow: s.main }));
 vi.mock('./devServer', () => ({ startDevBridge: s.dev }));
+vi.mock('./updates', () => ({ watchUpdates: s.updates }));
 
 const { onActivate, onAllWindowsClosed, onLoad, onReady } = await import('./startup');
 
@@ -75,7 +77,7 @@ describe('start-up', () => {
     warn.mockRestore();
   });
 
-  it('when ready: hardens the session, sets the root from the settings, recovers left takes, then media, channels, window, control server', async () => {
+  it('when ready: hardens the session, sets the root from the settings, recovers left takes, then media, channels, window, update checks, control server', async () => {
     await onReady();
     expect(s.order).toEqual([
       'hardenSession',
@@ -86,6 +88,7 @@ describe('start-up', () => {
       'handleMediaProtocol',
       'registerIpc',
       'createMainWindow',
+      'watchUpdates',
       'startDevBridge',
       'app.on',
     ]);

@@ -10,6 +10,7 @@ import { handleMediaProtocol } from './media';
 import { recoverInterruptedTakes } from './recorder';
 import { migrateFromLegacyName } from './migrate';
 import { getSettings, setProjectsRoot } from './store';
+import { watchUpdates } from './updates';
 import { createMainWindow } from './windows';
 
 const STARTED_AT = Date.now();
@@ -43,7 +44,7 @@ export async function onReady(): Promise<void> {
   registerIpc();
   // Created only once every channel exists, so its page can never call a missing one.
   createMainWindow();
-  // CALL SITE (updates service): schedule the update checks here.
+  watchUpdates();
   startDevBridge();
   app.on('activate', onActivate);
 }

@@ -9,10 +9,8 @@ import type { NotesPatch, NotesState, PanelDragMessage } from './notes';
 import type { Project } from './project';
 import type { CaptureMediaInfo, CaptureSource, DisplayInfo, RecorderEvent, RecordingRequest } from './recording';
 import type { AppSettings, EditorDefaults, ProjectSummary, SettingsPatch } from './settings';
+import type { UpdateState } from './updates';
 import type { AreaFrameInfo, BarDragMessage, HitBox, RecorderAnchor, RecorderLayout } from './windows';
-
-// Records owned by other shared files. Each stays loose until its file lands; then it is imported here.
-type UpdateState = any;
 
 /** Takes away the listener that a subscription added. Calling it twice does nothing. */
 export type Remover = () => void;
