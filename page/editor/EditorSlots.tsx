@@ -26,9 +26,7 @@ export function TimelineSlot() {
 
 export { ExportModal } from '../render/ExportModal';
 
-export function SettingsModal(_props: DialogProps) {
-  return null;
-}
+export { SettingsModal } from '../screens/settings/SettingsModal';
 
 /** Speech spans and cleaned voices of the opened project, started without waiting. */
 export { startVoiceJobs } from './openProject';

@@ -8,6 +8,7 @@ import { Editor } from '../editor/Editor';
 import { MinimalAreaFrame, MinimalAreaOverlay } from './minimal/MinimalArea';
 import { MinimalNotes } from './minimal/MinimalNotes';
 import { Recorder } from './recorder/Recorder';
+import { UpdateNotice } from './updates/UpdateNotice';
 
 const EDITOR_PREFIX = '/editor/';
 
@@ -57,7 +58,7 @@ export function App() {
         {choice.screen === 'editor' ? <Editor projectId={choice.projectId} /> : <HomeScreen />}
       </div>
       <RecordingOverlay />
-      {/* The update notice goes here. */}
+      <UpdateNotice />
       <ConfirmHost />
       <Tooltips />
       <ContextMenuHost />
