@@ -90,6 +90,8 @@ export function createMainWindow(): BrowserWindow {
   win.once('ready-to-show', () => {
     if (!win.isDestroyed()) win.show();
   });
+  // Someone who started the app from a terminal, perhaps on a display they cannot see, learns it is up.
+  win.webContents.once('did-finish-load', () => console.log('Kestrova is ready: the main window has loaded'));
   win.on('closed', () => {
     if (mainWindow === win) mainWindow = null;
   });

@@ -31,7 +31,7 @@ done
 
 if [ ${#missing[@]} -gt 0 ]; then
   pkgs=$(printf '%s\n' "${missing[@]}" | sort -u | tr '\n' ' ')
-  echo "[setup] installing system packages: $pkgs"
+  echo "[setup] system packages: installing $pkgs"
   SUDO=""
   if [ "$(id -u)" -ne 0 ]; then
     if command -v sudo >/dev/null 2>&1; then SUDO="sudo"; else
@@ -39,15 +39,39 @@ if [ ${#missing[@]} -gt 0 ]; then
       exit 1
     fi
   fi
-  $SUDO apt-get update -qq
+  # A freshly booted machine often has another package manager holding the lock: wait for it.
+  APT=(apt-get -o DPkg::Lock::Timeout=600 -o Acquire::Retries=3)
+  echo "[setup] system packages: updating the package lists"
+  # apt-get update ignores the lock timeout for its lists lock, so it is retried while that is held.
+  waited=0
+  until err=$($SUDO "${APT[@]}" update -qq 2>&1 >/dev/null); do
+    if ! grep -q 'Could not get lock' <<<"$err" || [ "$waited" -ge 600 ]; then
+      echo "$err" >&2
+      exit 1
+    fi
+    [ "$waited" -gt 0 ] || echo "[setup] system packages: waiting for another package manager to finish"
+    sleep 5
+    waited=$((waited + 5))
+  done
   # shellcheck disable=SC2086
-  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq $pkgs
+  DEBIAN_FRONTEND=noninteractive $SUDO "${APT[@]}" install -y -q -o Dpkg::Progress-Fancy=0 $pkgs
+else
+  echo "[setup] system packages: all present"
 fi
 
 # npm dependencies, when missing or older than the lock file.
 stamp=node_modules/.package-lock.json
 if [ ! -f "$stamp" ] || [ package-lock.json -nt "$stamp" ] || [ package.json -nt "$stamp" ]; then
-  echo "[setup] installing npm dependencies"
-  # Electron is used for its types only; its binary is never fetched.
-  ELECTRON_SKIP_BINARY_DOWNLOAD=1 npm ci --no-audit --no-fund
+  echo "[setup] npm dependencies: installing"
+  # Electron is used for its types only; its binary is never fetched. The speech runtime's Node
+  # package would fetch GPU binaries from outside the registry; the app uses its web build.
+  ELECTRON_SKIP_BINARY_DOWNLOAD=1 ONNXRUNTIME_NODE_INSTALL=skip npm ci --no-audit --no-fund
+else
+  echo "[setup] npm dependencies: up to date"
 fi
+
+if ! version=$("${KESTROVA_CHROMIUM:-chromium}" --version 2>/dev/null); then
+  echo "[setup] chromium does not start: the app needs Debian's chromium package" >&2
+  exit 1
+fi
+echo "[setup] chromium: $version"

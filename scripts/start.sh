@@ -4,4 +4,4 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
 node scripts/build.mjs
-exec bash scripts/with-display.sh node dist/main/index.js "$@"
+ANNOUNCE_DISPLAY="Kestrova is running on display" exec bash scripts/with-display.sh node dist/main/index.js "$@"
