@@ -52,7 +52,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await X('steer', { dismiss: false, failFinish: null, holdFinish: false, holdClean: false });
+  await X('steer', { dismiss: false, failFinish: null, holdFinish: false, holdClean: false, abortFinish: false });
 });
 
 describe('the export dialog', () => {
@@ -125,13 +125,14 @@ describe('the export dialog', () => {
   it.each([
     { name: 'a dismissed save dialog returns to the choices silently', steer: { dismiss: true }, text: null },
     { name: 'a failure shows its message under the choices', steer: { failFinish: 'ffmpeg exited with code 1' }, text: 'ffmpeg exited with code 1' },
+    { name: 'an abort the user did not ask for is a failure too', steer: { abortFinish: true }, text: 'The operation was aborted' },
   ])('$name', async ({ steer, text }) => {
     await openWith(project({ clips: [testClip('c1', 'rec1', 0, 300)] }));
     await X('steer', steer);
     await button('Export').click();
     await expect.poll(() => dialog().textContent(), { timeout: 60_000 }).toContain(text ?? 'Resolution');
-    if (text) await shot('error-dark');
-    else expect(await dialog().locator('.export-error').count()).toBe(0);
+    if (text === 'ffmpeg exited with code 1') await shot('error-dark');
+    expect(await dialog().locator('.export-error').count()).toBe(text ? 1 : 0);
     expect(await button('Export').isEnabled()).toBe(true);
   });
 

@@ -76,7 +76,9 @@ export function ExportModal({ open, onClose }: { open: boolean; onClose: () => v
       setStatus(path ? { kind: 'done', path } : { kind: 'idle' });
     } catch (e) {
       const err = e as { name?: string; message?: string };
-      setStatus(err?.name === 'AbortError' ? { kind: 'idle' } : { kind: 'error', message: err?.message || String(e) });
+      // Only our own cancel returns silently; an abort from deeper down (a decoder, a fetch) is a failure.
+      const cancelled = err?.name === 'AbortError' && abort.signal.aborted;
+      setStatus(cancelled ? { kind: 'idle' } : { kind: 'error', message: err?.message || String(e) });
     } finally {
       running.current = false;
     }

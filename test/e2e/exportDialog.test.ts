@@ -209,7 +209,10 @@ describe('export from the dialog', () => {
       return { recordings: { rec1: recordingOf('rec1') }, clips: [{ ...clipOf('c1', 'rec1', 0, 3000), hidden: true }] };
     });
     await openEditor(id);
+    // The button is there while the project loads; hover once the project is in.
+    await until('the loaded project', () => js<boolean>(`[...document.querySelectorAll('button')].some((b) => b.textContent.trim() === 'Export' && b.disabled) && !!document.querySelector('[data-testid=preview-canvas]')`));
     const [px, py] = (await pointOf('button', 'Export'))!;
+    await xdo('mousemove', String(px - 30), String(py + 40));
     await xdo('mousemove', String(px), String(py));
     await until('the reason', async () => (await js<string>('document.body.innerText')).includes('Every clip is hidden, so there is nothing to export.'), 10_000);
     writeFileSync(join('test-output', 'export-dialog-hidden.png'), await app.shot(main));

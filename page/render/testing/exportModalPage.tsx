@@ -17,9 +17,11 @@ interface Steer {
   holdFinish: boolean;
   /** The clean voice waits until `cleaned()` is called. */
   holdClean: boolean;
+  /** The mixing step fails with an abort nobody asked for. */
+  abortFinish: boolean;
 }
 
-const steer: Steer = { dismiss: false, failFinish: null, holdFinish: false, holdClean: false };
+const steer: Steer = { dismiss: false, failFinish: null, holdFinish: false, holdClean: false, abortFinish: false };
 let cleaned: (() => void) | null = null;
 const calls: string[] = [];
 let release: (() => void) | null = null;
@@ -45,6 +47,7 @@ let closes = 0;
       calls.push('finish');
       if (steer.holdFinish) await new Promise<void>((r) => (release = r));
       if (steer.failFinish) throw new Error(steer.failFinish);
+      if (steer.abortFinish) throw new DOMException('The operation was aborted', 'AbortError');
       return '/home/me/Videos/Demo.mp4';
     },
     reveal: async (path: string) => void calls.push(`reveal ${path}`),
