@@ -7,6 +7,7 @@ const w = await vi.hoisted(async () => {
     options: any;
     destroyed = false;
     shown = false;
+    webContents = new EventEmitter();
     loadFile = vi.fn(async () => {});
     loadURL = vi.fn(async () => {});
     constructor(options: any) {
@@ -83,6 +84,16 @@ describe('createMainWindow', () => {
     win.emit('ready-to-show');
     expect(win.shown).toBe(true);
     expect(getMainWindow()).toBe(win);
+  });
+
+  it('says once, on the console, that the main window has loaded', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const win = createMainWindow() as any;
+    expect(log).not.toHaveBeenCalled();
+    win.webContents.emit('did-finish-load');
+    win.webContents.emit('did-finish-load');
+    expect(log.mock.calls).toEqual([['Kestrova is ready: the main window has loaded']]);
+    log.mockRestore();
   });
 
   it('a new main window replaces the old reference; a closed one is forgotten', () => {
