@@ -33,8 +33,9 @@ export const Playhead = memo(function Playhead({ scale, edges, scroll, viewWidth
     else if (at < area.scrollLeft) area.scrollLeft = Math.max(0, at - 80);
   }, [x, viewWidth, scroll]);
 
+  // Moved by a transform: the thousands of bars beside it are not laid out again.
   return (
-    <div className="tl-playhead" data-snapped={(snap && near(edges, time)) || undefined} style={{ left: x - 1 }}>
+    <div className="tl-playhead" data-snapped={(snap && near(edges, time)) || undefined} style={{ transform: `translateX(${x - 1}px)` }}>
       <span className="tl-playhead-head" />
     </div>
   );

@@ -1,9 +1,11 @@
 // Browser side of the timeline's tests: the Timeline in an editor-sized pane over a stand-in bridge,
 // with the store and the building list for the test to set.
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { parseCursor } from '../../../model/cursorLog';
 import { useEditor } from '../../../model/editorStore';
 import { ConfirmHost, ContextMenuHost, Tooltips, useMenu } from '../../../ui';
+import { analyze } from '../../../render/silences';
 import { setBuilding } from '../../building';
 import { Timeline } from '../Timeline';
 import '../../../ui/styles.css';
@@ -22,6 +24,8 @@ const T = {
   menu: useMenu,
   setBuilding,
   parseCursor,
+  flushSync,
+  analyze,
   show(theme: 'dark' | 'light' = 'dark', height = 272) {
     document.documentElement.dataset.theme = theme;
     root.render(
