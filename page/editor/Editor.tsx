@@ -113,6 +113,8 @@ export function Editor({ projectId }: { projectId: string }) {
   const removeProject = async () => {
     const current = useEditor.getState().project;
     if (!current || !(await confirmDeleteProject(current.name))) return;
+    // A save still waiting would write the project back after its removal.
+    holdSaves(true);
     useEditor.getState().unload();
     try {
       await window.kestrova.projects.remove(projectId);

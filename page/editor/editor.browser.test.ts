@@ -136,6 +136,21 @@ describe('the editor screen', () => {
     await t.page.waitForFunction(() => (document.querySelector('.name-field') as HTMLInputElement).value === 'Screen test');
   });
 
+  it('removes a project for good, even with a change still waiting to be saved', async () => {
+    await t.page.evaluate((p) => (window as any).E.show(p), project('p-gone'));
+    await loaded('p-gone');
+    // The change, the question and the answer well within the autosave's 500 ms.
+    await t.page.evaluate(async () => {
+      (window as any).E.store.getState().update((p: Project) => void (p.name = 'Last edit'));
+      (document.querySelector('.editor-danger') as HTMLButtonElement).click();
+      for (let i = 0; i < 50 && !document.querySelector('.k-confirm-buttons'); i++) await new Promise((r) => setTimeout(r, 5));
+      (document.querySelector('.k-confirm-buttons button:last-child') as HTMLButtonElement).click();
+    });
+    await t.page.waitForFunction(() => !(window as any).E.projects.has('p-gone'));
+    await t.page.waitForTimeout(1000);
+    expect(await E<boolean>("E.projects.has('p-gone')")).toBe(false);
+  });
+
   it('offers the safe-zone toggle only for outputs narrower than 4:5, keeping its state', async () => {
     await t.page.evaluate((p) => (window as any).E.show(p), project('p-frame'));
     await loaded('p-frame');

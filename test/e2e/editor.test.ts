@@ -229,11 +229,15 @@ describe('the editor', () => {
     expect(existsSync(folder)).toBe(true);
     // The closing dialog's veil takes the pointer until its fade has ended.
     await until('the veil gone', () => page<number>("document.querySelectorAll('.k-confirm-veil').length"), (n) => n === 0);
+    // A change still waiting for the autosave when the project goes.
+    await key('shift+Right', 's');
     await click('.editor-danger');
     await until('the question', () => page<boolean>("!!document.querySelector('.k-confirm')"), Boolean);
     await click('.k-confirm-buttons button:last-child');
     await until('home', () => page<string>('location.hash'), (h) => h === '#/');
     await until('the folder removed', () => !existsSync(folder), Boolean);
+    await sleep(1000);
+    expect(existsSync(folder)).toBe(false);
   });
 
   it('adds the automatic zooms of a new recording once, as one undo step', async () => {
