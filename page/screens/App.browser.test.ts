@@ -60,10 +60,10 @@ describe('the root screen', () => {
     await go('/');
     await mark(3);
     await t.page.evaluate(() => (window as any).__setLanguage('es'));
-    await t.page.waitForFunction(() => document.querySelector('[data-screen=home]')?.textContent === 'Proyectos');
+    await t.page.waitForFunction(() => document.querySelector('[data-screen=home] h1')?.textContent === 'Proyectos');
     expect(await screen()).toMatchObject({ kind: 'home', mark: 3 });
     await t.page.evaluate(() => (window as any).__setLanguage('en'));
-    await t.page.waitForFunction(() => document.querySelector('[data-screen=home]')?.textContent === 'Projects');
+    await t.page.waitForFunction(() => document.querySelector('[data-screen=home] h1')?.textContent === 'Projects');
   });
 
   it('gives a new route for every change of the fragment and none when it is set to the text it holds', async () => {

@@ -2,13 +2,14 @@
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { RecordingOverlay, installRecordingService } from '../ui/recordingStatus';
 import { useRoute, type Route } from '../ui/router';
-import { t, useLanguage } from '../ui/i18n';
+import { useLanguage } from '../ui/i18n';
 import { ConfirmHost, ContextMenuHost, Tooltips } from '../ui';
 import { Editor } from '../editor/Editor';
 import { MinimalAreaFrame, MinimalAreaOverlay } from './minimal/MinimalArea';
 import { MinimalNotes } from './minimal/MinimalNotes';
 import { Recorder } from './recorder/Recorder';
 import { UpdateNotice } from './updates/UpdateNotice';
+import { Home } from './home/Home';
 
 const EDITOR_PREFIX = '/editor/';
 
@@ -55,7 +56,7 @@ export function App() {
   return (
     <>
       <div key={route.path} className="screen anim-fade-in">
-        {choice.screen === 'editor' ? <Editor projectId={choice.projectId} /> : <HomeScreen />}
+        {choice.screen === 'editor' ? <Editor projectId={choice.projectId} /> : <Home />}
       </div>
       <RecordingOverlay />
       <UpdateNotice />
@@ -79,13 +80,4 @@ function floatingScreen(choice: ScreenChoice): ReactNode {
     default:
       return null;
   }
-}
-
-// Stand-in until the home screen lands.
-function HomeScreen() {
-  return (
-    <main className="placeholder-screen" data-screen="home">
-      <h1>{t('home.title')}</h1>
-    </main>
-  );
 }

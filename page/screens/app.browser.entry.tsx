@@ -16,6 +16,9 @@ const log: string[] = [];
     setLayout: () => {},
     setHit: () => {},
   },
+  projects: { list: () => new Promise(() => {}) },
+  folders: { get: () => new Promise(() => {}) },
+  window: { setTitle: () => {} },
   notes: { get: async () => ({ shown: true, panels: [] }), onChange: () => () => {}, press: () => {} },
 };
 

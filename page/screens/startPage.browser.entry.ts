@@ -9,5 +9,8 @@ localStorage.setItem('quillaton.recorder', 'old');
     setDark: () => {},
   },
   recorder: { onEvent: () => () => {} },
+  projects: { list: () => new Promise(() => {}) },
+  folders: { get: () => new Promise(() => {}) },
+  window: { setTitle: () => {} },
 };
 startPage();

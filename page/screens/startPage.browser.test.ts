@@ -14,7 +14,7 @@ describe('start-up', () => {
   it('moves old preferences and mounts the root in English with no stored theme when the settings fail', async () => {
     await t.page.waitForSelector('[data-screen=home]');
     const state = await t.page.evaluate(() => ({
-      text: document.querySelector('#root')!.textContent,
+      text: document.querySelector('[data-screen=home] h1')!.textContent,
       theme: document.documentElement.dataset.theme ?? null,
       stored: [localStorage.getItem('kestrova.recorder'), localStorage.getItem('quillaton.recorder')],
     }));

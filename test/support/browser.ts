@@ -82,7 +82,7 @@ export async function openTestPage(opts: {
     target: 'es2023',
     sourcemap: 'inline',
     logLevel: 'warning',
-    loader: { '.woff2': 'file', '.woff': 'file', '.ttf': 'file', '.png': 'file' },
+    loader: { '.woff2': 'file', '.woff': 'file', '.ttf': 'file', '.png': 'file', '.webp': 'file' },
     outdir: join(ROOT, 'dist/test-page'),
     assetNames: 'assets/[name]-[hash]',
     jsx: 'automatic',
