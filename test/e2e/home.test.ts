@@ -1,0 +1,281 @@
+// The library in the built app on a private X server, used with the real pointer and keys: the
+// welcome of an empty library, folder order and counts, opening, selecting by clicks and by the
+// marquee, deleting to the trash, dragging a selection onto a folder and a new recording.
+import { execFile, execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultClipStyle } from '../../shared/clipStyle';
+import type { Project } from '../../shared/project';
+import { launchApp, type AppHandle } from './support/app';
+import { startXvfb, type XServer } from './support/xvfb';
+
+const run = promisify(execFile);
+const SHOTS = join(import.meta.dirname, '../../test-output');
+
+let x: XServer;
+let app: AppHandle;
+let main: number;
+let projectsDir: string;
+
+const xdo = (...args: (string | number)[]) => run('xdotool', args.map(String), { env: { ...process.env, DISPLAY: x.display } });
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+const page = <T = any>(js: string) => app.evalIn<T>(main, js);
+
+async function until<T>(what: string, get: () => Promise<T> | T, ok: (v: T) => boolean, timeoutMs = 15_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    let v: T | undefined;
+    try {
+      v = await get();
+      if (ok(v)) return v;
+    } catch {
+      // Not there yet.
+    }
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(v)?.slice(0, 300)}`);
+    await sleep(100);
+  }
+}
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** An element's box in window pixels, and the offset that turns window pixels into X screen pixels. */
+async function box(selector: string): Promise<Box> {
+  return page<Box>(`(() => {
+    const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  })()`);
+}
+const origin = () => page<[number, number]>('[screenX, screenY + (outerHeight - innerHeight)]');
+
+async function moveTo(px: number, py: number): Promise<void> {
+  const [ox, oy] = await origin();
+  await xdo('mousemove', Math.round(ox + px), Math.round(oy + py));
+}
+async function clickAt(px: number, py: number, modifier?: string): Promise<void> {
+  await moveTo(px, py);
+  await sleep(80);
+  if (modifier) await xdo('keydown', modifier);
+  await xdo('click', 1);
+  if (modifier) await xdo('keyup', modifier);
+  await sleep(150);
+}
+async function click(selector: string): Promise<void> {
+  const b = await box(selector);
+  await clickAt((b.left + b.right) / 2, (b.top + b.bottom) / 2);
+}
+/** A press, moves in steps and a release, as a hand would drag. */
+async function dragBetween(from: [number, number], to: [number, number], steps = 12): Promise<void> {
+  await moveTo(...from);
+  await sleep(80);
+  await xdo('mousedown', 1);
+  for (let i = 1; i <= steps; i++) {
+    await moveTo(from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps);
+    await sleep(40);
+  }
+  await sleep(150);
+  await xdo('mouseup', 1);
+  await sleep(250);
+}
+
+const selectedIds = () => page<string[]>("[...document.querySelectorAll('.home-card.is-selected')].map((e) => e.dataset.project)");
+const cardSel = (id: string) => `[data-project="${id}"]`;
+const reload = async () => {
+  await page('(location.reload(), true)').catch(() => {});
+  await until('the page back', () => page<boolean>("!!document.querySelector('[data-screen=home]')"), Boolean, 30_000);
+  await sleep(400);
+};
+
+/** A project with a thumbnail and one 4 s clip, so its card shows a picture and a duration. */
+async function makeProject(name: string, hue: number): Promise<string> {
+  const project = await page<Project>(`kestrova.projects.create(${JSON.stringify(name)})`);
+  execFileSync('ffmpeg', [
+    '-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=size=640x360:rate=1:duration=1,hue=h=${hue}`, '-frames:v', '1',
+    join(projectsDir, project.id, 'thumbnail.jpg'),
+  ]);
+  const clip = { id: 'clip1', recordingId: 'rec1', srcIn: 0, srcOut: 4000, speed: 1, micVolume: 1, systemVolume: 1, introMs: 0, outroMs: 0, style: defaultClipStyle() };
+  await page(`kestrova.projects.save(${JSON.stringify({ ...project, clips: [clip] })})`);
+  // Distinct update times keep the list order stable.
+  await sleep(20);
+  return project.id;
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  x = await startXvfb('1600x1000x24');
+  app = await launchApp({ env: { DISPLAY: x.display } });
+  main = (await app.windows())[0].id;
+  projectsDir = (await page<{ defaultProjectsDir: string }>('kestrova.settings.info()')).defaultProjectsDir;
+}, 90_000);
+
+afterAll(async () => {
+  await app?.close();
+  await x?.stop();
+});
+
+describe('the library', () => {
+  const folderIds: Record<string, string> = {};
+  const ids: string[] = [];
+
+  it('greets an empty library, also when folders exist, in both languages and themes', async () => {
+    for (const name of ['Folder 10', 'Folder 2', 'folder 1']) {
+      const { folder } = await page(`kestrova.folders.create(${JSON.stringify(name)}, [])`);
+      folderIds[name] = folder.id;
+    }
+    await reload();
+    await until('the welcome', () => page<string>("document.querySelector('[data-view=welcome]')?.textContent ?? ''"), (t) =>
+      t.includes('Welcome to Kestrova'),
+    );
+    expect(await page('document.querySelectorAll("[data-folder]").length')).toBe(0);
+    // The stop hint comes from the stored hotkey.
+    await until('the stop hint', () => page<string>("document.querySelector('.welcome-hint')?.textContent ?? ''"), (t) => t.includes('Ctrl + Shift + 2'));
+
+    for (const language of ['en', 'es']) {
+      for (const theme of ['dark', 'light']) {
+        await page(`kestrova.settings.set({ language: '${language}', theme: '${theme}' })`);
+        await reload();
+        await until('the welcome texts', () => page<string>("document.querySelector('.welcome-title')?.textContent ?? ''"), (t) =>
+          t === (language === 'es' ? 'Te damos la bienvenida a Kestrova' : 'Welcome to Kestrova'),
+        );
+        // The pictures of the theme and language, decoded.
+        const shown = await until(
+          'the step pictures',
+          () => page<string[]>("[...document.querySelectorAll('.welcome-art')].filter((i) => i.complete && i.naturalWidth > 0 && getComputedStyle(i).display !== 'none').map((i) => i.getAttribute('src'))"),
+          (list) => list.length === 3,
+        );
+        expect(shown.join(' ')).toContain(`review-${language}-${theme}`);
+        expect(shown.join(' ')).toContain(`export-${language}-${theme}`);
+        await sleep(600);
+        writeFileSync(join(SHOTS, `home-welcome-${language}-${theme}.png`), await app.shot(main));
+      }
+    }
+    await page(`kestrova.settings.set({ language: 'en', theme: 'dark' })`);
+  });
+
+  it('orders folders by name with numbers, and counts all projects at the top and a folder’s inside it', async () => {
+    for (let i = 0; i < 6; i++) ids.push(await makeProject(`Take ${i + 1}`, i * 60));
+    // The two oldest go into "Folder 2"; the list shows the newest first.
+    await page(`kestrova.folders.move(${JSON.stringify([ids[0], ids[1]])}, ${JSON.stringify(folderIds['Folder 2'])})`);
+    await reload();
+    await until('the cards', () => page<number>("document.querySelectorAll('[data-project]').length"), (n) => n === 4);
+    const names = await page<string[]>("[...document.querySelectorAll('[data-folder] .home-card-name')].map((e) => e.textContent)");
+    expect(names).toEqual(['folder 1', 'Folder 2', 'Folder 10']);
+    expect(await page("document.querySelector('.home-count').textContent")).toBe('6');
+    expect(await page(`document.querySelector('[data-folder="${folderIds['Folder 2']}"] .home-cover') !== null`)).toBe(true);
+    await sleep(500);
+    writeFileSync(join(SHOTS, 'home-library-dark.png'), await app.shot(main));
+    await page("(document.documentElement.dataset.theme = 'light', true)");
+    await sleep(300);
+    writeFileSync(join(SHOTS, 'home-library-light.png'), await app.shot(main));
+    await page("(document.documentElement.dataset.theme = 'dark', true)");
+
+    await click(`[data-folder="${folderIds['Folder 2']}"] .home-picture`);
+    await until('inside the folder', () => page<string>("document.querySelector('.home-count').textContent"), (t) => t === '2');
+    expect(await page("[...document.querySelectorAll('[data-project]')].map((e) => e.dataset.project)")).toEqual([ids[1], ids[0]]);
+    // Escape goes back to the top level.
+    await xdo('key', 'Escape');
+    await until('the top level', () => page<string>("document.querySelector('.home-count').textContent"), (t) => t === '6');
+  });
+
+  it('opens a project from its picture, and toggles instead while something is selected', async () => {
+    await click(`${cardSel(ids[5])} .home-picture`);
+    await until('the editor route', () => page<string>('location.hash'), (h) => h === `#/editor/${ids[5]}`);
+    await page("(location.hash = '#/', true)");
+    await until('the cards', () => page<number>("document.querySelectorAll('[data-project]').length"), (n) => n === 4);
+    await sleep(400);
+
+    await moveTo(...(await centre(`${cardSel(ids[4])} .home-picture`)));
+    await sleep(200);
+    await click(`${cardSel(ids[4])} .home-check`);
+    await click(`${cardSel(ids[3])} .home-picture`);
+    expect(await page('location.hash')).toBe('#/');
+    expect((await selectedIds()).sort()).toEqual([ids[3], ids[4]].sort());
+    // Ctrl-click toggles one off; Escape clears the rest.
+    await clickAt(...(await centre(`${cardSel(ids[3])} .home-picture`)), 'ctrl');
+    expect(await selectedIds()).toEqual([ids[4]]);
+    await xdo('key', 'Escape');
+    await until('no selection', selectedIds, (s) => s.length === 0);
+  });
+
+  it('selects exactly the cards a marquee overlaps, and none that it only touches', async () => {
+    // ids[3] and ids[2] sit side by side in the last row: empty space lies below them.
+    const a = await box(cardSel(ids[3]));
+    const b = await box(cardSel(ids[2]));
+    expect(a.top).toBe(b.top);
+    await dragBetween([a.left + 20, a.bottom + 14], [b.left + 20, b.top + 20]);
+    expect((await selectedIds()).sort()).toEqual([ids[2], ids[3]].sort());
+    expect(await page("document.querySelector('.home-marquee') === null")).toBe(true);
+
+    // A press on empty space clears the selection; then a band up to the first card's left edge.
+    const first = await page<Box>(`(() => {
+      const r = [...document.querySelectorAll('[data-project]')].map((e) => e.getBoundingClientRect()).sort((p, q) => p.left - q.left)[0];
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    })()`);
+    await clickAt(first.left - 20, first.bottom + 20);
+    expect(await selectedIds()).toEqual([]);
+    await dragBetween([first.left - 30, first.bottom + 20], [Math.floor(first.left), first.top + 30]);
+    expect(await selectedIds()).toEqual([]);
+  });
+
+  it('deletes a selection of two to the trash after one confirmation', async () => {
+    const a = await box(cardSel(ids[3]));
+    const b = await box(cardSel(ids[2]));
+    await dragBetween([a.left + 20, a.bottom + 14], [b.left + 20, b.top + 20]);
+    expect((await selectedIds()).length).toBe(2);
+    await xdo('key', 'Delete');
+    const title = await until('the confirmation', () => page<string>("document.querySelector('.k-confirm-title')?.textContent ?? ''"), (t) => t !== '');
+    expect(title).toBe('Delete 2 projects?');
+    await sleep(300);
+    await click('.k-confirm .k-btn-danger');
+    await until('two projects fewer', () => page<number>('kestrova.projects.list().then((l) => l.length)'), (n) => n === 4);
+    const trash = join(app.home, '.local/share/Trash/files');
+    expect(readdirSync(trash).sort()).toEqual([ids[2], ids[3]].sort());
+    await until('the cards gone', () => page<number>("document.querySelectorAll('[data-project]').length"), (n) => n === 2);
+    expect(existsSync(join(projectsDir, ids[2]))).toBe(false);
+  });
+
+  it('moves the whole selection when a selected card is dragged onto a folder', async () => {
+    // The dialog's veil fades out before the page takes the pointer again.
+    await until('the veil gone', () => page<boolean>("document.querySelector('.k-veil') === null"), Boolean);
+    await moveTo(...(await centre(`${cardSel(ids[5])} .home-picture`)));
+    await sleep(200);
+    await click(`${cardSel(ids[5])} .home-check`);
+    await click(`${cardSel(ids[4])} .home-check`);
+    expect((await selectedIds()).length).toBe(2);
+    const target = `[data-folder="${folderIds['folder 1']}"] .home-picture`;
+    await dragBetween(await centre(`${cardSel(ids[4])} .home-picture`), await centre(target), 20);
+    const state = await until(
+      'both filed',
+      () => page<{ projectFolder: Record<string, string> }>('kestrova.folders.get()'),
+      (s) => s.projectFolder[ids[4]] === folderIds['folder 1'] && s.projectFolder[ids[5]] === folderIds['folder 1'],
+    );
+    expect(state.projectFolder[ids[0]]).toBe(folderIds['Folder 2']);
+    await until('the cards moved', () => page<number>("document.querySelectorAll('[data-project]').length"), (n) => n === 0);
+    expect(await selectedIds()).toEqual([]);
+    await sleep(400);
+    writeFileSync(join(SHOTS, 'home-folders-dark.png'), await app.shot(main));
+  });
+
+  it('starts a new recording with a dated name and opens the recorder bar', async () => {
+    await click('.home-actions .k-btn-primary');
+    const created = await until(
+      'the new project',
+      () => page<{ id: string; name: string }[]>('kestrova.projects.list()'),
+      (l) => l.length === 5,
+    );
+    const fresh = created.find((p) => !ids.includes(p.id))!;
+    expect(fresh.name).toMatch(/^[A-Z][a-z]{2} \d{1,2} \d{2}:\d{2} [AP]M$/);
+    await app.waitForWindow((w) => w.url.includes(`#/recorder?project=${fresh.id}`), 20_000);
+  });
+});
+
+async function centre(selector: string): Promise<[number, number]> {
+  const b = await box(selector);
+  return [(b.left + b.right) / 2, (b.top + b.bottom) / 2];
+}
