@@ -19,6 +19,7 @@ const log: string[] = [];
   projects: { list: () => new Promise(() => {}) },
   folders: { get: () => new Promise(() => {}) },
   window: { setTitle: () => {} },
+  updates: { state: () => new Promise(() => {}), onChange: () => () => {} },
   notes: { get: async () => ({ shown: true, panels: [] }), onChange: () => () => {}, press: () => {} },
 };
 

@@ -12,5 +12,6 @@ localStorage.setItem('quillaton.recorder', 'old');
   projects: { list: () => new Promise(() => {}) },
   folders: { get: () => new Promise(() => {}) },
   window: { setTitle: () => {} },
+  updates: { state: () => new Promise(() => {}), onChange: () => () => {} },
 };
 startPage();

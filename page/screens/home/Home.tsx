@@ -38,7 +38,7 @@ import {
   type Marquee,
 } from './library';
 import { ProjectCard } from './ProjectCard';
-import { SettingsView } from './SettingsView';
+import { SettingsView } from '../settings/SettingsView';
 import { Welcome } from './Welcome';
 import './home.css';
 
