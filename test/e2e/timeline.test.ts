@@ -10,6 +10,7 @@ import { defaultClipStyle } from '../../shared/clipStyle';
 import type { Project, Zoom } from '../../shared/project';
 import type { Recording } from '../../shared/recording';
 import { launchApp, type AppHandle } from './support/app';
+import { until as waitUntil } from './support/until';
 import { startXvfb, type XServer } from './support/xvfb';
 
 const run = promisify(execFile);
@@ -27,19 +28,12 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const page = <T = any>(js: string) => app.evalIn<T>(main, js);
 const stored = (id: string): Project => JSON.parse(readFileSync(join(projectsDir, id, 'project.json'), 'utf8'));
 
+/** Waits until the value passes the check; the value may be falsy, such as an empty count. */
 async function until<T>(what: string, get: () => Promise<T> | T, ok: (v: T) => boolean, timeoutMs = 20_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    let v: T | undefined;
-    try {
-      v = await get();
-      if (ok(v)) return v;
-    } catch {
-      // Not there yet.
-    }
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(v)?.slice(0, 300)}`);
-    await sleep(100);
-  }
+  return (await waitUntil(what, async () => {
+    const v = await get();
+    return ok(v) ? { v } : null;
+  }, timeoutMs)).v;
 }
 
 const zoom = (id: string, srcStart: number, srcEnd: number): Zoom => ({

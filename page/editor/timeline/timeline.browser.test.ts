@@ -242,6 +242,108 @@ describe('pointer input', () => {
   });
 });
 
+describe('selecting and adding', () => {
+  it('Shift-clicks a caption with a zoom as anchor, selecting every zoom and caption over the stretch; Ctrl-click removes one and moves nothing', async () => {
+    await open(busy());
+    await t.page.locator('.tl-zoom[data-id=z1]').click();
+    await t.page.keyboard.down('Shift');
+    await t.page.locator('.tl-caption[data-id=l1]').click();
+    await t.page.keyboard.up('Shift');
+    // z1 300-2800 and l1 200-2600: the stretch 200-2800 holds z1 and l1 only.
+    expect(await state<string[]>('s.selection.map((x) => x.kind + ":" + x.id)')).toEqual(['zoom:z1', 'caption:l1']);
+    expect(await state<string>('s.anchor.id')).toBe('z1');
+    const [x, y] = center(await box('.tl-zoom[data-id=z1]'));
+    await t.page.keyboard.down('Control');
+    await t.page.mouse.move(x, y);
+    await t.page.mouse.down();
+    await t.page.mouse.move(x + 40, y, { steps: 4 });
+    await t.page.mouse.up();
+    await t.page.keyboard.up('Control');
+    expect(await state<string[]>('s.selection.map((x) => x.id)')).toEqual(['l1']);
+    expect(await state<number>('s.project.zooms[0].srcStart')).toBe(300);
+  });
+
+  it('adds a zoom with a click in the empty zoom row, after the hint showed there', async () => {
+    await open(simple());
+    const z2 = await box('.tl-zoom[data-id=z2]');
+    // Between z1 (ends at 3 s) and z2 (starts at 4 s): 3.3 s.
+    const x = z2.x - 70;
+    const y = z2.y + z2.height / 2;
+    await t.page.mouse.move(x, y);
+    await t.page.locator('.tl-zoom-hint').waitFor();
+    await t.page.mouse.click(x, y);
+    const zooms = await state<{ srcStart: number; srcEnd: number }[]>('s.project.zooms');
+    expect(zooms).toHaveLength(4);
+    expect(Math.abs(zooms[3].srcStart - 3300)).toBeLessThan(20);
+    // Cut at the next zoom's start.
+    expect(zooms[3].srcEnd).toBe(4000);
+    expect(await state<string[]>('s.selection.map((x) => x.id)')).toEqual([await state<string>('s.project.zooms[3].id')]);
+  });
+
+  it('drags a mask over a clip of another recording, which gives it a linked piece there', async () => {
+    const p = simple();
+    p.clips = [clip('c1', 'rec', 0, 3000), clip('c2', 'rec2', 0, 3000)];
+    p.zooms = [];
+    p.masks = [mask('m1', 'rec', 1000, 2500, 0)];
+    await open(p, 'dark', { pxPerSec: 150 });
+    const [x, y] = center(await box('.tl-mask[data-id=m1]'));
+    await t.page.mouse.move(x, y);
+    await t.page.mouse.down();
+    // 1 s to the right: 2000-3500 ms of output, over both clips.
+    await t.page.mouse.move(x + 150, y, { steps: 8 });
+    await t.page.mouse.up();
+    const masks = await state<{ recordingId: string; srcStart: number; srcEnd: number; link?: string }[]>('s.project.masks');
+    expect(masks.map((m) => [m.recordingId, Math.round(m.srcStart), Math.round(m.srcEnd)])).toEqual([['rec', 2000, 3000], ['rec2', 0, 500]]);
+    expect(masks[0].link).toBeTruthy();
+    expect(masks[1].link).toBe(masks[0].link);
+    // Both pieces light up together.
+    expect(await t.page.locator('.tl-mask[data-selected]').count()).toBe(2);
+  });
+});
+
+describe('the toolbar', () => {
+  it('holds the scale between the fitted scale and 600 px per second', async () => {
+    // 10 s in this view fit at 123.2 px per second.
+    await open(simple(), 'dark', { pxPerSec: 60 });
+    await t.page.locator('[data-action=zoom-in]').click();
+    expect(await state<number>('s.pxPerSec')).toBeCloseTo(123.2, 1);
+    await open(simple(), 'dark', { pxPerSec: 60 });
+    await t.page.locator('[data-action=zoom-out]').click();
+    expect(await state<number>('s.pxPerSec')).toBeCloseTo(123.2, 1);
+    await open(simple(), 'dark', { pxPerSec: 550 });
+    await t.page.locator('[data-action=zoom-in]').click();
+    expect(await state<number>('s.pxPerSec')).toBe(600);
+  });
+
+  it('mutes to 0 and back to 1, plays from the start at the end, and names the modifier of the platform', async () => {
+    await open(simple(), 'dark', { volume: 0.4, time: 9999.5 });
+    const mute = t.page.locator('.tl-view button').first();
+    await mute.click();
+    expect(await state<number>('s.volume')).toBe(0);
+    await mute.click();
+    expect(await state<number>('s.volume')).toBe(1);
+    await t.page.locator('[data-action=play]').click();
+    expect(await state<[number, boolean]>('[s.time, s.playing]')).toEqual([0, true]);
+    await t.page.locator('[data-action=play]').click();
+    expect(await t.page.locator('[data-action=undo]').getAttribute('title')).toBe('Undo (Ctrl+Z)');
+    expect(await t.page.locator('[data-action=undo]').isDisabled()).toBe(true);
+    await T("(window.kestrova.platform = 'darwin', T.store.getState().set({ volume: 0.5 }), 1)");
+    await t.page.waitForTimeout(100);
+    expect(await t.page.locator('[data-action=undo]').getAttribute('title')).toBe('Undo (⌘Z)');
+    await T("(window.kestrova.platform = 'linux', 1)");
+  });
+
+  it('shows the masking hint rather than the selected count while the masking mode is on, and opens an empty mask lane', async () => {
+    await open(simple(), 'dark', { selection: ['z1', 'z2', 'z3'].map((id) => ({ kind: 'zoom', id })) });
+    expect(await t.page.locator('.tl-hint').textContent()).toBe('3 selected');
+    const zoomTop = (await box('.tl-zoom[data-id=z1]')).y;
+    await t.page.locator('[data-toolbar] button').nth(1).click();
+    expect(await t.page.locator('.tl-hint').textContent()).toBe('Drag on the video to hide an area');
+    // One 32 px lane opened above the zooms.
+    expect((await box('.tl-zoom[data-id=z1]')).y - zoomTop).toBeCloseTo(32, 0);
+  });
+});
+
 describe('the silences button', () => {
   it('hides two silences, says so, brings them back with Undo, and the notice closes after 6 s', async () => {
     await open({ ...simple(), zooms: [], clips: [clip('c1', 'rec', 0, 8000)] });
