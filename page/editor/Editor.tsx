@@ -113,12 +113,15 @@ export function Editor({ projectId }: { projectId: string }) {
   const removeProject = async () => {
     const current = useEditor.getState().project;
     if (!current || !(await confirmDeleteProject(current.name))) return;
-    // A save still waiting would write the project back after its removal.
+    // Saved first, so a failed removal loses nothing; then no save may write the project back.
+    await flushSave().catch(() => {});
     holdSaves(true);
     useEditor.getState().unload();
     try {
       await window.kestrova.projects.remove(projectId);
     } catch {
+      // Still there: show it again rather than an empty editor.
+      setReloads((n) => n + 1);
       return;
     }
     navigate('/');

@@ -151,6 +151,18 @@ describe('the editor screen', () => {
     expect(await E<boolean>("E.projects.has('p-gone')")).toBe(false);
   });
 
+  it('keeps the last change and shows the project again when its removal fails', async () => {
+    await t.page.evaluate((p) => (window as any).E.show(p), project('p-stay'));
+    await loaded('p-stay');
+    await E("(E.setFailRemove(true), E.store.getState().update((p) => { p.name = 'Keep me' }))");
+    await t.page.click('.editor-danger');
+    await t.page.click('.k-confirm-buttons button:last-child');
+    await t.page.waitForFunction(() => (window as any).E.store.getState().project?.name === 'Keep me');
+    expect(await E<string>("E.projects.get('p-stay').name")).toBe('Keep me');
+    await E("(E.setFailRemove(false), E.store.getState().update((p) => { p.name = 'Still saving' }))");
+    await t.page.waitForFunction(() => (window as any).E.projects.get('p-stay').name === 'Still saving');
+  });
+
   it('offers the safe-zone toggle only for outputs narrower than 4:5, keeping its state', async () => {
     await t.page.evaluate((p) => (window as any).E.show(p), project('p-frame'));
     await loaded('p-frame');

@@ -16,6 +16,7 @@ const titles: string[] = [];
 const listeners = new Set<(e: RecorderEvent) => void>();
 let failSaves = false;
 let failBar = false;
+let failRemove = false;
 let subscriptions = 0;
 
 // Members the test does not name answer with nothing, so the panels around the editor can mount.
@@ -38,7 +39,10 @@ const known = {
       projects.set(p.id, structuredClone(p));
     },
     saveThumbnail: async (id: string) => void thumbnails.push(id),
-    remove: async (id: string) => void projects.delete(id),
+    remove: async (id: string) => {
+      if (failRemove) throw new Error('busy');
+      projects.delete(id);
+    },
   },
   defaults: { get: async () => ({}), set: async () => {} },
   settings: {
@@ -83,6 +87,7 @@ const E = {
   titles,
   setFailSaves: (on: boolean) => void (failSaves = on),
   setFailBar: (on: boolean) => void (failBar = on),
+  setFailRemove: (on: boolean) => void (failRemove = on),
   emit: (e: RecorderEvent) => listeners.forEach((cb) => cb(e)),
   listeners: () => listeners.size,
   subscriptions: () => subscriptions,
