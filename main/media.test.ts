@@ -268,6 +268,8 @@ test.each([
   ['a.gif', 'image/gif'],
   ['a.webp', 'image/webp'],
   ['a.xyz', 'application/octet-stream'],
+  ['a.html', 'application/octet-stream'],
+  ['a.svg', 'application/octet-stream'],
   ['noext', 'application/octet-stream'],
 ])('MIME of %s is %s', (name, type) => {
   expect(mimeType(name)).toBe(type);

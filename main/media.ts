@@ -4,6 +4,7 @@ import { protocol } from 'electron';
 import { promises as fsp, type ReadStream } from 'node:fs';
 import { extname, isAbsolute, normalize, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
+import { byteRanges, mimeType as typeOf, type ByteRange } from '../shared/fileServing';
 import { isRecord } from './jsonFile';
 import { projectDir, userFile } from './store';
 
@@ -13,29 +14,16 @@ export const MEDIA_SCHEME = 'media';
 const NOT_FOUND = 'Not found';
 const STREAM_CHUNK_BYTES = 256 * 1024;
 
-export const MIME: Readonly<Record<string, string>> = {
-  '.mp4': 'video/mp4',
-  '.m4a': 'audio/mp4',
-  '.webm': 'video/webm',
-  '.wav': 'audio/wav',
-  '.json': 'application/json',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.bmp': 'image/bmp',
-  '.onnx': 'application/octet-stream',
-  '.wasm': 'application/wasm',
-  '.mjs': 'text/javascript',
-  '.txt': 'text/plain',
-};
-
-const IMAGE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.webp', '.gif', '.bmp']);
+// Pages read media, pictures, models and the speech runtime here; anything else (HTML, SVG, ...) is served
+// as bare bytes so that no project file can run as a page of this origin.
+const SERVED_TYPE = /^(?:(?:video|audio)\/.+|image\/(?!svg).+|application\/(?:json|wasm)|text\/(?:javascript|plain))$/;
 
 export function mimeType(path: string): string {
-  return MIME[extname(path).toLowerCase()] ?? 'application/octet-stream';
+  const type = typeOf(path);
+  return SERVED_TYPE.test(type) ? type : 'application/octet-stream';
 }
+
+const IMAGE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.webp', '.gif', '.bmp']);
 
 // ---- folders served by the models and ort forms ----
 
@@ -149,29 +137,13 @@ async function realTarget(target: MediaTarget): Promise<string | null> {
   }
 }
 
-export interface ByteRange {
-  start: number;
-  end: number;
-}
-
-const RANGE_RE = /bytes=(\d*)-(\d*)/;
-
 /** The first range of a Range header against a file size; null when it cannot be served (416). */
 export function parseRange(header: string, size: number): ByteRange | null {
-  const m = RANGE_RE.exec(header);
-  if (!m) return size > 0 ? { start: 0, end: size - 1 } : null;
-  let start: number;
-  let end: number;
-  if (m[1] === '' && m[2] !== '') {
-    start = Math.max(0, size - Number(m[2]));
-    end = size - 1;
-  } else {
-    start = m[1] === '' ? 0 : Number(m[1]);
-    end = m[2] === '' ? size - 1 : Number(m[2]);
-  }
-  end = Math.min(end, size - 1);
-  if (start > end || start >= size) return null;
-  return { start, end };
+  const ranges = byteRanges(header, size);
+  if (ranges === 'unsatisfiable') return null;
+  // A header that names no byte ranges gets the whole file.
+  if (ranges === null) return size > 0 ? { start: 0, end: size - 1 } : null;
+  return ranges[0];
 }
 
 function streamBody(stream: ReadStream): ReadableStream<Uint8Array> {

@@ -4,42 +4,14 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, extname, relative, resolve, sep } from 'node:path';
+import { dirname, relative, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { byteRanges, contentType, type ByteRange } from '../shared/fileServing';
 
 export const LOOPBACK = '127.0.0.1';
 /** Path segment under the token that the shell keeps for its own helper pages. */
 export const SHELL_SEGMENT = '.kestrova-shell';
-
-export const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.htm': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-  '.m4a': 'audio/mp4',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.ogg': 'audio/ogg',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 export function newToken(): string {
   return randomBytes(20).toString('hex');
@@ -56,29 +28,13 @@ export function pathAfterToken(path: string, token: string): string | null {
   return path.startsWith(prefix) ? path.slice(prefix.length) : null;
 }
 
-export interface ByteRange {
-  start: number;
-  end: number;
-}
-
-/** Parses a single-range `Range` header against a file size: a range, 'unsatisfiable', or null for the whole file. */
+/** Parses a `Range` header against a file size: one range, 'unsatisfiable', or null for the whole file. */
 export function parseRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | null {
   if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m || (!m[1] && !m[2])) return null;
-  let start: number;
-  let end: number;
-  if (!m[1]) {
-    const suffix = Number(m[2]);
-    if (suffix === 0) return 'unsatisfiable';
-    start = Math.max(0, size - suffix);
-    end = size - 1;
-  } else {
-    start = Number(m[1]);
-    end = m[2] ? Math.min(Number(m[2]), size - 1) : size - 1;
-  }
-  if (start >= size || start > end) return 'unsatisfiable';
-  return { start, end };
+  const ranges = byteRanges(header, size);
+  if (ranges === null || ranges === 'unsatisfiable') return ranges;
+  // Several ranges would need a multipart answer; the whole file is a valid answer too.
+  return ranges.length === 1 ? ranges[0] : null;
 }
 
 export type HeaderMap = Record<string, string[]>;
@@ -246,14 +202,14 @@ export class PageServer {
     if (rest.startsWith(`${SHELL_SEGMENT}/`)) {
       const page = this.shellPages.get(rest.slice(SHELL_SEGMENT.length + 1));
       if (!page) return notFound(res);
-      res.setHeader('Content-Type', MIME['.html']);
+      res.setHeader('Content-Type', contentType('page.html'));
       res.end(page(url.searchParams));
       return;
     }
     const file = this.resolvePath(rest);
     if (!file) return notFound(res);
     const size = statSync(file).size;
-    res.setHeader('Content-Type', MIME[extname(file).toLowerCase()] ?? 'application/octet-stream');
+    res.setHeader('Content-Type', contentType(file));
     res.setHeader('Accept-Ranges', 'bytes');
     const range = parseRange(req.headers.range, size);
     if (range === 'unsatisfiable') {
