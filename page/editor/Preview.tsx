@@ -5,6 +5,7 @@ import { useEditor } from '../model/editorStore';
 import { outputAspect } from '../model/timeModel';
 import { useT } from '../ui';
 import { EditingOverlays, OverviewHint, SafeZoneLayer } from './PreviewOverlays';
+import { overviewAspectOf } from './overlays/overview';
 import { fitBox, PreviewLoop } from './previewLoop';
 
 const FALLBACK_ASPECT = 16 / 9;
@@ -16,7 +17,7 @@ export function Preview() {
   const [spec, setSpec] = useState<FrameSpec | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const t = useT();
-  const aspect = useEditor((s) => (s.project ? outputAspect(s.project) : FALLBACK_ASPECT));
+  const aspect = useEditor((s) => overviewAspectOf(s) ?? (s.project ? outputAspect(s.project) : FALLBACK_ASPECT));
 
   useLayoutEffect(() => {
     const stage = stageRef.current;

@@ -3,7 +3,7 @@
 import type { SoundEvent } from '../../shared/audioPlan';
 import type { Project } from '../../shared/project';
 import type { CursorData } from '../model/cursorLog';
-import { useEditor, type EditorState } from '../model/editorStore';
+import { useEditor } from '../model/editorStore';
 import { makeContext, type FrameContext } from '../model/frame';
 import type { KeyLog } from '../model/keyLog';
 import { clipSpans } from '../model/timeModel';
@@ -21,9 +21,7 @@ export interface PreviewRecord {
 export const preview: PreviewRecord = { media: null, canvas: null, onRendered: null };
 
 /** Whether the preview shows the whole recording; the editing overlays switch it. */
-export function overviewOf(_state: EditorState): boolean {
-  return false;
-}
+export { overviewOf } from './overlays/overview';
 
 let contextEntry: { project: Project; cursors: Record<string, CursorData>; keys: Record<string, KeyLog>; context: FrameContext } | null = null;
 

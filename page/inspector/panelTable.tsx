@@ -1,15 +1,17 @@
-// The rail's panels in order, in three groups. A panel still to be built shows its title only; to add
-// one, put its component in place of `pending(...)`.
+// The rail's panels in order, in three groups.
 import type { ComponentType } from 'react';
 import type { PanelId } from '../../shared/project';
-import { t } from '../ui';
 import { BackgroundPanel } from './BackgroundPanel';
 import { CameraPanel } from './CameraPanel';
 import { CaptionsPanel } from './CaptionsPanel';
 import { ClipPanel } from './ClipPanel';
 import { CursorPanel } from './CursorPanel';
-import { PanelHeader } from './PanelHeader';
+import { KeystrokesPanel } from './KeystrokesPanel';
+import { MaskPanel } from './MaskPanel';
 import { ScreenPanel } from './ScreenPanel';
+import { SoundsPanel } from './SoundsPanel';
+import { SpotlightPanel } from './SpotlightPanel';
+import { ZoomPanel } from './ZoomPanel';
 
 export interface PanelEntry {
   id: PanelId;
@@ -20,12 +22,6 @@ export interface PanelEntry {
   Panel: ComponentType;
 }
 
-function pending(title: string): ComponentType {
-  return function PendingPanel() {
-    return <PanelHeader title={t(title)} />;
-  };
-}
-
 export const GROUPS: readonly (readonly PanelEntry[])[] = [
   [
     { id: 'screen', icon: 'screen', title: 'panels.screen', Panel: ScreenPanel },
@@ -34,15 +30,15 @@ export const GROUPS: readonly (readonly PanelEntry[])[] = [
   [
     { id: 'cursor', icon: 'cursor', title: 'panels.cursor', Panel: CursorPanel },
     { id: 'camera', icon: 'camera', title: 'panels.camera', Panel: CameraPanel },
-    { id: 'keys', icon: 'keystrokes', title: 'panels.keys', Panel: pending('panels.keys') },
+    { id: 'keys', icon: 'keystrokes', title: 'panels.keys', Panel: KeystrokesPanel },
     { id: 'captions', icon: 'captions', title: 'panels.captions', Panel: CaptionsPanel },
-    { id: 'sounds', icon: 'sound', title: 'panels.sounds', Panel: pending('panels.sounds') },
+    { id: 'sounds', icon: 'sound', title: 'panels.sounds', Panel: SoundsPanel },
   ],
   [
     { id: 'clip', icon: 'clips', title: 'panels.clip', Panel: ClipPanel },
-    { id: 'zoom', icon: 'zoom', title: 'panels.zoom', Panel: pending('panels.zoom') },
-    { id: 'mask', icon: 'mask', title: 'panels.mask', Panel: pending('panels.mask') },
-    { id: 'spotlight', icon: 'spotlight', title: 'panels.spotlight', Panel: pending('panels.spotlight') },
+    { id: 'zoom', icon: 'zoom', title: 'panels.zoom', Panel: ZoomPanel },
+    { id: 'mask', icon: 'mask', title: 'panels.mask', Panel: MaskPanel },
+    { id: 'spotlight', icon: 'spotlight', title: 'panels.spotlight', Panel: SpotlightPanel },
   ],
 ];
 

@@ -163,15 +163,18 @@ export function setZoomRange(id: string, srcStart: number, srcEnd: number): void
   updateZoom(id, { srcStart: start, srcEnd: end });
 }
 
-export function updateZooms(ids: string[] | 'all', patch: Partial<Zoom> & { adaptLevel?: unknown }): void {
+/** With "all", the answer says whether the defaults were stored too; it never rejects. */
+export function updateZooms(ids: string[] | 'all', patch: Partial<Zoom> & { adaptLevel?: unknown }): Promise<boolean> {
   const wanted = ids === 'all' ? null : new Set(ids);
   useEditor.getState().update((p) => {
     for (const zoom of p.zooms) if (!wanted || wanted.has(zoom.id)) Object.assign(zoom, patch);
   });
-  if (ids === 'all') {
-    const { target: _t, id: _i, recordingId: _r, srcStart: _s, srcEnd: _e, adaptLevel: _a, ...rest } = patch;
-    void saveZoomDefaults(rest).catch(() => {});
-  }
+  if (ids !== 'all') return Promise.resolve(true);
+  const { target: _t, id: _i, recordingId: _r, srcStart: _s, srcEnd: _e, adaptLevel: _a, ...rest } = patch;
+  return saveZoomDefaults(rest).then(
+    () => true,
+    () => false,
+  );
 }
 
 export function autoZoom(recordingId?: string): number {

@@ -534,6 +534,7 @@ export const en = {
     outro: 'Outro duration',
     deleteSelected_one: 'Delete zoom',
     deleteSelected_other: 'Delete {{count}} zooms',
+    defaultsNotSaved: 'The zooms changed, but the defaults for new zooms couldn’t be saved.',
   },
   silences: {
     analyzing: 'Looking for silences…',

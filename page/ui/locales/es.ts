@@ -535,6 +535,7 @@ export const es: Catalogue = {
     outro: 'Duración de salida',
     deleteSelected_one: 'Eliminar zoom',
     deleteSelected_other: 'Eliminar {{count}} zooms',
+    defaultsNotSaved: 'Los zooms cambiaron, pero no se pudieron guardar los ajustes para los zooms nuevos.',
   },
   silences: {
     analyzing: 'Buscando silencios…',
