@@ -1,58 +1,31 @@
-// nativeImage: images held as BGRA pixels (Electron's bitmap order); PNG through zlib, JPEG and other
-// formats through ffmpeg.
+// nativeImage: images held as BGRA pixels (Electron's bitmap order); PNG and JPEG in process, so the
+// synchronous API stays synchronous; other formats through ffmpeg.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { deflateSync, inflateSync } from 'node:zlib';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
+function isJpeg(buf: Buffer): boolean {
+  return buf.length > 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff;
 }
 
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(td));
-  return Buffer.concat([len, td, crc]);
+/** Swaps the red and blue bytes of every pixel: RGBA to BGRA and back. */
+function swapRedBlue(px: Uint8Array): Buffer {
+  const out = Buffer.from(px);
+  for (let i = 0; i < out.length; i += 4) {
+    out[i] = px[i + 2];
+    out[i + 2] = px[i];
+  }
+  return out;
 }
 
 /** Encodes BGRA pixels as an RGBA PNG. */
 export function encodePng(bgra: Buffer, width: number, height: number): Buffer {
-  const stride = width * 4;
-  const raw = Buffer.alloc((stride + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const o = y * (stride + 1);
-    raw[o] = 0;
-    for (let x = 0; x < width; x++) {
-      const s = y * stride + x * 4;
-      const d = o + 1 + x * 4;
-      raw[d] = bgra[s + 2];
-      raw[d + 1] = bgra[s + 1];
-      raw[d + 2] = bgra[s];
-      raw[d + 3] = bgra[s + 3];
-    }
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 6;
-  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 6 })), chunk('IEND', Buffer.alloc(0))]);
+  const png = new PNG({ width, height, colorType: 6 });
+  png.data = swapRedBlue(bgra.subarray(0, width * height * 4));
+  return PNG.sync.write(png, { colorType: 6 });
 }
 
 export interface Pixels {
@@ -61,93 +34,25 @@ export interface Pixels {
   bgra: Buffer;
 }
 
-/** Decodes an 8-bit, non-interlaced PNG (grey, RGB, palette, with or without alpha); null for other kinds. */
+/** Decodes a PNG of any kind; null when it is not one or is broken. */
 export function decodePng(png: Buffer): Pixels | null {
   if (png.length < 8 || !png.subarray(0, 8).equals(PNG_SIGNATURE)) return null;
-  let pos = 8;
-  let width = 0;
-  let height = 0;
-  let depth = 0;
-  let colorType = 0;
-  let interlace = 0;
-  let palette: Buffer | null = null;
-  let trns: Buffer | null = null;
-  const idat: Buffer[] = [];
-  while (pos + 8 <= png.length) {
-    const len = png.readUInt32BE(pos);
-    const type = png.toString('ascii', pos + 4, pos + 8);
-    const data = png.subarray(pos + 8, pos + 8 + len);
-    pos += 12 + len;
-    if (type === 'IHDR') {
-      width = data.readUInt32BE(0);
-      height = data.readUInt32BE(4);
-      depth = data[8];
-      colorType = data[9];
-      interlace = data[12];
-    } else if (type === 'PLTE') palette = data;
-    else if (type === 'tRNS') trns = data;
-    else if (type === 'IDAT') idat.push(data);
-    else if (type === 'IEND') break;
+  try {
+    // Read as browsers do: a chunk's checksum is not what makes the picture.
+    const img = PNG.sync.read(png, { checkCRC: false });
+    return img.width && img.height ? { width: img.width, height: img.height, bgra: swapRedBlue(img.data) } : null;
+  } catch {
+    return null;
   }
-  if (depth !== 8 || interlace !== 0 || !width || !height) return null;
-  const channels = ({ 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 } as Record<number, number>)[colorType];
-  if (!channels) return null;
-  const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * channels;
-  const out = Buffer.alloc(width * height * 4);
-  let prev = Buffer.alloc(stride);
-  const line = Buffer.alloc(stride);
-  for (let y = 0; y < height; y++) {
-    const o = y * (stride + 1);
-    const filter = raw[o];
-    for (let i = 0; i < stride; i++) {
-      const x = raw[o + 1 + i];
-      const a = i >= channels ? line[i - channels] : 0;
-      const b = prev[i];
-      const c = i >= channels ? prev[i - channels] : 0;
-      let v: number;
-      switch (filter) {
-        case 1: v = x + a; break;
-        case 2: v = x + b; break;
-        case 3: v = x + ((a + b) >> 1); break;
-        case 4: {
-          const p = a + b - c;
-          const pa = Math.abs(p - a);
-          const pb = Math.abs(p - b);
-          const pc = Math.abs(p - c);
-          v = x + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
-          break;
-        }
-        default: v = x;
-      }
-      line[i] = v & 0xff;
-    }
-    for (let x = 0; x < width; x++) {
-      const d = (y * width + x) * 4;
-      let r: number, g: number, b: number, al = 255;
-      if (colorType === 0 || colorType === 4) {
-        r = g = b = line[x * channels];
-        if (colorType === 4) al = line[x * channels + 1];
-      } else if (colorType === 3) {
-        const idx = line[x];
-        r = palette?.[idx * 3] ?? 0;
-        g = palette?.[idx * 3 + 1] ?? 0;
-        b = palette?.[idx * 3 + 2] ?? 0;
-        al = trns && idx < trns.length ? trns[idx] : 255;
-      } else {
-        r = line[x * channels];
-        g = line[x * channels + 1];
-        b = line[x * channels + 2];
-        if (colorType === 6) al = line[x * channels + 3];
-      }
-      out[d] = b;
-      out[d + 1] = g;
-      out[d + 2] = r;
-      out[d + 3] = al;
-    }
-    prev = Buffer.from(line);
+}
+
+function decodeJpeg(data: Buffer): Pixels | null {
+  try {
+    const img = jpeg.decode(data, { useTArray: true, formatAsRGBA: true });
+    return { width: img.width, height: img.height, bgra: swapRedBlue(img.data) };
+  } catch {
+    return null;
   }
-  return { width, height, bgra: out };
 }
 
 function ffmpegDecode(data: Buffer): Pixels | null {
@@ -164,15 +69,9 @@ function ffmpegDecode(data: Buffer): Pixels | null {
   return { width, height, bgra: r.stdout.subarray(0, width * height * 4) };
 }
 
-function ffmpegEncodeJpeg(p: Pixels, quality: number): Buffer {
-  const q = Math.round(31 - (Math.max(0, Math.min(100, quality)) * 29) / 100);
-  const r = spawnSync(
-    'ffmpeg',
-    ['-hide_banner', '-loglevel', 'error', '-f', 'rawvideo', '-pix_fmt', 'bgra', '-s', `${p.width}x${p.height}`, '-i', 'pipe:0', '-frames:v', '1', '-q:v', String(q), '-f', 'mjpeg', 'pipe:1'],
-    { input: p.bgra, maxBuffer: 512 * 1024 * 1024 },
-  );
-  if (r.status !== 0) throw new Error(`JPEG encoding failed: ${r.stderr?.toString().trim()}`);
-  return r.stdout;
+function encodeJpeg(p: Pixels, quality: number): Buffer {
+  const q = Math.round(Math.max(0, Math.min(100, quality)));
+  return Buffer.from(jpeg.encode({ data: swapRedBlue(p.bgra), width: p.width, height: p.height }, q).data);
 }
 
 /** Resamples BGRA pixels by area averaging (shrinking) or bilinear interpolation (growing). */
@@ -250,7 +149,7 @@ export class NativeImage {
 
   toJPEG(quality: number): Buffer {
     const p = this.px();
-    return p ? ffmpegEncodeJpeg(p, quality) : Buffer.alloc(0);
+    return p ? encodeJpeg(p, quality) : Buffer.alloc(0);
   }
 
   toBitmap(): Buffer {
@@ -310,7 +209,7 @@ export const nativeImage = {
     if (options?.width && options?.height && buf.length === options.width * options.height * 4) {
       return new NativeImage({ width: options.width, height: options.height, bgra: buf });
     }
-    return new NativeImage(ffmpegDecode(buf));
+    return new NativeImage((isJpeg(buf) ? decodeJpeg(buf) : null) ?? ffmpegDecode(buf));
   },
   createFromBitmap(buffer: Buffer | Uint8Array, options: { width: number; height: number }): NativeImage {
     const buf = Buffer.from(buffer);
