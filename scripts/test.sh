@@ -6,6 +6,5 @@ bash scripts/setup.sh
 node scripts/build.mjs
 npx tsc -p tsconfig.json --noEmit
 npx eslint .
-node scripts/check-layers.mjs
 mkdir -p test-output
 bash scripts/with-display.sh npx vitest run "$@"
