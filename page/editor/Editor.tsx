@@ -103,7 +103,8 @@ export function Editor({ projectId }: { projectId: string }) {
     // From here until the project is loaded again, the take in the file is newer than this copy.
     holdSaves(true);
     stopWatching.current ??= window.kestrova.recorder.onEvent((event: RecorderEvent) => {
-      if (event.type === 'setup-closed' && event.projectId === projectId) setReloads((n) => n + 1);
+      // A failed take may or may not have reached the file: read it again either way.
+      if ((event.type === 'setup-closed' && event.projectId === projectId) || event.type === 'error') setReloads((n) => n + 1);
     });
     // As openRecorder, but a bar that fails to open must not leave saving held: open the project again.
     useRecordingStatus.getState().set({ error: null });

@@ -99,13 +99,16 @@ describe('the editor screen', () => {
     expect(await E<number>('E.listeners()')).toBe(0);
   });
 
-  it('opens the project again when the bar closes without a take', async () => {
+  it.each([
+    ['the bar closes without a take', { type: 'setup-closed', projectId: 'p-none' }],
+    ['the take fails', { type: 'error', message: 'no space left' }],
+  ])('opens the project again when %s', async (_name, event) => {
     await t.page.evaluate((p) => (window as any).E.show(p), project('p-none'));
     await loaded('p-none');
     await t.page.click('[data-action=add-clip]');
     await t.page.waitForFunction(() => (window as any).E.listeners() === 1);
     await E("E.store.getState().update((p) => { p.name = 'Unsaved' })");
-    await E("E.emit({ type: 'setup-closed', projectId: 'p-none' })");
+    await t.page.evaluate((e) => (window as any).E.emit(e), event);
     await t.page.waitForFunction(() => (window as any).E.listeners() === 0);
     await t.page.waitForFunction(() => (window as any).E.store.getState().project?.name === 'Screen test');
     await E("E.store.getState().update((p) => { p.name = 'Saved again' })");
