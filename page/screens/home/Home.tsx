@@ -45,6 +45,7 @@ import './home.css';
 const EMPTY_FOLDERS: FoldersState = { folders: [], projectFolder: {} };
 const NO_MARQUEE_START = '[data-project], [data-folder], button, input, textarea, select, a, [role="menu"]';
 const MENU_ICON = 15;
+const OVERLAYS = '[role="dialog"], [role="alertdialog"], [role="menu"]';
 
 /** Creates a project and opens the recorder bar for it; a failed create is shown, not swallowed. */
 export async function startNewRecording(name: string): Promise<void> {
@@ -256,7 +257,8 @@ export function Home() {
   useEffect(() => {
     if (view !== 'projects') return;
     const onKey = (e: KeyboardEvent) => {
-      if (isTextTarget(e.target)) return;
+      // Keys for a field, a dialog or a menu are theirs: Escape that closes the delete dialog keeps the selection.
+      if (isTextTarget(e.target) || (e.target as Element | null)?.closest?.(OVERLAYS)) return;
       const { shown: list, selected: sel, inFolder: folder } = live.current;
       const action = keyAction(e, { shownCount: list.length, selectedCount: sel.size, inFolder: folder !== null });
       if (action === 'selectAll') {

@@ -75,6 +75,12 @@ describe('the home screen', () => {
       await page.hover(card(id));
       await page.click(`${card(id)} .home-check`);
     }
+    // Escape answers the dialog, not the library: the selection stays.
+    await page.keyboard.press('Delete');
+    await page.waitForSelector('.k-confirm-title');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.k-veil', { state: 'detached' });
+    expect(await selected()).toEqual(['p1', 'p2', 'p3']);
     await page.keyboard.press('Delete');
     await page.waitForSelector('.k-confirm-title');
     expect(await page.locator('.k-confirm-title').textContent()).toBe('Delete 3 projects?');
