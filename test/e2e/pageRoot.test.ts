@@ -83,7 +83,8 @@ describe('the page root', () => {
     await page("kestrova.settings.set({ language: 'es', theme: 'light' }).then(() => true)");
     await reload();
     expect(await page('document.documentElement.dataset.theme')).toBe('light');
-    expect(await page("document.querySelector('#root').textContent")).toContain('Proyectos');
+    // An empty library greets in Spanish.
+    await until('the welcome in Spanish', () => page("document.querySelector('#root').textContent.includes('Te damos la bienvenida a Kestrova')"));
     expect(await page("document.body.classList.contains('transparent')")).toBe(false);
     await shot('page-root-light.png');
 
