@@ -336,8 +336,140 @@ async function bench(frames = 30): Promise<{ plain: number; upload: number; scen
   return { plain, upload, scene, motionBlur, floatTargets: c.floatTargets, renderer: String(gl.getParameter(dbg ? dbg.UNMASKED_RENDERER_WEBGL : gl.RENDERER)) };
 }
 
+/** Scenes whose frames are kept as references, so a faster pass must draw the same picture. */
+const REFERENCE_SCENES: Record<string, (c: Compositor) => Promise<{ spec: FrameSpec; src: FrameSources }>> = {};
+{
+  const W = 1280;
+  const H = 720;
+  const u = H / 1080;
+  const plain = () => baseSpec(W, H);
+  const at = (s: FrameSpec, x: number, y: number, w: number, h: number) => ({ x: s.card.x + x * s.card.w, y: s.card.y + y * s.card.h, w: w * s.card.w, h: h * s.card.h });
+  const spot = (r: { x: number; y: number; w: number; h: number }, o: Partial<FrameSpec['spotlights'][number]>): FrameSpec['spotlights'][number] => ({
+    ...r, radius: 14 * u, dim: 0, blur: 0, prism: 0, color: '#ffd60a', width: 0, arrow: null, alpha: 1, loupe: null, cutout: null, ...o,
+  });
+  const scene = (name: string, make: (c: Compositor) => FrameSpec | Promise<FrameSpec>, camera = false) => {
+    REFERENCE_SCENES[name] = async (c) => ({ spec: await make(c), src: sources({ camera: camera ? 'rec' : null }) });
+  };
+  scene('gradient', plain);
+  scene('mesh', () => {
+    const s = plain();
+    s.backgrounds[0].style = { ...s.backgrounds[0].style, gradient: { ...s.backgrounds[0].style.gradient, mesh: MESH_GRADIENTS[1] } };
+    return s;
+  });
+  scene('image-blur', async (c) => {
+    const s = plain();
+    const url = await photoUrl();
+    const style = { ...s.backgrounds[0].style, type: 'image' as const, imagePath: '/photos/reference.png', blur: 25 };
+    await c.ensureBackground(style, () => url);
+    s.backgrounds = [{ style, alpha: 1 }];
+    return s;
+  });
+  scene('zoomed-shadow', () => {
+    const s = plain();
+    s.backgrounds[0].style = { ...s.backgrounds[0].style, type: 'solid', color: '#1e293b' };
+    s.card = { ...s.card, radius: 40 * u, shadow: 100 };
+    s.camera = { scale: 1.6, cx: 520, cy: 330 };
+    return s;
+  });
+  scene('shrunk', () => {
+    // A 1920-wide screen on a card a third as wide: the reduced levels matter here.
+    const s = plain();
+    s.card = { x: 400, y: 250, w: 426, h: 240, radius: 10, shadow: 60 };
+    return s;
+  });
+  scene('masks', () => {
+    const s = plain();
+    s.masks = [
+      { ...at(s, 0.18, 0.1, 0.3, 0.35), radius: 12 * u, blur: 60, opacity: 1, fill: '#00000000' },
+      { ...at(s, 0.55, 0.55, 0.3, 0.2), radius: 24 * u, blur: 0, opacity: 1, fill: '#111827ff' },
+      { ...at(s, 0.2, 0.6, 0.25, 0.25), radius: 8 * u, blur: 100, opacity: 0.8, fill: '#2563eb66' },
+    ];
+    return s;
+  });
+  const area = (s: FrameSpec) => at(s, 0.42, 0.38, 0.22, 0.16);
+  const spotScene = (name: string, o: Partial<FrameSpec['spotlights'][number]>) =>
+    scene(name, () => {
+      const s = plain();
+      s.spotlights = [spot(area(s), o)];
+      return s;
+    });
+  spotScene('spotlight-dim', { dim: 0.57, width: 4 * u });
+  spotScene('spotlight-blur', { blur: 60, dim: 0.108 });
+  spotScene('spotlight-prism', { prism: 0.152 });
+  scene('loupe', () => {
+    const s = plain();
+    s.spotlights = [spot(area(s), { loupe: { magnify: 2, circle: true } }), spot(at(s, 0.05, 0.75, 0.2, 0.12), { loupe: { magnify: 1.6, circle: false } })];
+    return s;
+  });
+  scene('cutout', () => {
+    const s = plain();
+    const r = at(s, 0.03, 0.08, 0.2, 0.42);
+    s.spotlights = [spot(r, { cutout: { x: 820, y: 140, w: 200, h: (200 * r.h) / r.w, radius: 18 * u } })];
+    return s;
+  });
+  scene('overlays', async (c) => {
+    const s = plain();
+    s.camera = { scale: 1.4, cx: 600, cy: 340 };
+    s.cursor = { x: 640, y: 360, size: 30, rotation: 0.25, opacity: 1, shape: 'arrow', color: 'white', stroke: 1, shadow: 40, trail: [] };
+    s.keys = benchSpec(0).keys;
+    s.captions = { words: ['Así', 'que', 'ahora', 'vamos'], active: 1, alpha: 1, style: { ...DEFAULT_CAPTION_STYLE }, fontPx: 0.045 * H };
+    const size = 0.24 * H;
+    s.bubble = { recordingId: 'rec', time: 0, x: W - 0.035 * H - size, y: H - 0.035 * H - size, w: size, h: size, radius: size / 2, mirror: true, shadow: 40, alpha: 1 };
+    await c.prepareFonts(s);
+    return s;
+  }, true);
+  scene('bench', async (c) => {
+    const s = benchSpec(0);
+    await c.prepareFonts(s);
+    return s;
+  });
+  scene('bench-motion-blur', async (c) => {
+    const s = benchSpec(8);
+    await c.prepareFonts(s);
+    return s;
+  });
+}
+
+/**
+ * Renders a reference scene on a fresh compositor and returns the frame shrunk by `factor` (box
+ * average) as RGB bytes, small enough to keep as a fixture yet sensitive to a misplaced layer.
+ */
+async function referenceFrame(name: string, edit?: (spec: FrameSpec) => void, factor = 8): Promise<{ w: number; h: number; rgb: number[] }> {
+  const c = fresh();
+  const { spec, src } = await REFERENCE_SCENES[name](c);
+  edit?.(spec);
+  c.render(spec, src);
+  const gl = c.gl;
+  const W = spec.width;
+  const H = spec.height;
+  const px = new Uint8Array(W * H * 4);
+  gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+  gl.readPixels(0, 0, W, H, gl.RGBA, gl.UNSIGNED_BYTE, px);
+  const w = Math.floor(W / factor);
+  const h = Math.floor(H / factor);
+  const rgb: number[] = [];
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const sum = [0, 0, 0];
+      for (let dy = 0; dy < factor; dy++) {
+        const row = H - 1 - (y * factor + dy);
+        for (let dx = 0; dx < factor; dx++) {
+          const i = (row * W + x * factor + dx) * 4;
+          sum[0] += px[i];
+          sum[1] += px[i + 1];
+          sum[2] += px[i + 2];
+        }
+      }
+      for (const v of sum) rgb.push(Math.round(v / (factor * factor)));
+    }
+  }
+  return { w, h, rgb };
+}
+
 const K = {
   bench,
+  referenceScenes: () => Object.keys(REFERENCE_SCENES),
+  referenceFrame,
   benchSpec,
   Compositor,
   fresh,
