@@ -124,7 +124,7 @@ const O = {
     );
   },
   mountInspector() {
-    mount(<Inspector />, 396, 900);
+    mount(<Inspector />, 396, 1500);
   },
   committed: [] as string[][],
   mountParts(parts: string[]) {
