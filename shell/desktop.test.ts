@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync, mkdirSync, existsSync, readdi
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { externalAllowed, takeTestAnswer } from './desktop';
+import { externalAllowed, shell, takeTestAnswer } from './desktop';
 import { fitInto } from './desktopCapturer';
 import { defaultPath, parseUserDirs } from './paths';
 import { connectTarget, proxiedUrl } from './proxy';
@@ -195,5 +195,53 @@ describe('Chromium flags', () => {
     expect(flags).toContain('--lang=es');
     expect(flags.filter((f) => f.startsWith('--enable-features'))).toEqual(['--enable-features=SharedArrayBuffer']);
     expect(flags.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
+  });
+});
+
+describe('showItemInFolder', () => {
+  // Stand-ins for gdbus and xdg-open that write down how they were called.
+  function fakeTools(gdbusExit: number) {
+    const dir = mkdtempSync(join(tmpdir(), 'kestrova-show-'));
+    const bin = join(dir, 'bin');
+    mkdirSync(bin);
+    const log = join(dir, 'calls');
+    for (const [name, code] of [['gdbus', gdbusExit], ['xdg-open', 0]] as const) {
+      writeFileSync(join(bin, name), `#!/bin/sh\nprintf '%s\\n' "${name} $*" >> '${log}'\nexit ${code}\n`, { mode: 0o755 });
+    }
+    const file = join(dir, "it's, here.mp4");
+    writeFileSync(file, '');
+    return { bin, log, dir, file };
+  }
+  async function calls(log: string, count: number): Promise<string[]> {
+    for (let i = 0; i < 100; i++) {
+      if (existsSync(log)) {
+        const lines = readFileSync(log, 'utf8').trim().split('\n');
+        if (lines.length >= count) return lines;
+      }
+      await new Promise((ok) => setTimeout(ok, 20));
+    }
+    return existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n') : [];
+  }
+
+  it.each([
+    ['a file manager answers: the file is shown selected, no folder opened', 0, 1],
+    ['none answers: the folder is opened', 1, 2],
+  ])('%s', async (_name, gdbusExit, count) => {
+    const { bin, log, dir, file } = fakeTools(gdbusExit);
+    const path = process.env.PATH;
+    process.env.PATH = `${bin}:${path}`;
+    try {
+      shell.showItemInFolder(file);
+      const lines = await calls(log, count);
+      await new Promise((ok) => setTimeout(ok, 100));
+      expect(readFileSync(log, 'utf8').trim().split('\n')).toEqual(lines);
+      expect(lines[0]).toBe(
+        `gdbus call --session --timeout 5 --dest org.freedesktop.FileManager1 --object-path /org/freedesktop/FileManager1 ` +
+          `--method org.freedesktop.FileManager1.ShowItems ['file://${dir}/it%27s%2C%20here.mp4'] ''`,
+      );
+      expect(lines.slice(1)).toEqual(count === 2 ? [`xdg-open ${dir}`] : []);
+    } finally {
+      process.env.PATH = path;
+    }
   });
 });

@@ -3,6 +3,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { moveToTrash } from './trash';
 
 
@@ -25,6 +26,18 @@ function detached(cmd: string, args: string[]): Promise<string> {
   });
 }
 
+const FILE_MANAGER = 'org.freedesktop.FileManager1';
+
+/** A file URI for the file manager; commas and quotes are escaped too, as the call's text form needs. */
+export function itemUri(path: string): string {
+  return pathToFileURL(path).href.replace(/'/g, '%27').replace(/,/g, '%2C');
+}
+
+/** A string in GLib's variant text form, as gdbus reads its arguments. */
+function gvariantString(text: string): string {
+  return `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+}
+
 /** Only web and mail addresses go to the desktop's opener; anything else could start programs. */
 export function externalAllowed(url: string): boolean {
   try {
@@ -42,14 +55,26 @@ export const shell = {
     return detached('xdg-open', [path]);
   },
   showItemInFolder(path: string): void {
-    if (!has('xdg-open')) return;
     let folder = path;
     try {
       if (!statSync(path).isDirectory()) folder = dirname(path);
     } catch {
       folder = dirname(path);
     }
-    void detached('xdg-open', [folder]);
+    const openFolder = () => {
+      if (has('xdg-open')) void detached('xdg-open', [folder]);
+    };
+    if (!has('gdbus')) return openFolder();
+    // The file manager selects the item; only when none answers on the session bus is the folder opened.
+    const child = spawn('gdbus', [
+      'call', '--session', '--timeout', '5',
+      '--dest', FILE_MANAGER, '--object-path', '/org/freedesktop/FileManager1',
+      '--method', `${FILE_MANAGER}.ShowItems`, `[${gvariantString(itemUri(path))}]`, "''",
+    ], { stdio: 'ignore' });
+    child.once('error', openFolder);
+    child.once('exit', (code) => {
+      if (code !== 0) openFolder();
+    });
   },
   async openExternal(url: string, _options?: unknown): Promise<void> {
     if (!externalAllowed(url)) throw new Error(`Refused to open ${url}: only http, https and mailto links are opened`);
