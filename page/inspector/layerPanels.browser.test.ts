@@ -57,14 +57,14 @@ const zoom = (id: string, srcStart: number, extra: Partial<Zoom> = {}): Zoom => 
 
 async function openPanel(project: Project, panel: string, select: { kind: string; id: string }[] = []): Promise<void> {
   await page().evaluate(
-    async ([p, panelId, sel]) => {
+    async ([p, panelId, sel]: any) => {
       const O = (window as any).O;
       await O.open(p);
       O.store.getState().select(sel);
       O.store.getState().setPanel(panelId);
       O.mountInspector();
     },
-    [project, panel, select] as never,
+    [project, panel, select] as any,
   );
   await page().waitForSelector(`.insp-panel[data-panel="${panel}"]`);
 }

@@ -42,13 +42,13 @@ const spotlight = (id: string, extra: Partial<Spotlight> = {}): Spotlight => ({
 
 async function open(project: Project, select: { kind: string; id: string } | null = null, modes: Record<string, unknown> = {}): Promise<void> {
   await page().evaluate(
-    async ([p, sel, m]) => {
+    async ([p, sel, m]: any) => {
       const O = (window as any).O;
       await O.open(p);
       O.store.getState().select(sel);
       O.store.getState().set({ maskingMode: false, spotlightMode: false, cutoutZone: false, ...m });
     },
-    [project, select, modes] as never,
+    [project, select, modes] as any,
   );
 }
 
