@@ -72,6 +72,7 @@ const EXPECTED: { [G in Exclude<keyof Kestrova, 'platform'>]: { [M in keyof Kest
     onChange: ['subscription', 'notes:state'],
     drag: ['one-way', 'notes:drag'],
     press: ['one-way', 'notes:press'],
+    setHitBoxes: ['one-way', 'notes:hit-boxes'],
   },
   area: { submit: ['one-way', 'area:submit'], onFrame: ['subscription', 'area:frame'] },
   media: {

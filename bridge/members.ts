@@ -79,6 +79,7 @@ export const MEMBERS: MemberRow[] = [
   sub('notes', 'onChange', 'notes:state'),
   one('notes', 'drag', 'notes:drag'),
   one('notes', 'press', 'notes:press'),
+  one('notes', 'setHitBoxes', 'notes:hit-boxes'),
 
   one('area', 'submit', 'area:submit'),
   sub('area', 'onFrame', 'area:frame'),

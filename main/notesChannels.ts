@@ -2,7 +2,8 @@
 import type { ChannelTable } from './channels';
 import { isRecord } from './jsonFile';
 import type { NotesPatch } from '../shared/notes';
-import { add, dragPanel, isPanelId, loadNotes, ownClickTimes, pickImage, press, remove, removeImage, setShown, update } from './notes';
+import { hitShape } from './recorderWindow';
+import { add, dragPanel, getPanelWindow, isPanelId, loadNotes, ownClickTimes, pickImage, press, remove, removeImage, setShown, update } from './notes';
 import { setOwnClickSource } from './recorder';
 
 setOwnClickSource(ownClickTimes);
@@ -29,5 +30,14 @@ export const NOTES_CHANNELS: ChannelTable = {
       dragPanel(id, message as never);
     },
     'notes:press': () => press(),
+    'notes:hit-boxes': (e, id, boxes) => {
+      // Only a panel's own page shapes its window; macOS draws the rounded card itself.
+      if (!isPanelId(id) || process.platform === 'darwin') return;
+      const win = getPanelWindow(id);
+      if (!win || e?.sender !== win.webContents) return;
+      const { width, height } = win.getBounds();
+      const shape = hitShape(boxes, { width, height });
+      if (shape) win.setShape(shape);
+    },
   },
 };

@@ -92,6 +92,8 @@ export interface Kestrova {
     removeImage(panelId: string): Promise<NotesState>;
     onChange(callback: (state: NotesState) => void): Remover;
     drag(panelId: string, message: PanelDragMessage): void;
+    /** The card's box, sent whenever it changes; outside macOS the panel's window is shaped to it. */
+    setHitBoxes(panelId: string, boxes: HitBox[]): void;
     press(): void;
   };
   area: {

@@ -6,7 +6,7 @@ import { useLanguage } from '../ui/i18n';
 import { ConfirmHost, ContextMenuHost, Tooltips } from '../ui';
 import { Editor } from '../editor/Editor';
 import { MinimalAreaFrame, MinimalAreaOverlay } from './minimal/MinimalArea';
-import { MinimalNotes } from './minimal/MinimalNotes';
+import { Notes } from './notes/Notes';
 import { Recorder } from './recorder/Recorder';
 import { UpdateNotice } from './updates/UpdateNotice';
 import { Home } from './home/Home';
@@ -76,7 +76,7 @@ function floatingScreen(choice: ScreenChoice): ReactNode {
     case 'area-frame':
       return <MinimalAreaFrame />;
     case 'notes':
-      return <MinimalNotes id={choice.panelId ?? ''} />;
+      return <Notes id={choice.panelId ?? ''} />;
     default:
       return null;
   }

@@ -223,7 +223,7 @@ describe('the recorder bar and notes panels', () => {
     expect(notesWin.bounds).toEqual({ x: display.x + display.width - 392, y: display.y + 72, width: 360, height: 300 });
     await until('the panel shown', async () => (await app.windows()).find((w) => w.id === notesWin.id)?.visible);
     // The panel's text comes with the notes state, a moment after the page has shown.
-    expect(await until('the panel drawn', () => app.evalIn(notesWin.id, "document.querySelector('#text') !== null"))).toBe(true);
+    expect(await until('the panel drawn', () => app.evalIn(notesWin.id, "document.querySelector('.notes-card') !== null"))).toBe(true);
   });
 
   it('copies a picked image into the notes folder and serves it to the panel through media.fileUrl', async () => {
@@ -237,7 +237,7 @@ describe('the recorder bar and notes panels', () => {
     );
     expect(served).toEqual({ status: 200, type: 'image/png', size: PNG.length });
     const drawn = await until('the panel’s image drawn', () =>
-      app.evalIn(notesWin.id, "(() => { const i = document.querySelector('#image'); return !!i && i.complete && i.naturalWidth === 2; })()"),
+      app.evalIn(notesWin.id, "(() => { const i = document.querySelector('.notes-image img'); return !!i && i.complete && i.naturalWidth === 2; })()"),
     );
     expect(drawn).toBe(true);
     // A file the panel never picked stays out of reach.

@@ -36,7 +36,9 @@ export function measureHitBoxes(root: ParentNode = document): HitBox[] {
  * Sends the solid parts' boxes whenever they change, so the main process can shape the window to
  * them: without a compositor the rest of the window would be drawn, and catch clicks.
  */
-export function useHitBoxes(): void {
+const toBar = (boxes: HitBox[]) => kestrova.recorder.setHitBoxes(boxes);
+
+export function useHitBoxes(send: (boxes: HitBox[]) => void = toBar): void {
   useEffect(() => {
     let last = '';
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -46,7 +48,7 @@ export function useHitBoxes(): void {
       const key = JSON.stringify(boxes);
       if (key === last) return;
       last = key;
-      kestrova.recorder.setHitBoxes(boxes);
+      send(boxes);
     };
     // A timer, not an animation frame: frames stop while the window is hidden, messages must not.
     const schedule = () => {
@@ -62,5 +64,5 @@ export function useHitBoxes(): void {
       for (const name of events) window.removeEventListener(name, schedule, true);
       if (timer) clearTimeout(timer);
     };
-  }, []);
+  }, [send]);
 }

@@ -1,0 +1,213 @@
+// A notes panel edited and read as a person does it, the update notice against a loopback feed signed by
+// a test key, and the settings dialog's tabs, in the real app on a private X server.
+import { execFile } from 'node:child_process';
+import { createHash, generateKeyPairSync, sign } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { NotesState } from '../../shared/notes';
+import type { Project } from '../../shared/project';
+import type { UpdateState } from '../../shared/updates';
+import { freePort, launchApp, type AppHandle, type WindowEntry } from './support/app';
+import { until as waitUntil } from './support/until';
+import { startXvfb, type XServer } from './support/xvfb';
+
+const until = <T>(what: string, probe: () => Promise<T | null | undefined | false>, ms = 30_000) => waitUntil(what, probe, ms, 100);
+const run = promisify(execFile);
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+const SHOTS = join(import.meta.dirname, '../../test-output');
+
+let x: XServer;
+let app: AppHandle;
+let main: number;
+let server: Server;
+
+// The release under test: a package, its digest, a feed entry signed by the test key.
+const release = generateKeyPairSync('ed25519');
+const stranger = generateKeyPairSync('ed25519');
+const PACKAGE = new Uint8Array(3 * 1024 * 1024).map((_, i) => (i * 7) % 256);
+let feedKey = release.privateKey;
+let servedPackage = PACKAGE;
+
+function feed(port: number) {
+  const file = { url: `http://127.0.0.1:${port}/Kestrova-Setup.exe`, size: PACKAGE.length, sha512: createHash('sha512').update(PACKAGE).digest('base64'), signature: '' };
+  const message = ['kestrova-update/1', '9.9.9', 'win-x64', String(file.size), file.sha512].join('\n');
+  file.signature = sign(null, Buffer.from(message), feedKey).toString('base64');
+  return { version: '9.9.9', notes: { en: 'Smoother zooms and a faster export.' }, platforms: { 'win-x64': file } };
+}
+
+const xdo = (...args: string[]) => run('xdotool', args, { env: { ...process.env, DISPLAY: x.display } });
+
+/** A real click at the centre of the element in the window. */
+async function click(win: number, selector: string): Promise<void> {
+  const r = await until(`${selector} shown`, () =>
+    app.evalIn<{ x: number; y: number } | null>(
+      win,
+      `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el || el.disabled) return null; const r = el.getBoundingClientRect(); return r.width ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null; })()`,
+    ),
+  );
+  const bounds = (await app.windows()).find((w) => w.id === win)!.bounds;
+  await xdo('mousemove', String(Math.round(bounds.x + r.x)), String(Math.round(bounds.y + r.y)));
+  await sleep(80);
+  await xdo('click', '1');
+}
+
+/** Marks the element whose text is exactly `text` among `selector`, to click it. */
+async function byText(win: number, selector: string, text: string): Promise<string> {
+  const id = `pick-${Math.random().toString(36).slice(2)}`;
+  await until(`"${text}"`, () =>
+    app.evalIn<boolean>(
+      win,
+      `(() => { const el = [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.textContent.trim() === ${JSON.stringify(text)}); if (!el) return false; el.id = ${JSON.stringify(id)}; return true; })()`,
+    ),
+  );
+  return `#${id}`;
+}
+
+async function shot(win: number, name: string): Promise<void> {
+  writeFileSync(join(SHOTS, name), await app.shot(win));
+}
+
+const page = <T = any>(js: string, win = main) => app.evalIn<T>(win, js);
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  const port = await freePort();
+  server = createServer((req, res) => {
+    if (req.url?.startsWith('/latest.json')) {
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify(feed(port)));
+      return;
+    }
+    // Slowly, in slices, so the download can be watched.
+    res.setHeader('content-length', String(servedPackage.length));
+    let at = 0;
+    const next = () => {
+      if (at >= servedPackage.length) return void res.end();
+      res.write(servedPackage.subarray(at, (at += 96 * 1024)));
+      setTimeout(next, 60);
+    };
+    next();
+  });
+  await new Promise<void>((ok) => server.listen(port, '127.0.0.1', ok));
+  x = await startXvfb('1600x1000x24');
+  app = await launchApp({
+    env: {
+      DISPLAY: x.display,
+      KESTROVA_UPDATE_FEED: `http://127.0.0.1:${port}/latest.json`,
+      KESTROVA_UPDATE_PUBLIC_KEY: release.publicKey.export({ format: 'der', type: 'spki' }).toString('base64'),
+      KESTROVA_UPDATE_PLATFORM: 'win-x64',
+    },
+  });
+  main = (await app.windows())[0].id;
+});
+
+afterAll(async () => {
+  await app?.close();
+  await x?.stop();
+  server?.close();
+});
+
+describe('a notes panel', () => {
+  let panelId: string;
+  let notes: WindowEntry;
+  let projectId: string;
+  const stored = async () => (await page<NotesState>('kestrova.notes.get()')).panels.find((p) => p.id === panelId)!.text;
+
+  it('is written in Markdown with the keyboard and shows it rendered', async () => {
+    projectId = (await page<Project>("kestrova.projects.create('Notes take')")).id;
+    await page(`kestrova.recorder.openBar(${JSON.stringify(projectId)})`);
+    await app.waitForWindow((w) => w.url.includes('#/recorder') && w.visible);
+    panelId = (await page<NotesState>('kestrova.notes.show(true)')).panels[0].id;
+    notes = await app.waitForWindow((w) => w.url.includes(`/notes?id=${panelId}`) && w.visible);
+    await click(notes.id, '.notes-empty button');
+    await until('the editor focused', () => page("document.activeElement?.tagName === 'TEXTAREA'", notes.id));
+    await xdo('type', '--delay', '15', '# Topics\n- **Intro** and `<code>`\n- [x] Demo\n> Breathe');
+    await until('the text saved', async () => (await stored()).endsWith('Breathe'));
+    await xdo('key', 'Escape');
+    const html = await until('rendered', () => page<string | null>("document.querySelector('.notes-text')?.innerHTML ?? null", notes.id));
+    expect(html).toBe('<h1>Topics</h1><ul><li><strong>Intro</strong> and <code>&lt;code&gt;</code></li><li class="task"><input type="checkbox" disabled="" checked=""> Demo</li></ul><blockquote><p>Breathe</p></blockquote>');
+    await shot(notes.id, 'notes-panel.png');
+  });
+
+  it('keeps the text typed just before the notes are hidden', async () => {
+    await click(notes.id, '.notes-toolbar > button:nth-of-type(1)');
+    await until('editing', () => page("document.activeElement?.tagName === 'TEXTAREA'", notes.id));
+    await xdo('key', 'ctrl+End');
+    await xdo('type', '--delay', '0', ' LAST');
+    // Within the save delay: the window closes before its timer fires.
+    await page('kestrova.notes.show(false)');
+    await until('the panel window closed', async () => !(await app.windows()).some((w) => w.id === notes.id));
+    expect(await until('the last words stored', async () => (await stored()).endsWith('Breathe LAST'), 5000)).toBe(true);
+    await page(`kestrova.recorder.closeBar(${JSON.stringify(projectId)})`);
+    await until('the main window back', async () => (await app.windows()).find((w) => w.id === main)?.visible && !(await app.windows()).some((w) => w.url.includes('#/recorder')));
+  });
+});
+
+describe('the update notice', () => {
+  it('offers the signed release found by the first automatic check', async () => {
+    const title = await until('the notice', () => page<string | null>("document.querySelector('.upd-notice .upd-title')?.textContent ?? null"), 40_000);
+    expect(title).toBe('Kestrova 9.9.9 is available');
+    expect(await page("document.querySelector('.upd-notes').textContent")).toBe('Smoother zooms and a faster export.');
+    await shot(main, 'update-notice.png');
+  });
+
+  it('Update shows the download, and a package with one changed byte fails the security check', async () => {
+    servedPackage = PACKAGE.map((v, i) => (i === 2_000_000 ? v ^ 0xff : v));
+    await click(main, await byText(main, '.upd-notice button', 'Update'));
+    const progress = await until('progress', () => page<string | null>("document.querySelector('.upd-notice[data-phase=downloading] .upd-title')?.textContent ?? null"));
+    expect(progress).toMatch(/^Downloading Kestrova 9\.9\.9… \d+%$/);
+    await shot(main, 'update-downloading.png');
+    const failed = await until('the error', () => page<string | null>("document.querySelector('.upd-notice[data-phase=error] .upd-title')?.textContent ?? null"));
+    expect(failed).toBe("The download didn't pass the security check, so it wasn't installed. Try again later.");
+    await shot(main, 'update-verify-error.png');
+  });
+
+  it('a feed signed by another key offers nothing, and the card goes', async () => {
+    feedKey = stranger.privateKey;
+    const state = await page<UpdateState>('kestrova.updates.check()');
+    expect(state).toMatchObject({ phase: 'none', version: null });
+    await until('the notice gone', () => page("!document.querySelector('.upd-notice')"));
+  });
+});
+
+describe('the settings dialog', () => {
+  it('opens from the editor with its four tabs; theme and language change live; shortcuts are saved', async () => {
+    const project = await page<Project>("kestrova.projects.create('Settings')");
+    await page(`(location.hash = '#/editor/${project.id}', true)`);
+    await click(main, 'button[aria-label="Settings"], button[data-tip="Settings"]');
+    await until('the dialog', () => page("!!document.querySelector('.k-modal [data-tab=general] .set-themes')"));
+
+    // Theme: the window repaints at once, and the choice is stored.
+    await click(main, '.set-theme:nth-child(2)');
+    await until('light', () => page("document.documentElement.dataset.theme === 'light'"));
+    expect(await until('stored', async () => (await page('kestrova.settings.get()')).theme === 'light')).toBe(true);
+    await shot(main, 'settings-general-light.png');
+    await click(main, '.set-theme:nth-child(3)');
+    await until('dark', () => page("document.documentElement.dataset.theme === 'dark'"));
+    await shot(main, 'settings-general-dark.png');
+
+    await click(main, await byText(main, '.k-modal [role=tab], .k-modal .k-tab', 'Folders'));
+    await until('folders', () => page("!!document.querySelector('[data-tab=folders] .set-folder')"));
+    await shot(main, 'settings-folders.png');
+
+    await click(main, await byText(main, '.k-modal [role=tab], .k-modal .k-tab', 'Shortcuts'));
+    await click(main, '[data-tab=hotkeys] .set-card:nth-of-type(1) button');
+    await xdo('key', 'ctrl+shift+7');
+    expect(await until('hotkey stored', async () => (await page('kestrova.settings.get()')).hotkeys.stop === 'CommandOrControl+Shift+7' && true)).toBe(true);
+    await shot(main, 'settings-shortcuts.png');
+
+    await click(main, await byText(main, '.k-modal [role=tab], .k-modal .k-tab', 'About'));
+    await until('about', () => page("!!document.querySelector('[data-tab=about] .upd-row')"));
+    await shot(main, 'settings-about.png');
+
+    await click(main, await byText(main, '.k-modal [role=tab], .k-modal .k-tab', 'General'));
+    await click(main, await byText(main, '[data-tab=general] button, [data-tab=general] [role=radio]', 'Español'));
+    await until('Spanish', () => page<boolean>("document.querySelector('.k-modal-title').textContent === 'Ajustes'"));
+    expect((await page('kestrova.settings.get()')).language).toBe('es');
+    await shot(main, 'settings-general-es.png');
+    expect(JSON.parse(readFileSync(join(app.home, '.config', 'Kestrova', 'settings.json'), 'utf8'))).toMatchObject({ language: 'es', theme: 'dark' });
+  });
+});
