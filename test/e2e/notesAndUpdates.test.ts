@@ -177,7 +177,8 @@ describe('the settings dialog', () => {
   it('opens from the editor with its four tabs; theme and language change live; shortcuts are saved', async () => {
     const project = await page<Project>("kestrova.projects.create('Settings')");
     await page(`(location.hash = '#/editor/${project.id}', true)`);
-    await click(main, 'button[aria-label="Settings"], button[data-tip="Settings"]');
+    await until('the editor', () => page("!!document.querySelector('[data-screen=editor]')"));
+    await click(main, 'button[title="Settings"], button[data-tip="Settings"]');
     await until('the dialog', () => page("!!document.querySelector('.k-modal [data-tab=general] .set-themes')"));
 
     // Theme: the window repaints at once, and the choice is stored.
@@ -194,7 +195,7 @@ describe('the settings dialog', () => {
     await shot(main, 'settings-folders.png');
 
     await click(main, await byText(main, '.k-modal [role=tab], .k-modal .k-tab', 'Shortcuts'));
-    await click(main, '[data-tab=hotkeys] .set-card:nth-of-type(1) button');
+    await click(main, '[data-tab=hotkeys] .set-card button');
     await xdo('key', 'ctrl+shift+7');
     expect(await until('hotkey stored', async () => (await page('kestrova.settings.get()')).hotkeys.stop === 'CommandOrControl+Shift+7' && true)).toBe(true);
     await shot(main, 'settings-shortcuts.png');
