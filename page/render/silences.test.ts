@@ -98,6 +98,16 @@ describe('hideSilences', () => {
     expect(useSilences.getState()).toMatchObject({ busy: false, result: null });
   });
 
+  it('ends busy without a result when the analysis fails, and the failure reaches the caller', async () => {
+    open();
+    vi.stubGlobal('kestrova', { media: { projectUrl: () => { throw new Error('no bridge'); } } });
+    const run = hideSilences();
+    const failed = expect(run).rejects.toThrow('no bridge');
+    await vi.advanceTimersByTimeAsync(MIN_BUSY_MS + 10);
+    await failed;
+    expect(useSilences.getState()).toMatchObject({ busy: false, result: null });
+  });
+
   it.each([
     { name: 'no microphone', rec: {}, want: { kind: 'noMic' } },
     { name: 'an unreadable track', rec: { mic: { file: MIC, offsetMs: 0 } }, want: { kind: 'none' } },

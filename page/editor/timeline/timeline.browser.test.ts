@@ -108,6 +108,22 @@ describe('a busy timeline', () => {
     expect(await t.page.locator('.tl-click-right').count()).toBe(1);
     await T('T.setBuilding([])');
   });
+
+  it('speaks Spanish in its toolbar and menus', async () => {
+    await T("T.setLanguage('es')");
+    try {
+      await open(busy(), 'light', { selection: [{ kind: 'zoom', id: 'z1' }, { kind: 'caption', id: 'l1' }] }, 400);
+      expect(await t.page.locator('.tl-hint').textContent()).toBe('2 seleccionados');
+      const [x, y] = center(await box('.tl-zoom[data-id=z1]'));
+      await t.page.mouse.click(x, y, { button: 'right' });
+      await t.page.getByRole('menuitem', { name: 'Eliminar 2' }).waitFor();
+      expect(await t.page.getByRole('menuitem', { name: 'Dividir en el cabezal' }).count()).toBe(1);
+      await t.page.keyboard.press('Escape');
+      await t.page.screenshot({ path: join(SHOTS, 'timeline-busy-es-light.png') });
+    } finally {
+      await T("T.setLanguage('en')");
+    }
+  });
 });
 
 /** One 10 s clip of the recording with the voice, two zooms and a mask, at 100 px per second. */

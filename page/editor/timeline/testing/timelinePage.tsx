@@ -4,7 +4,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { parseCursor } from '../../../model/cursorLog';
 import { useEditor } from '../../../model/editorStore';
-import { ConfirmHost, ContextMenuHost, Tooltips, useMenu } from '../../../ui';
+import { ConfirmHost, ContextMenuHost, setLanguage, Tooltips, useMenu } from '../../../ui';
 import { analyze } from '../../../render/silences';
 import { setBuilding } from '../../building';
 import { Timeline } from '../Timeline';
@@ -16,6 +16,7 @@ import '../../editor.css';
   media: { projectUrl: (_id: string, rel: string) => '/' + rel },
   projects: { save: async () => {} },
   defaults: { get: async () => ({}), set: async () => {} },
+  settings: { set: async () => {} },
 };
 
 const root = createRoot(document.getElementById('root')!);
@@ -26,6 +27,7 @@ const T = {
   parseCursor,
   flushSync,
   analyze,
+  setLanguage,
   show(theme: 'dark' | 'light' = 'dark', height = 272) {
     document.documentElement.dataset.theme = theme;
     root.render(
