@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultClipStyle } from '../../shared/clipStyle';
 import type { Project } from '../../shared/project';
 import { launchApp, type AppHandle } from './support/app';
+import { until as poll } from './support/until';
 import { startXvfb, type XServer } from './support/xvfb';
 
 const run = promisify(execFile);
@@ -23,19 +24,13 @@ const xdo = (...args: (string | number)[]) => run('xdotool', args.map(String), {
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const page = <T = any>(js: string) => app.evalIn<T>(main, js);
 
+/** Polls until the value passes the check; the value itself may be falsy (a count of 0). */
 async function until<T>(what: string, get: () => Promise<T> | T, ok: (v: T) => boolean, timeoutMs = 15_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    let v: T | undefined;
-    try {
-      v = await get();
-      if (ok(v)) return v;
-    } catch {
-      // Not there yet.
-    }
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(v)?.slice(0, 300)}`);
-    await sleep(100);
-  }
+  const found = await poll(what, async () => {
+    const v = await get();
+    return ok(v) ? { v } : null;
+  }, timeoutMs, 100);
+  return found.v;
 }
 
 interface Box {

@@ -3,7 +3,7 @@ import type { ProjectFolder } from '../../../shared/folders';
 import type { ProjectSummary } from '../../../shared/settings';
 import { cx, useT } from '../../ui';
 import { useDropTarget } from './dragDrop';
-import { NameField } from './NameField';
+import { CardName } from './NameField';
 import { MoreButton } from './ProjectCard';
 
 const COVERS = 4;
@@ -63,14 +63,13 @@ export function FolderCard(props: FolderCardProps) {
       </div>
       <div className="home-card-foot">
         <div className="home-card-text">
-          {renaming ? (
-            <NameField name={folder.name} onDone={props.onRenamed} />
-          ) : (
-            <div className="home-card-name" onDoubleClick={props.onStartRename}>
-              <Folder size={14} aria-hidden="true" className="home-name-icon" />
-              {folder.name}
-            </div>
-          )}
+          <CardName
+            name={folder.name}
+            renaming={renaming}
+            icon={<Folder size={14} aria-hidden="true" className="home-name-icon" />}
+            onStartRename={props.onStartRename}
+            onRenamed={props.onRenamed}
+          />
           <div className="home-card-detail">{t('home.projectsCount', { count: projects.length })}</div>
         </div>
         <MoreButton onMenu={props.onMenu} />

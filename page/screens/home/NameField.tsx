@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 /** The inline name editor of a card: reports a trimmed new name, or null when nothing changed. */
 export function NameField({ name, onDone }: { name: string; onDone: (name: string | null) => void }) {
@@ -37,5 +37,16 @@ export function NameField({ name, onDone }: { name: string; onDone: (name: strin
       onDoubleClick={(e) => e.stopPropagation()}
       spellCheck={false}
     />
+  );
+}
+
+/** A card's name line: the name, or its editor while renaming; a double click starts a rename. */
+export function CardName(props: { name: string; renaming: boolean; icon?: ReactNode; onStartRename: () => void; onRenamed: (name: string | null) => void }) {
+  if (props.renaming) return <NameField name={props.name} onDone={props.onRenamed} />;
+  return (
+    <div className="home-card-name" onDoubleClick={props.onStartRename}>
+      {props.icon}
+      {props.name}
+    </div>
   );
 }

@@ -2,7 +2,7 @@ import { Check, Ellipsis, Film } from 'lucide-react';
 import type { DragEvent, MouseEvent } from 'react';
 import type { ProjectSummary } from '../../../shared/settings';
 import { IconButton, cx, formatDate, formatTime, useLanguage, useT } from '../../ui';
-import { NameField } from './NameField';
+import { CardName } from './NameField';
 
 export interface ProjectCardProps {
   project: ProjectSummary;
@@ -61,13 +61,7 @@ export function ProjectCard(props: ProjectCardProps) {
       </div>
       <div className="home-card-foot">
         <div className="home-card-text">
-          {renaming ? (
-            <NameField name={project.name} onDone={props.onRenamed} />
-          ) : (
-            <div className="home-card-name" onDoubleClick={props.onStartRename}>
-              {project.name}
-            </div>
-          )}
+          <CardName name={project.name} renaming={renaming} onStartRename={props.onStartRename} onRenamed={props.onRenamed} />
           <div className="home-card-detail">
             {formatDate(project.updatedAt, language)} · {t('home.clips', { count: project.clipCount })}
           </div>
