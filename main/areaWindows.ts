@@ -3,8 +3,8 @@
 import { BrowserWindow, screen, type Display, type Rectangle } from 'electron';
 import type { Rect } from '../shared/clipStyle';
 import type { AreaFrameInfo } from '../shared/windows';
-import { getRecorderWindow } from './recorderWindow';
-import { floatingOptions, getMainWindow, loadRoute } from './windows';
+import { answerAreaOverlayOpen, getMainWindow, getRecorderWindow, onBar } from './openWindows';
+import { floatingOptions, loadRoute } from './windows';
 
 /** The display whose id, as text, is the given text; the primary display when none is. */
 export function displayById(displayId: string): Display {
@@ -110,6 +110,12 @@ let settleRunning: ((result: Rect | null) => void) | null = null;
 export function isAreaOverlayOpen(): boolean {
   return overlaysOpen > 0 || settleRunning !== null;
 }
+
+answerAreaOverlayOpen(isAreaOverlayOpen);
+// The frame belongs to the bar's recording setup: it goes when the bar closes.
+onBar((event) => {
+  if (event === 'closed') setAreaFrame(null);
+});
 
 export function createAreaOverlay(displayId: string): BrowserWindow {
   const { bounds } = displayById(displayId);

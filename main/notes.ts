@@ -9,8 +9,8 @@ import type { PixelRect } from '../shared/windows';
 import { broadcast } from './broadcast';
 import { isRecord, readJson, writeJsonAtomic } from './jsonFile';
 import { allowFile } from './media';
-import { getRecorderWindow } from './recorderWindow';
 import { userFile } from './store';
+import { getRecorderWindow, onBar } from './openWindows';
 import { loadRoute, pagePreferences } from './windows';
 
 export const NOTES_FILE = 'notes.json';
@@ -454,3 +454,8 @@ export async function showNotesWithRecorder(): Promise<void> {
 export function hideNotesWithRecorder(): void {
   closeAll();
 }
+
+onBar((event) => {
+  if (event === 'ready') void showNotesWithRecorder();
+  else hideNotesWithRecorder();
+});

@@ -2,9 +2,8 @@
 // except where its page reports a hit, reshaped by its layout and moved by its own drag.
 import { BrowserWindow, screen } from 'electron';
 import type { BarDragMessage, HitBox, PixelRect, RecorderAnchor, RecorderLayout } from '../shared/windows';
-import { isAreaOverlayOpen, setAreaFrame } from './areaWindows';
-import { hideNotesWithRecorder, showNotesWithRecorder } from './notes';
-import { floatingOptions, getMainWindow, loadRoute, pagePreferences } from './windows';
+import { barEvent, getMainWindow, getRecorderWindow, isAreaOverlayOpen, setRecorderWindow } from './openWindows';
+import { floatingOptions, loadRoute, pagePreferences } from './windows';
 
 export const RECORDER_PAD = 52;
 export const RECORDER_MARGIN = 28;
@@ -108,15 +107,12 @@ export function dragPosition(input: DragInput): { x: number; y: number; anchor: 
 
 // ---- the bar window ----
 
-let recorderWindow: BrowserWindow | null = null;
 let layout: RecorderLayout = 'setup';
 let anchor: RecorderAnchor = 'bottom';
 let rememberedSetup: PixelRect | null = null;
 let drag: BarDrag | null = null;
 
-export function getRecorderWindow(): BrowserWindow | null {
-  return recorderWindow && !recorderWindow.isDestroyed() ? recorderWindow : null;
-}
+export { getRecorderWindow };
 
 export function getRecorderLayout(): RecorderLayout {
   return layout;
@@ -167,7 +163,7 @@ export function createRecorderWindow(projectId: string): BrowserWindow {
       webPreferences: pagePreferences({ backgroundThrottling: false }),
     }),
   );
-  recorderWindow = win;
+  setRecorderWindow(win);
   win.setAlwaysOnTop(true, 'screen-saver');
   win.setContentProtection(true);
   win.setIgnoreMouseEvents(true, { forward: true });
@@ -186,16 +182,12 @@ export function createRecorderWindow(projectId: string): BrowserWindow {
     ready = true;
     win.show();
     win.focus();
-    void showNotesWithRecorder();
+    barEvent('ready');
   });
   win.on('closed', () => {
     clearInterval(timer);
-    if (recorderWindow === win) {
-      recorderWindow = null;
-      drag = null;
-    }
-    setAreaFrame(null);
-    hideNotesWithRecorder();
+    if (setRecorderWindow(null, win)) drag = null;
+    barEvent('closed');
     const main = getMainWindow();
     if (main && !main.isVisible()) main.showInactive();
   });

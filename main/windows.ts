@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { appFolder, pageFile, preloadFile } from './appPaths';
 import { devServerUrl } from './hardening';
+import { getMainWindow, setMainWindow } from './openWindows';
 import { schemeBase } from './platform';
 
 export const MAIN_WIDTH = 1440;
@@ -59,11 +60,7 @@ export function loadRoute(win: BrowserWindow, route: string): void {
   loading.catch(() => {});
 }
 
-let mainWindow: BrowserWindow | null = null;
-
-export function getMainWindow(): BrowserWindow | null {
-  return mainWindow && !mainWindow.isDestroyed() ? mainWindow : null;
-}
+export { getMainWindow };
 
 export function createMainWindow(): BrowserWindow {
   const options: BrowserWindowConstructorOptions = {
@@ -86,14 +83,14 @@ export function createMainWindow(): BrowserWindow {
     if (!app.isPackaged && existsSync(icon)) options.icon = icon;
   }
   const win = new BrowserWindow(options);
-  mainWindow = win;
+  setMainWindow(win);
   win.once('ready-to-show', () => {
     if (!win.isDestroyed()) win.show();
   });
   // Someone who started the app from a terminal, perhaps on a display they cannot see, learns it is up.
   win.webContents.once('did-finish-load', () => console.log('Kestrova is ready: the main window has loaded'));
   win.on('closed', () => {
-    if (mainWindow === win) mainWindow = null;
+    setMainWindow(null, win);
   });
   loadRoute(win, '/');
   return win;
@@ -103,6 +100,3 @@ export function createMainWindow(): BrowserWindow {
 export function iconPath(): string {
   return app.isPackaged ? join(process.resourcesPath, 'icon.png') : join(appFolder(), 'build', 'icon.png');
 }
-
-// The floating windows live beside the main window; the recording service reaches the bar through here.
-export { createRecorderWindow, getRecorderWindow } from './recorderWindow';
