@@ -113,6 +113,13 @@ export class Compositor {
   private quadBuffer: WebGLBuffer;
   readonly programs = new Map<string, Program>();
   private screenTex: WebGLTexture;
+  /** Reduced levels of the screen frame are built only for a frame drawn well below its size. */
+  private screenMips = false;
+  /** The screen key each blurred copy (by amount) was built from. */
+  private readonly blurBuilt = new Map<number, string>();
+  /** Background and card shadow of the last frame, redrawn from `staticLayer` while they hold still. */
+  private staticKey = '';
+  private staticReady = false;
   private cameraTex: WebGLTexture;
   screenKey = '';
   cameraKey = '';
@@ -160,7 +167,7 @@ export class Compositor {
     gl.enableVertexAttribArray(0);
     gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 0, 0);
     for (const [name, vs, fs] of PROGRAM_TABLE) this.programs.set(name, this.program(vs, fs));
-    this.screenTex = this.texture(true);
+    this.screenTex = this.texture(false);
     this.cameraTex = this.texture(false);
     gl.activeTexture(gl.TEXTURE0);
     gl.enable(gl.BLEND);
@@ -228,6 +235,24 @@ export class Compositor {
     gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, source);
     if (premultiply) gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
     if (mipmaps) gl.generateMipmap(gl.TEXTURE_2D);
+  }
+
+  /** A new screen frame, without reduced levels: most frames show the screen near its own size. */
+  private uploadScreen(source: FrameDrawable): void {
+    const gl = this.gl;
+    this.upload(this.screenTex, source, false);
+    if (this.screenMips) gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+    this.screenMips = false;
+    this.blurBuilt.clear();
+  }
+
+  private ensureScreenMips(): void {
+    if (this.screenMips || !this.hasScreen) return;
+    const gl = this.gl;
+    gl.bindTexture(gl.TEXTURE_2D, this.screenTex);
+    gl.generateMipmap(gl.TEXTURE_2D);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR_MIPMAP_LINEAR);
+    this.screenMips = true;
   }
 
   target(name: string, w: number, h: number, float = false): Target {
@@ -349,7 +374,7 @@ export class Compositor {
       this.canvas.height = spec.height;
     }
     if (sources.screen && sources.screenKey !== this.screenKey) {
-      this.upload(this.screenTex, sources.screen, true);
+      this.uploadScreen(sources.screen);
       this.screenKey = sources.screenKey;
       this.hasScreen = true;
       this.screenSource = frameSize(sources.screen);
@@ -367,7 +392,9 @@ export class Compositor {
       const amounts = [...spec.spotlights.filter((s) => s.blur > 0).map((s) => s.blur), ...spec.masks.map((m) => m.blur)];
       for (const a of amounts) {
         const k = Math.round(a);
-        if (!copies.has(k)) copies.set(k, this.blurredScreen(k));
+        if (copies.has(k)) continue;
+        const built = this.targets.get(`blurA${k}`);
+        copies.set(k, built && this.blurBuilt.get(k) === this.screenKey ? built.tex : this.blurredScreen(k));
       }
     }
     this.bindTarget(null);
@@ -375,7 +402,7 @@ export class Compositor {
     gl.clearColor(0, 0, 0, 1);
     gl.clear(gl.COLOR_BUFFER_BIT);
     if (spec.cameraSamples.length > 1) this.accumulate(spec, copies);
-    else this.drawScene(spec, spec.camera, copies);
+    else this.drawScene(spec, spec.camera, copies, true);
     this.drawCopies(spec, copies);
     this.drawBubble(spec, sources);
     this.drawCaptions(spec);
@@ -411,7 +438,7 @@ export class Compositor {
   }
 
   /** The scene under one camera (background, shadow, card, masks, spotlights, arrows, cursor). */
-  drawScene(spec: FrameSpec, cam: FrameCamera, copies: Map<number, WebGLTexture>): void {
+  drawScene(spec: FrameSpec, cam: FrameCamera, copies: Map<number, WebGLTexture>, cached = false, target: Target | null = null): void {
     const gl = this.gl;
     const r = spec.region;
     this.sceneCenter = [r.x + r.w / 2, r.y + r.h / 2];
@@ -427,18 +454,23 @@ export class Compositor {
     // the background and the card shadow skip that part.
     const inset = card.radius + 2 / cam.scale + 1;
     const hidden = card.w > 2 * inset && card.h > 2 * inset ? [card.x + inset, card.y + inset, card.w - 2 * inset, card.h - 2 * inset] : null;
-    this.bindTex(this.screenTex);
-    this.drawBackground(spec, cam, u_out, hidden);
-
-    if (card.shadow > 0) {
-      const u = Math.min(r.w, r.h) / 1080;
-      const k = card.shadow / 100;
-      this.drawShadow(cardRect, card.radius, u_cam, u_out, [
-        { y: 1.5 * u, blur: 4 * u, spread: 0, alpha: 0.06 + 0.08 * k },
-        { y: (6 + 10 * k) * u, blur: (14 + 24 * k) * u, spread: -3 * u, alpha: 0.05 + 0.1 * k },
-        { y: (12 + 30 * k) * u, blur: (30 + 60 * k) * u, spread: -12 * u, alpha: 0.07 + 0.2 * k },
-      ], hidden);
-    }
+    const layers = () => {
+      this.bindTex(this.screenTex);
+      this.drawBackground(spec, cam, u_out, hidden);
+      if (card.shadow > 0) {
+        const u = Math.min(r.w, r.h) / 1080;
+        const k = card.shadow / 100;
+        this.drawShadow(cardRect, card.radius, u_cam, u_out, [
+          { y: 1.5 * u, blur: 4 * u, spread: 0, alpha: 0.06 + 0.08 * k },
+          { y: (6 + 10 * k) * u, blur: (14 + 24 * k) * u, spread: -3 * u, alpha: 0.05 + 0.1 * k },
+          { y: (12 + 30 * k) * u, blur: (30 + 60 * k) * u, spread: -12 * u, alpha: 0.07 + 0.2 * k },
+        ], hidden);
+      }
+    };
+    if (cached) this.staticLayers(spec, cam, target, layers);
+    else layers();
+    const src = this.screenSource;
+    if (src && Math.max((src.w * spec.crop.w) / (card.w * cam.scale), (src.h * spec.crop.h) / (card.h * cam.scale)) > 1.5) this.ensureScreenMips();
     const crop = [spec.crop.x, spec.crop.y, spec.crop.w, spec.crop.h];
     const u_aa = 1 / cam.scale;
     this.bindTex(this.screenTex);
@@ -503,6 +535,40 @@ export class Compositor {
     }
     this.sceneCenter = null;
     gl.disable(gl.SCISSOR_TEST);
+  }
+
+  /**
+   * Draws the background and card shadow from a cached layer when they are as in the last frame,
+   * else live; a layer that held still for two frames is kept for the next ones.
+   */
+  private staticLayers(spec: FrameSpec, cam: FrameCamera, target: Target | null, draw: () => void): void {
+    const gl = this.gl;
+    const images = spec.backgrounds.map((b) => {
+      const key = this.bgKey(b.style);
+      const img = key ? this.bgImages.get(key) : undefined;
+      return typeof img === 'object' ? 'ready' : String(img);
+    });
+    const key = JSON.stringify([spec.width, spec.height, spec.region, spec.card, cam, spec.backgrounds, images]);
+    if (key !== this.staticKey) {
+      this.staticKey = key;
+      this.staticReady = false;
+      draw();
+      return;
+    }
+    const layer = this.target('static', spec.width, spec.height);
+    if (!this.staticReady) {
+      this.bindTarget(layer);
+      gl.clearColor(0, 0, 0, 1);
+      gl.clear(gl.COLOR_BUFFER_BIT);
+      draw();
+      this.bindTarget(target);
+      this.staticReady = true;
+    }
+    gl.disable(gl.BLEND);
+    this.bindTex(layer.tex);
+    this.use(this.prog('copy'), { u_tex: 0, u_weight: 1, u_flip: 0 });
+    this.draw();
+    this.over();
   }
 
   bgKey(style: BackgroundStyle): string | null {
@@ -614,6 +680,7 @@ export class Compositor {
     this.bindTex(this.screenTex);
     this.use(this.prog('copy'), { u_tex: 0, u_weight: 1, u_flip: 0 });
     this.draw();
+    this.blurBuilt.set(amount, this.screenKey);
     const passes = 1 + Math.round((amount / 100) * 2);
     const s = 0.6 + (amount / 100) * 1.4;
     const blur = this.prog('blur');

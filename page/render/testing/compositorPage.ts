@@ -438,7 +438,11 @@ async function referenceFrame(name: string, edit?: (spec: FrameSpec) => void, fa
   const c = fresh();
   const { spec, src } = await REFERENCE_SCENES[name](c);
   edit?.(spec);
+  // Three frames: the first draws every layer, the second keeps what holds still, the third a new
+  // screen frame over what was kept.
   c.render(spec, src);
+  c.render(spec, src);
+  c.render(spec, { ...src, screenKey: `${src.screenKey}:next`, cameraKey: src.cameraKey && `${src.cameraKey}:next` });
   const gl = c.gl;
   const W = spec.width;
   const H = spec.height;
