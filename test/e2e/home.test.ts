@@ -206,6 +206,8 @@ describe('the library', () => {
     await dragBetween([a.left + 20, a.bottom + 14], [b.left + 20, b.top + 20]);
     expect((await selectedIds()).sort()).toEqual([ids[2], ids[3]].sort());
     expect(await page("document.querySelector('.home-marquee') === null")).toBe(true);
+    await sleep(300);
+    writeFileSync(join(SHOTS, 'home-selection-dark.png'), await app.shot(main));
 
     // A press on empty space clears the selection; then a band up to the first card's left edge.
     const first = await page<Box>(`(() => {
@@ -253,6 +255,8 @@ describe('the library', () => {
     expect(state.projectFolder[ids[0]]).toBe(folderIds['Folder 2']);
     await until('the cards moved', () => page<number>("document.querySelectorAll('[data-project]').length"), (n) => n === 0);
     expect(await selectedIds()).toEqual([]);
+    // Neither the folder nor the page around it stays lit once the drop is done.
+    await until('no drop light', () => page<number>("document.querySelectorAll('.is-over').length"), (n) => n === 0, 3000);
     await sleep(400);
     writeFileSync(join(SHOTS, 'home-folders-dark.png'), await app.shot(main));
   });

@@ -1,5 +1,5 @@
 // Projects dragged between the library's folders.
-import { useState, type DragEvent } from 'react';
+import { useEffect, useState, type DragEvent } from 'react';
 import { draggedIds, parsePayload } from './library';
 
 export const DRAG_TYPE = 'application/x-kestrova-projects';
@@ -15,6 +15,17 @@ export function dragStart(e: DragEvent, projectId: string, selected: ReadonlySet
 /** Makes an element take dropped projects; files and other drags are neither taken nor lit. */
 export function useDropTarget(onDrop: (ids: string[]) => void) {
   const [over, setOver] = useState(false);
+  // A drop taken by a target inside this one never reaches it: the end of any drag clears the light.
+  useEffect(() => {
+    if (!over) return;
+    const reset = () => setOver(false);
+    window.addEventListener('drop', reset, true);
+    window.addEventListener('dragend', reset, true);
+    return () => {
+      window.removeEventListener('drop', reset, true);
+      window.removeEventListener('dragend', reset, true);
+    };
+  }, [over]);
   const props = {
     onDragOver(e: DragEvent) {
       if (!carriesProjects(e)) return;
