@@ -4,7 +4,7 @@ import { Plus } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { RecorderEvent } from '../../shared/recording';
 import { flushSave, holdSaves, useEditor } from '../model/editorStore';
-import { APP_NAME, Button, confirmDeleteProject, Divider, Icon, IconButton, navigate, t, TitleBar, useRecordingStatus, useRoute, useT } from '../ui';
+import { APP_NAME, Button, confirmDeleteProject, Divider, Icon, IconButton, navigate, TitleBar, useRecordingStatus, useRoute, useT } from '../ui';
 import { setBuilding } from './building';
 import { closeExport, closeSettings, openSettings, useDialogs } from './dialogs';
 import { ExportButton } from './ExportButton';
@@ -14,19 +14,13 @@ import { NameField } from './NameField';
 import { analyzeRecording, newRecordingsOf, openProject, startVoiceJobs, type OpenDeps } from './openProject';
 import { Preview } from './Preview';
 import { useShortcuts } from './useShortcuts';
+import { mouseLabels } from '../inspector/KeystrokesPanel';
 import { useThumbnail } from './useThumbnail';
 import './editor.css';
 
 const openDeps: OpenDeps = {
   analyze: analyzeRecording,
-  mouseLabels: () => ({
-    click: t('keys.mouse.click'),
-    doubleClick: t('keys.mouse.doubleClick'),
-    rightClick: t('keys.mouse.rightClick'),
-    middleClick: t('keys.mouse.middleClick'),
-    scrollUp: t('keys.mouse.scrollUp'),
-    scrollDown: t('keys.mouse.scrollDown'),
-  }),
+  mouseLabels,
   startVoiceJobs,
 };
 

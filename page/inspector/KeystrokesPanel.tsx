@@ -33,8 +33,8 @@ export function lookOf(k: KeystrokeStyle): FrameKeysLook {
   return { keycap, labels, keyColor, keyText, modColor, modText, containerColor, containerOpacity, border };
 }
 
-export function useMouseLabels(): MouseLabels {
-  useLanguage();
+/** The mouse actions' names in the current language. */
+export function mouseLabels(): MouseLabels {
   return {
     click: t('keys.mouse.click'),
     doubleClick: t('keys.mouse.doubleClick'),
@@ -43,6 +43,11 @@ export function useMouseLabels(): MouseLabels {
     scrollUp: t('keys.mouse.scrollUp'),
     scrollDown: t('keys.mouse.scrollDown'),
   };
+}
+
+export function useMouseLabels(): MouseLabels {
+  useLanguage();
+  return mouseLabels();
 }
 
 export function KeystrokesPanel() {
