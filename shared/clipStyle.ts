@@ -164,9 +164,6 @@ export const CARBON_PALETTE: Readonly<KeyPalette> = Object.freeze({
   containerColor: '#1c1c1e',
 });
 
-/** The main process needs only carbon; the page's own list holds it among others. */
-export const KEY_PALETTES: readonly KeyPalette[] = [CARBON_PALETTE];
-
 /** The five colours of a palette, ready to lay over a keystroke section. */
 export function paletteColors(palette: KeyColors): KeyColors {
   const { keyColor, keyText, modColor, modText, containerColor } = palette;

@@ -4,7 +4,7 @@ import type { Rect } from '../../shared/clipStyle';
 import { newId } from '../../shared/ids';
 import type { CaptionLine, CaptionWord, Clip, LayerBase, Mask, Project, Spotlight, Zoom } from '../../shared/project';
 import { carveZoom, closeZoomGaps, MIN_ZOOM_MS, planClickZooms } from './clickZooms';
-import { DEFAULT_FILL_ZOOM_LEVEL, DEFAULT_MASK, DEFAULT_SPOTLIGHT, DEFAULT_ZOOM } from './defaults';
+import { DEFAULT_FILL_ZOOM_LEVEL, DEFAULT_MASK, DEFAULT_SPOTLIGHT, DEFAULT_ZOOM, type ZoomSettings } from './defaults';
 import { deepCopy, locateTime } from './editOps';
 import { useEditor } from './editorStore';
 import type { CursorClick } from './cursorLog';
@@ -17,7 +17,6 @@ export const NEW_LAYER_MS = 3000;
 export const MIN_ZOOM_RANGE_MS = 300;
 const MIN_MASK_MS = 200;
 
-export type ZoomSettings = Pick<Zoom, 'mode' | 'level' | 'target' | 'motionBlur' | 'introMs' | 'outroMs' | 'edgeMargin'>;
 export type ZoomPresetKey = 'all' | 'wide' | 'normal' | 'close';
 export interface ZoomPreset {
   key: ZoomPresetKey;
