@@ -256,9 +256,14 @@ export function Home() {
   removeRef.current = removeProjects;
   useEffect(() => {
     if (view !== 'projects') return;
+    // The menu closes itself on its key before this listener hears it; note it on the way down.
+    let menuWasOpen = false;
+    const noteMenu = () => {
+      menuWasOpen = document.querySelector('[role="menu"]') !== null;
+    };
     const onKey = (e: KeyboardEvent) => {
-      // Keys for a field, a dialog or a menu are theirs: Escape that closes the delete dialog keeps the selection.
-      if (isTextTarget(e.target) || (e.target as Element | null)?.closest?.(OVERLAYS)) return;
+      // Keys for a field, a dialog or an open menu are theirs: the Escape that closes one keeps the selection.
+      if (isTextTarget(e.target) || (e.target as Element | null)?.closest?.(OVERLAYS) || menuWasOpen) return;
       const { shown: list, selected: sel, inFolder: folder } = live.current;
       const action = keyAction(e, { shownCount: list.length, selectedCount: sel.size, inFolder: folder !== null });
       if (action === 'selectAll') {
@@ -268,8 +273,12 @@ export function Home() {
       else if (action === 'leave') openFolder(null);
       else if (action === 'delete') void removeRef.current([...sel]);
     };
+    window.addEventListener('keydown', noteMenu, true);
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', noteMenu, true);
+      window.removeEventListener('keydown', onKey);
+    };
   }, [view, openFolder]);
 
   const startMarquee = (e: PointerEvent) => {

@@ -62,6 +62,8 @@ describe('the home screen', () => {
     await page.click(card('p1'), { button: 'right' });
     expect(await menu()).toEqual(['Move to folder…', 'Delete 3 projects']);
     await page.keyboard.press('Escape');
+    await page.waitForSelector('[role=menu]', { state: 'detached' });
+    expect(await selected()).toEqual(['p1', 'p2', 'p3']);
     await page.click(`${card('p4')} .home-card-name`, { button: 'right' });
     expect(await selected()).toEqual([]);
     expect(await menu()).toEqual(['Open', 'Rename', 'Select', 'Move to folder…', 'Open folder', 'Delete']);
