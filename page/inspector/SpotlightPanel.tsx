@@ -49,7 +49,7 @@ function Swatches({ colors, value, onPick }: { colors: readonly string[]; value:
   return (
     <div className="insp-grid insp-grid-6">
       {colors.map((c) => (
-        <Tile key={c} className="insp-swatch" title={c} selected={value.toLowerCase() === c} style={{ background: c }} onClick={() => onPick(c)} />
+        <Tile key={c} className="insp-swatch sp-swatch" title={c} selected={value.toLowerCase() === c} style={{ background: c }} onClick={() => onPick(c)} />
       ))}
     </div>
   );
