@@ -7,7 +7,7 @@ const spot = (id: string, style: Spotlight['style']) => ({ id, style }) as Spotl
 
 describe('the overview', () => {
   const project = testProject({ spotlights: [spot('c', 'cutout'), spot('d', 'dim')] });
-  const base = { project, selection: [], defaults: {}, spotlightMode: false, cutoutZone: false, time: 1000 };
+  const base = { project, selection: [] as { kind: string; id: string }[], defaults: {}, spotlightMode: false, cutoutZone: false, time: 1000 };
 
   it('shows while new spotlights are cutouts, or in zone mode with a single cutout selected', () => {
     const table: [Partial<typeof base> & Record<string, unknown>, boolean][] = [
