@@ -12,10 +12,12 @@ import { CARD_FS } from './shaders/card';
 import { COPY_FS } from './shaders/copy';
 import { LOUPE_FS } from './shaders/loupe';
 import { MASK_FS } from './shaders/mask';
+import { MOTION_BLUR_FS } from './shaders/motionBlur';
 import { SHADOW_FS } from './shaders/shadow';
 import { SPOTLIGHT_FS } from './shaders/spotlight';
 import { SPRITE_FS } from './shaders/sprite';
 import { FULL_VS, QUAD_VS } from './shaders/vertex';
+import { MOTION_BLUR_MIN_STREAK, planMotionBlur } from './motionBlurPass';
 import { renderCaption, type CaptionSprite } from './sprites/caption';
 import { renderCursor, type CursorSprite } from './sprites/cursor';
 import { captionFont, ensureFont, fontCss, fontReady } from './sprites/fonts';
@@ -89,9 +91,10 @@ const PROGRAM_TABLE: readonly [string, string, string][] = [
   ['loupe', QUAD_VS, LOUPE_FS],
   ['blur', FULL_VS, BLUR_FS],
   ['copy', FULL_VS, COPY_FS],
+  ['motionBlur', FULL_VS, MOTION_BLUR_FS],
 ];
 
-const INT_UNIFORMS = new Set(['u_mode', 'u_stopCount', 'u_tex']);
+const INT_UNIFORMS = new Set(['u_mode', 'u_stopCount', 'u_tex', 'u_taps']);
 
 export const CURSOR_SPRITE_LIMIT = 64;
 export const SPINNER_SPRITE_LIMIT = 16;
@@ -304,7 +307,7 @@ export class Compositor {
         else gl.uniform1f(loc, v);
       } else if (name === 'u_stopPos') gl.uniform1fv(loc, v as number[]);
       else if (name === 'u_stops') gl.uniform4fv(loc, v as number[]);
-      else if (name === 'u_meshPos') gl.uniform3fv(loc, v as number[]);
+      else if (name === 'u_meshPos' || name === 'u_maps') gl.uniform3fv(loc, v as number[]);
       else if (v.length === 2) gl.uniform2f(loc, v[0], v[1]);
       else if (v.length === 3) gl.uniform3f(loc, v[0], v[1], v[2]);
       else gl.uniform4f(loc, v[0], v[1], v[2], v[3]);
@@ -401,7 +404,7 @@ export class Compositor {
     gl.disable(gl.SCISSOR_TEST);
     gl.clearColor(0, 0, 0, 1);
     gl.clear(gl.COLOR_BUFFER_BIT);
-    if (spec.cameraSamples.length > 1) this.accumulate(spec, copies);
+    if (spec.cameraSamples.length > 1) this.motionBlur(spec, copies);
     else this.drawScene(spec, spec.camera, copies, true);
     this.drawCopies(spec, copies);
     this.drawBubble(spec, sources);
@@ -409,42 +412,39 @@ export class Compositor {
     this.drawKeys(spec);
   }
 
-  private accumulate(spec: FrameSpec, copies: Map<number, WebGLTexture>): void {
+  /** The scene once under the frame's camera with a margin, then blurred along the camera's path. */
+  private motionBlur(spec: FrameSpec, copies: Map<number, WebGLTexture>): void {
     const gl = this.gl;
-    const n = spec.cameraSamples.length;
-    const scene = this.target('scene', spec.width, spec.height);
-    const accum = this.target('accum', spec.width, spec.height, true);
-    this.bindTarget(accum);
-    gl.clearColor(0, 0, 0, 0);
-    gl.clear(gl.COLOR_BUFFER_BIT);
-    for (const cam of spec.cameraSamples) {
-      this.bindTarget(scene);
-      this.drawScene(spec, cam, copies);
-      this.bindTarget(accum);
-      gl.enable(gl.BLEND);
-      gl.blendFunc(gl.ONE, gl.ONE);
-      this.bindTex(scene.tex);
-      this.use(this.prog('copy'), { u_tex: 0, u_weight: 1 / n, u_flip: 0 });
-      this.draw();
+    const plan = planMotionBlur(spec);
+    if (plan.streak < MOTION_BLUR_MIN_STREAK) {
+      this.drawScene(spec, spec.camera, copies, true);
+      return;
     }
+    const scene = this.target('scene', spec.width + 2 * plan.pad, spec.height + 2 * plan.pad);
+    this.bindTarget(scene);
+    this.drawScene(spec, spec.camera, copies, true, scene, plan.pad);
     this.bindTarget(null);
     gl.disable(gl.BLEND);
     this.scissorRegion(spec);
-    this.bindTex(accum.tex);
-    this.use(this.prog('copy'), { u_tex: 0, u_weight: 1, u_flip: 0 });
+    this.bindTex(scene.tex);
+    this.use(this.prog('motionBlur'), { u_tex: 0, u_maps: plan.maps, u_taps: plan.taps, u_out: [spec.width, spec.height], u_pad: plan.pad });
     this.draw();
     gl.disable(gl.SCISSOR_TEST);
     this.over();
   }
 
   /** The scene under one camera (background, shadow, card, masks, spotlights, arrows, cursor). */
-  drawScene(spec: FrameSpec, cam: FrameCamera, copies: Map<number, WebGLTexture>, cached = false, target: Target | null = null): void {
+  drawScene(spec: FrameSpec, cam: FrameCamera, copies: Map<number, WebGLTexture>, cached = false, target: Target | null = null, pad = 0): void {
     const gl = this.gl;
     const r = spec.region;
-    this.sceneCenter = [r.x + r.w / 2, r.y + r.h / 2];
-    this.scissorRegion(spec);
+    // A margin moves the whole picture by `pad` on a target that much larger on every side.
+    this.sceneCenter = [r.x + r.w / 2 + pad, r.y + r.h / 2 + pad];
+    const outW = spec.width + 2 * pad;
+    const outH = spec.height + 2 * pad;
+    gl.enable(gl.SCISSOR_TEST);
+    gl.scissor(Math.round(r.x), Math.round(outH - pad - r.y - r.h - pad), Math.round(r.w + 2 * pad), Math.round(r.h + 2 * pad));
     const u_cam = [cam.scale, cam.cx, cam.cy];
-    const u_out = [spec.width, spec.height];
+    const u_out = [outW, outH];
     this.over();
     gl.clearColor(0, 0, 0, 1);
     gl.clear(gl.COLOR_BUFFER_BIT);
@@ -467,7 +467,7 @@ export class Compositor {
         ], hidden);
       }
     };
-    if (cached) this.staticLayers(spec, cam, target, layers);
+    if (cached) this.staticLayers(spec, cam, target, layers, pad);
     else layers();
     const src = this.screenSource;
     if (src && Math.max((src.w * spec.crop.w) / (card.w * cam.scale), (src.h * spec.crop.h) / (card.h * cam.scale)) > 1.5) this.ensureScreenMips();
@@ -541,21 +541,21 @@ export class Compositor {
    * Draws the background and card shadow from a cached layer when they are as in the last frame,
    * else live; a layer that held still for two frames is kept for the next ones.
    */
-  private staticLayers(spec: FrameSpec, cam: FrameCamera, target: Target | null, draw: () => void): void {
+  private staticLayers(spec: FrameSpec, cam: FrameCamera, target: Target | null, draw: () => void, pad: number): void {
     const gl = this.gl;
     const images = spec.backgrounds.map((b) => {
       const key = this.bgKey(b.style);
       const img = key ? this.bgImages.get(key) : undefined;
       return typeof img === 'object' ? 'ready' : String(img);
     });
-    const key = JSON.stringify([spec.width, spec.height, spec.region, spec.card, cam, spec.backgrounds, images]);
+    const key = JSON.stringify([spec.width, spec.height, pad, spec.region, spec.card, cam, spec.backgrounds, images]);
     if (key !== this.staticKey) {
       this.staticKey = key;
       this.staticReady = false;
       draw();
       return;
     }
-    const layer = this.target('static', spec.width, spec.height);
+    const layer = this.target('static', spec.width + 2 * pad, spec.height + 2 * pad);
     if (!this.staticReady) {
       this.bindTarget(layer);
       gl.clearColor(0, 0, 0, 1);
