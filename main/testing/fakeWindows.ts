@@ -255,7 +255,7 @@ export const shell = {
   },
 };
 
-/** Forgets every window and sets one 1920 × 1080 display (work area 1920 × 1040), the pointer at 0, 0. */
+/** Forgets every window and the app's listeners, and sets one 1920 × 1080 display (work area 1920 × 1040), the pointer at 0, 0. */
 export function resetWindows(): void {
   for (const w of [...all.values()]) w.close();
   all.clear();
@@ -264,6 +264,8 @@ export function resetWindows(): void {
   dialogAnswers.length = 0;
   dialogCalls.length = 0;
   opened.length = 0;
+  // Like a new process: modules loaded afresh for a test do not pile their listeners on one app.
+  app.removeAllListeners();
 }
 
 /** A fresh user-data folder for one test. */
