@@ -13,7 +13,8 @@ const { chooseStyle, finalize, recoverCapture, updateProjectFile } = await impor
 const { probeVideo } = await import('./ffmpeg');
 const store = await import('./store');
 
-const ffmpeg = (args: string[]) => execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
+// Piped: a failure's message carries ffmpeg's words, and the runs meant to fail stay quiet.
+const ffmpeg = (args: string[]) => execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: 'pipe' });
 const runFfmpeg = async (args: readonly string[]) => {
   ffmpeg([...args]);
 };

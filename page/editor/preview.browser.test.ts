@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defaultClipStyle } from '../../shared/clipStyle';
 import type { Project } from '../../shared/project';
-import { openTestPage, type TestPage } from '../../test/support/browser';
+import { openTestPage, pageErrorsOnFailure, type TestPage } from '../../test/support/browser';
 
 const SIZE = { w: 1280, h: 720 };
 const DURATION_MS = 6000;
@@ -79,13 +79,13 @@ let dir: string;
 let t: TestPage;
 const shots = join(import.meta.dirname, '../../test-output');
 
+const pageErrors = pageErrorsOnFailure();
+
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kestrova-preview-'));
   mkdirSync(shots, { recursive: true });
   t = await openTestPage({ entry: new URL('./testing/previewPage.tsx', import.meta.url).pathname, files: recordingFixture(dir) });
-  t.page.on('console', (m) => {
-    if (m.type() === 'error') console.error('[page]', m.text());
-  });
+  t.page.on('console', pageErrors);
 });
 
 afterAll(async () => {

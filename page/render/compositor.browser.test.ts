@@ -1,15 +1,15 @@
 // Renders fixture FrameSpecs in headless Chromium (software WebGL2) and probes the pixels.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestPage, type TestPage } from '../../test/support/browser';
+import { openTestPage, pageErrorsOnFailure, type TestPage } from '../../test/support/browser';
 
 let t: TestPage;
 const entry = new URL('./testing/compositorPage.ts', import.meta.url).pathname;
 
+const pageErrors = pageErrorsOnFailure();
+
 beforeAll(async () => {
   t = await openTestPage({ entry });
-  t.page.on('console', (m) => {
-    if (m.type() === 'error') console.error('[page]', m.text());
-  });
+  t.page.on('console', pageErrors);
 });
 afterAll(async () => {
   await t?.close();

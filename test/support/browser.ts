@@ -4,7 +4,8 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
+import { afterEach, beforeEach } from 'vitest';
 import { chromiumExecutable } from '../../shell/runtime';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -140,6 +141,27 @@ export async function openTestPage(opts: {
       await browser.close().catch(() => {});
       await new Promise<void>((ok) => server.close(() => ok()));
     },
+  };
+}
+
+/**
+ * A console listener that keeps a test page's errors and prints them only for a test that fails (with
+ * what the page said since the previous test), so the failures a passing test provokes stay quiet.
+ * Call it at the top of a test file.
+ */
+export function pageErrorsOnFailure(): (message: ConsoleMessage) => void {
+  let kept: string[] = [];
+  beforeEach((ctx) => {
+    const mine = kept;
+    ctx.onTestFailed(() => {
+      for (const text of mine) console.error('[page]', text);
+    });
+  });
+  afterEach(() => {
+    kept = [];
+  });
+  return (m) => {
+    if (m.type() === 'error') kept.push(m.text());
   };
 }
 
