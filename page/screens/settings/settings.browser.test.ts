@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openTestPage, type TestPage } from '../../../test/support/browser';
+
+let t: TestPage;
+const w = <T>(fn: () => T) => t.page.evaluate(fn);
+const tab = (name: string) => t.page.click(`.k-modal .k-tab:text-is("${name}")`);
+
+beforeAll(async () => {
+  t = await openTestPage({ entry: new URL('./settings.browser.entry.tsx', import.meta.url).pathname });
+  await t.page.setViewportSize({ width: 1100, height: 800 });
+});
+afterAll(async () => {
+  await t?.close();
+});
+beforeEach(async () => {
+  await t.page.reload();
+  await t.page.waitForFunction(() => (window as any).__ready === true);
+  await t.page.waitForSelector('[data-tab=general] .set-theme');
+});
+
+describe('the settings dialog', () => {
+  it('repaints with a theme before its save has finished', async () => {
+    await w(() => {
+      (window as any).__hold = new Promise(() => {});
+    });
+    await t.page.click('.set-theme:has-text("Light")');
+    expect(await w(() => document.documentElement.dataset.theme)).toBe('light');
+    expect(await w(() => (window as any).__saves)).toEqual([{ theme: 'light' }]);
+  });
+
+  it('a refused save keeps what the controls showed', async () => {
+    await w(() => {
+      (window as any).__refuse = true;
+    });
+    await t.page.click('.k-modal button:text-is("In the bar")');
+    await t.page.waitForTimeout(100);
+    expect(await w(() => (window as any).__saves)).toEqual([{ cameraPreview: 'pill' }]);
+    expect(await t.page.getAttribute('.k-modal button:text-is("Top center")', 'aria-pressed')).toBe('true');
+  });
+
+  it('"Use default" shows only while an own folder is set; a cancelled pick changes nothing', async () => {
+    await tab('Folders');
+    const cards = t.page.locator('.set-folder');
+    await expect.poll(() => cards.nth(0).locator('.set-folder-path').innerText()).toBe('/home/me/Mine');
+    expect(await cards.nth(1).locator('button:text-is("Use default")').count()).toBe(0);
+    await cards.nth(1).locator('button:text-is("Choose…")').click();
+    await t.page.waitForTimeout(50);
+    expect(await w(() => (window as any).__saves)).toEqual([]);
+    await cards.nth(0).locator('button:text-is("Use default")').click();
+    await expect.poll(() => cards.nth(0).locator('.set-folder-path').innerText()).toBe('/home/me/Kestrova');
+    expect(await cards.nth(0).locator('button:text-is("Use default")').count()).toBe(0);
+    expect(await w(() => (window as any).__saves)).toEqual([{ projectsDir: '' }]);
+  });
+
+  it('reopening starts on the general tab and reads the settings again', async () => {
+    await tab('About');
+    await t.page.waitForSelector('[data-tab=about] .set-about');
+    await t.page.keyboard.press('Escape');
+    await t.page.waitForSelector('.k-modal', { state: 'detached' });
+    await t.page.click('#reopen');
+    await t.page.waitForSelector('[data-tab=general] .set-theme');
+    expect(await w(() => (window as any).__reads)).toBe(2);
+  });
+
+  it('the copy button says "Copied" until 1.6 s after the last copy; a failed copy changes nothing', async () => {
+    await tab('About');
+    const copy = t.page.locator('.set-copy');
+    await copy.click();
+    await expect.poll(() => copy.innerText()).toBe('Copied');
+    await t.page.waitForTimeout(1000);
+    await copy.click();
+    await t.page.waitForTimeout(1000);
+    expect(await copy.innerText()).toBe('Copied');
+    await expect.poll(() => copy.innerText(), { timeout: 1500 }).toBe('Copy');
+    await w(() => {
+      (window as any).__copyFails = true;
+    });
+    await copy.click();
+    await t.page.waitForTimeout(100);
+    expect(await copy.innerText()).toBe('Copy');
+  });
+});
