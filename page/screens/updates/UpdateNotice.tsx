@@ -18,6 +18,16 @@ export function UpdateNotice() {
     setPutOff((n) => n + 1);
   };
   const update = () => void install().catch(() => {});
+  const actions = (primary: string) => (
+    <div className="upd-actions">
+      <Button size="sm" variant="ghost" onClick={later}>
+        {t('updates.later')}
+      </Button>
+      <Button size="sm" variant="primary" onClick={update}>
+        {t(primary)}
+      </Button>
+    </div>
+  );
   return (
     <div className="upd-notice anim-fade-up" role="status" data-phase={state.phase}>
       {state.phase === 'available' && (
@@ -32,14 +42,7 @@ export function UpdateNotice() {
               <X size={14} aria-hidden="true" />
             </button>
           </div>
-          <div className="upd-actions">
-            <Button size="sm" variant="ghost" onClick={later}>
-              {t('updates.later')}
-            </Button>
-            <Button size="sm" variant="primary" onClick={update}>
-              {t('updates.update')}
-            </Button>
-          </div>
+          {actions('updates.update')}
         </>
       )}
       {state.phase === 'downloading' && (
@@ -62,14 +65,7 @@ export function UpdateNotice() {
             <CircleAlert size={16} aria-hidden="true" />
             <div className="upd-title">{t(`updates.errors.${state.error}`)}</div>
           </div>
-          <div className="upd-actions">
-            <Button size="sm" variant="ghost" onClick={later}>
-              {t('updates.later')}
-            </Button>
-            <Button size="sm" variant="primary" onClick={update}>
-              {t('updates.retry')}
-            </Button>
-          </div>
+          {actions('updates.retry')}
         </>
       )}
     </div>
