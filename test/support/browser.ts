@@ -3,9 +3,10 @@ import { build } from 'esbuild';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
 import { afterEach, beforeEach } from 'vitest';
+import { byteRanges, contentType } from '../../shared/fileServing';
 import { chromiumExecutable } from '../../shell/runtime';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -39,23 +40,6 @@ export async function launchBrowser(opts: { headless?: boolean; args?: string[] 
     args: chromiumArgs(opts.args),
   });
 }
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.wav': 'audio/wav',
-  '.m4a': 'audio/mp4',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-  '.ttf': 'font/ttf',
-};
 
 export interface TestPage {
   browser: Browser;
@@ -104,13 +88,13 @@ export async function openTestPage(opts: {
     res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
     res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
     if (path === '/' || path === '/index.html') {
-      res.setHeader('Content-Type', MIME['.html']);
+      res.setHeader('Content-Type', contentType('index.html'));
       res.end(html);
       return;
     }
     const built = outputs.get(path);
     if (built) {
-      res.setHeader('Content-Type', MIME[extname(path)] ?? 'application/octet-stream');
+      res.setHeader('Content-Type', contentType(path));
       res.end(built);
       return;
     }
@@ -167,20 +151,18 @@ export function pageErrorsOnFailure(): (message: ConsoleMessage) => void {
 
 function serveFile(file: string, range: string | undefined, res: import('node:http').ServerResponse): void {
   const size = statSync(file).size;
-  res.setHeader('Content-Type', MIME[extname(file)] ?? 'application/octet-stream');
+  res.setHeader('Content-Type', contentType(file));
   res.setHeader('Accept-Ranges', 'bytes');
-  const m = range && /^bytes=(\d*)-(\d*)$/.exec(range);
-  if (m) {
-    let start = m[1] ? Number(m[1]) : size - Number(m[2]);
-    let end = m[1] && m[2] ? Number(m[2]) : size - 1;
-    if (!m[1]) start = Math.max(0, start);
-    end = Math.min(end, size - 1);
-    if (start > end || start >= size) {
-      res.statusCode = 416;
-      res.setHeader('Content-Range', `bytes */${size}`);
-      res.end();
-      return;
-    }
+  const ranges = range ? byteRanges(range, size) : null;
+  if (ranges === 'unsatisfiable') {
+    res.statusCode = 416;
+    res.setHeader('Content-Range', `bytes */${size}`);
+    res.end();
+    return;
+  }
+  if (ranges) {
+    // Like the media scheme it stands in for: the first range only.
+    const { start, end } = ranges[0];
     res.statusCode = 206;
     res.setHeader('Content-Range', `bytes ${start}-${end}/${size}`);
     res.setHeader('Content-Length', end - start + 1);
