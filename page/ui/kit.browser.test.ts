@@ -332,6 +332,36 @@ describe('confirm dialog and modal', () => {
     await page.locator('.k-modal button', { hasText: 'Done' }).click();
     await poll(() => page.locator('.k-modal').count()).toBe(0);
   });
+
+  it.each([
+    ['a confirm card answered by Enter', '.k-confirm-veil'],
+    ['a Modal closed by its Done button', '.k-modal'],
+  ])('the click right after %s reaches the page while the dialog fades', async (how, fading) => {
+    // A slow fade holds the closing dialog on screen, as on a busy machine.
+    const slow = await page.addStyleTag({ content: ".k-veil[data-state='closed'], .k-modal[data-state='closed'] { animation-duration: 4s !important; }" });
+    const target = page.locator('.k-switch');
+    await target.scrollIntoViewIfNeeded();
+    const b = await box('.k-switch');
+    if (fading === '.k-confirm-veil') {
+      await confirm('Go on?');
+      await page.locator('.k-confirm').waitFor();
+      await sleep(250);
+      await page.keyboard.press('Enter');
+      await poll(() => entries('confirm')).toEqual([['Go on?', true]]);
+    } else {
+      await page.locator('button', { hasText: 'Open modal' }).click();
+      await page.locator('.k-modal').waitFor();
+      await sleep(250);
+      const done = await box('.k-modal button:has-text("Done")');
+      await page.mouse.click(done.x + done.width / 2, done.y + done.height / 2);
+    }
+    expect(await page.locator(fading).count()).toBe(1);
+    await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+    expect(await page.locator(fading).count()).toBe(1);
+    await poll(() => entries('switch')).toHaveLength(1);
+    await slow.evaluate((el) => (el as HTMLElement).remove());
+    await poll(() => page.locator(`${fading}, .k-veil`).count()).toBe(0);
+  });
 });
 
 describe('tooltips', () => {
