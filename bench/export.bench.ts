@@ -116,11 +116,11 @@ async function pageExport(): Promise<void> {
       const project = (blur: number) =>
         testProject({ recordings: { rec1: testRecording('rec1', PAGE_SECONDS * 1000) }, clips: [testClip('c1', 'rec1', 0, PAGE_SECONDS * 1000)], zooms: zooms(blur) });
       const cursor = { width: 1920, height: 1080, shapes: ['arrow'], moves: [[0, 0.5, 0.5, 0], [2900, 0.7, 0.6, 0]], clicks: [] };
-      const exportMs = async (blur: number) => {
+      const exportMs = async (blur: number, composeOnly = false) => {
         const start = performance.now();
         const r = (await t.page.evaluate(
-          ([p, c, f]) => (window as unknown as { __export: (...a: unknown[]) => Promise<{ error: unknown }> }).__export(p, { rec1: c }, { resolution: 1080, fps: f, quality: 'standard' }, { dropBytes: true }),
-          [project(blur), cursor, PAGE_FPS] as const,
+          ([p, c, f, o]) => (window as unknown as { __export: (...a: unknown[]) => Promise<{ error: unknown }> }).__export(p, { rec1: c }, { resolution: 1080, fps: f, quality: 'standard' }, { dropBytes: true, composeOnly: o }),
+          [project(blur), cursor, PAGE_FPS, composeOnly] as const,
         )) as { error: unknown };
         if (r.error) throw new Error(`export failed: ${JSON.stringify(r.error)}`);
         return performance.now() - start;
@@ -131,6 +131,8 @@ async function pageExport(): Promise<void> {
       )) as number;
       const plainMs = await exportMs(0);
       const blurMs = await exportMs(100);
+      const composeMs = await exportMs(0, true);
+      const composeBlurMs = await exportMs(100, true);
       const fps = (ms: number) => frames / (ms / 1000);
       const row = (name: string, ms: number) =>
         `${name.padEnd(46)} ${fps(ms).toFixed(1).padStart(7)} fps ${(bareMs / ms).toFixed(2).padStart(7)}x ${(fps(ms) / PAGE_FPS).toFixed(2).padStart(9)}x`;
@@ -139,6 +141,10 @@ async function pageExport(): Promise<void> {
       console.log(row('bare: screen frames scaled and encoded', bareMs));
       console.log(row('export, zooms without motion blur', plainMs));
       console.log(row('export, zooms with motion blur 100', blurMs));
+      console.log(row('compose only (no encoder), without motion blur', composeMs));
+      console.log(row('compose only (no encoder), motion blur 100', composeBlurMs));
+      // Near 1 when encoding runs beside composing rather than after it.
+      console.log(`overlap: export fps / compose-only fps ${(composeMs / plainMs).toFixed(2)}x without motion blur, ${(composeBlurMs / blurMs).toFixed(2)}x with`);
     } finally {
       await t.close();
     }

@@ -1,5 +1,5 @@
 // Test page: runs exports against a stand-in bridge that keeps the streamed bytes in memory.
-import { CanvasSource, Mp4OutputFormat, NullTarget, Output, QUALITY_HIGH, VideoSample } from 'mediabunny';
+import { CanvasSource, Mp4OutputFormat, NullTarget, Output, QUALITY_HIGH, VideoSample, VideoSampleSource } from 'mediabunny';
 import { Compositor, type FrameSources } from './compositor';
 import { openSink } from './frameSink';
 import { exportProject, type ExportProgress } from './exportProject';
@@ -17,6 +17,8 @@ interface Fake {
   failRenderAt?: number;
   /** Count the streamed bytes only (benchmarks). */
   dropBytes?: boolean;
+  /** Draw and read back every frame but hand none to the encoder (benchmarks). */
+  composeOnly?: boolean;
 }
 
 const log: { calls: string[]; keys: string[]; writes: number; bytes: Uint8Array; finish: unknown[] | null } = {
@@ -33,6 +35,11 @@ Compositor.prototype.render = function (spec, sources: FrameSources) {
   log.keys.push(`${sources.screenKey}|${sources.cameraKey}`);
   if (log.keys.length === fake.failRenderAt) throw new Error('draw failed');
   return originalRender.call(this, spec, sources);
+};
+
+const addSample = VideoSampleSource.prototype.add;
+VideoSampleSource.prototype.add = function (sample, options) {
+  return fake.composeOnly ? Promise.resolve() : addSample.call(this, sample, options);
 };
 
 // Every drawable frame handed out, and every sample closed, to see that nothing is left open.

@@ -1,6 +1,6 @@
 // The project to MP4: every frame drawn by an export-only compositor, encoded to H.264 and streamed
 // to the main process, which adds the sound and writes the final file.
-import { CanvasSource, Mp4OutputFormat, Output, QUALITY_HIGH, QUALITY_VERY_HIGH, StreamTarget, type VideoSample } from 'mediabunny';
+import { Mp4OutputFormat, Output, QUALITY_HIGH, QUALITY_VERY_HIGH, StreamTarget, VideoSampleSource, type VideoSample } from 'mediabunny';
 import type { ExportSettings, Project } from '../../shared/project';
 import type { CursorData } from '../model/cursorLog';
 import { DEFAULT_CAPTION_STYLE } from '../model/defaults';
@@ -9,6 +9,7 @@ import type { FrameSpec } from '../model/frameRecords';
 import type { KeyLog } from '../model/keyLog';
 import { clipSpans, outputSize, totalDuration } from '../model/timeModel';
 import { Compositor, type FrameSources } from './compositor';
+import { FrameReadback } from './frameReadback';
 import { openSink, type FrameSink } from './frameSink';
 import { audioPlan, soundTrack } from './soundEvents';
 import { captionFont, ensureFont } from './sprites/fonts';
@@ -77,7 +78,7 @@ export async function exportProject(
       target: new StreamTarget(new WritableStream({ write: (chunk) => kestrova.exporter.write(exportId, chunk.position, chunk.data) })),
     });
     output = out;
-    const video = new CanvasSource(compositor.canvas, {
+    const video = new VideoSampleSource({
       codec: 'avc',
       bitrate: settings.quality === 'high' ? QUALITY_VERY_HIGH : QUALITY_HIGH,
       keyFrameInterval: KEY_FRAME_S,
@@ -106,7 +107,7 @@ export async function exportProject(
 
 async function encodeFrames(
   compositor: Compositor,
-  video: CanvasSource,
+  video: VideoSampleSource,
   project: Project,
   cursors: Record<string, CursorData>,
   keys: Record<string, KeyLog>,
@@ -121,6 +122,7 @@ async function encodeFrames(
   const duration = totalDuration(ctx.spans);
   const count = Math.max(1, Math.round((duration / 1000) * fps));
   const step = 1000 / fps;
+  const readback = new FrameReadback(compositor.gl, size.width, size.height);
   let counter = 0;
   for (let s = 0; s < ctx.spans.length; s++) {
     const span = ctx.spans[s];
@@ -135,14 +137,15 @@ async function encodeFrames(
         if (spec) kept.push({ index: counter, spec });
         counter++;
       }
-      if (kept.length) await encodeStretch(compositor, video, span.clip.recordingId, kept, readers, fps, count, onProgress, signal);
+      if (kept.length) await encodeStretch(compositor, video, readback, span.clip.recordingId, kept, readers, fps, count, onProgress, signal);
     }
   }
 }
 
 async function encodeStretch(
   compositor: Compositor,
-  video: CanvasSource,
+  video: VideoSampleSource,
+  readback: FrameReadback,
   recId: string,
   kept: { index: number; spec: FrameSpec }[],
   readers: { screens: Map<string, FrameSink>; cameras: Map<string, FrameSink> },
@@ -165,7 +168,12 @@ async function encodeStretch(
         throw s1.status === 'rejected' ? s1.reason : (c1 as PromiseRejectedResult).reason;
       }
       await drawFrame(compositor, spec, recId, screen, camera);
-      await video.add(index / fps, 1 / fps);
+      const sample = readback.read(index / fps, 1 / fps);
+      try {
+        await video.add(sample);
+      } finally {
+        sample.close();
+      }
       onProgress({ phase: 'video', progress: (index + 1) / count });
     }
   } finally {
