@@ -543,3 +543,29 @@ describe('compositor layer placement', () => {
     expect(r.arrow).toHaveLength(2);
   });
 });
+
+describe('decoded screen frames by their planes', () => {
+  const diff = (a: number[], b: number[]) => {
+    let sum = 0;
+    let max = 0;
+    for (let i = 0; i < a.length; i++) {
+      const d = Math.abs(a[i] - b[i]);
+      sum += d;
+      max = Math.max(max, d);
+    }
+    return { mean: sum / a.length, max };
+  };
+  it.each([
+    ['I420', 'bt709', false],
+    ['I420', 'bt470bg', true],
+    ['NV12', 'bt709', false],
+  ] as const)('draws a %s %s frame (full range %s) as the browser converts it', async (format, matrix, fullRange) => {
+    const r = await run((K, a: readonly [string, string, boolean]) => K.planeFrames(a[0], a[1], a[2]), [format, matrix, fullRange] as const);
+    expect(r.prepared).toBe(true);
+    const vsBrowser = diff(r.planes, r.plain);
+    expect(vsBrowser.mean, JSON.stringify(vsBrowser)).toBeLessThan(1.5);
+    // Chroma at half size blurs colour edges alike in both; the picture itself stays close.
+    const vsPicture = diff(r.planes, r.picture);
+    expect(vsPicture.mean, JSON.stringify(vsPicture)).toBeLessThan(4);
+  });
+});

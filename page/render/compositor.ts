@@ -13,6 +13,8 @@ import { COPY_FS } from './shaders/copy';
 import { LOUPE_FS } from './shaders/loupe';
 import { MASK_FS } from './shaders/mask';
 import { MOTION_BLUR_FS } from './shaders/motionBlur';
+import { PLANES_FS } from './shaders/planes';
+import { planeColor, planeFormat } from './screenPlanes';
 import { SHADOW_FS } from './shaders/shadow';
 import { SPOTLIGHT_FS } from './shaders/spotlight';
 import { SPRITE_FS } from './shaders/sprite';
@@ -92,9 +94,10 @@ const PROGRAM_TABLE: readonly [string, string, string][] = [
   ['blur', FULL_VS, BLUR_FS],
   ['copy', FULL_VS, COPY_FS],
   ['motionBlur', FULL_VS, MOTION_BLUR_FS],
+  ['planes', FULL_VS, PLANES_FS],
 ];
 
-const INT_UNIFORMS = new Set(['u_mode', 'u_stopCount', 'u_tex', 'u_taps']);
+const INT_UNIFORMS = new Set(['u_mode', 'u_stopCount', 'u_tex', 'u_taps', 'u_y', 'u_u', 'u_v']);
 
 export const CURSOR_SPRITE_LIMIT = 64;
 export const SPINNER_SPRITE_LIMIT = 16;
@@ -118,6 +121,11 @@ export class Compositor {
   private screenTex: WebGLTexture;
   /** Reduced levels of the screen frame are built only for a frame drawn well below its size. */
   private screenMips = false;
+  private planeBuffer: Uint8Array | null = null;
+  private readonly planeTex: WebGLTexture[] = [];
+  /** Set once the screen texture has been drawn into from planes; an upload of another kind drops it. */
+  private screenFb: WebGLFramebuffer | null = null;
+  private screenFbSize = [0, 0];
   /** The screen key each blurred copy (by amount) was built from. */
   private readonly blurBuilt = new Map<number, string>();
   /** Background and card shadow of the last frame, redrawn from `staticLayer` while they hold still. */
@@ -244,9 +252,71 @@ export class Compositor {
   private uploadScreen(source: FrameDrawable): void {
     const gl = this.gl;
     this.upload(this.screenTex, source, false);
+    this.screenFbSize = [0, 0];
     if (this.screenMips) gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
     this.screenMips = false;
     this.blurBuilt.clear();
+  }
+
+  /**
+   * Uploads a decoded screen frame by its planes and converts it on the GPU, so `render` with the
+   * same key uploads nothing. Frames of another kind are left to `render`.
+   */
+  async prepareScreen(sources: FrameSources): Promise<void> {
+    const frame = sources.screen;
+    const format = planeFormat(frame);
+    if (!format || sources.screenKey === this.screenKey || this.disposed) return;
+    const f = frame as VideoFrame;
+    const w = f.visibleRect?.width ?? f.displayWidth;
+    const h = f.visibleRect?.height ?? f.displayHeight;
+    const size = f.allocationSize();
+    if (!this.planeBuffer || this.planeBuffer.byteLength < size) this.planeBuffer = new Uint8Array(size);
+    const layout = await f.copyTo(this.planeBuffer);
+    if (this.disposed) return;
+    const gl = this.gl;
+    const cw = Math.ceil(w / 2);
+    const ch = Math.ceil(h / 2);
+    // The screen texture itself is the target, so every pass reads it as before.
+    if (!this.screenFb || this.screenFbSize[0] !== w || this.screenFbSize[1] !== h) {
+      gl.activeTexture(gl.TEXTURE0);
+      gl.bindTexture(gl.TEXTURE_2D, this.screenTex);
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, w, h, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+      this.screenFb ??= gl.createFramebuffer()!;
+      gl.bindFramebuffer(gl.FRAMEBUFFER, this.screenFb);
+      gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, this.screenTex, 0);
+      this.screenFbSize = [w, h];
+    }
+    const planes = format === 'I420' ? [[w, h, 1], [cw, ch, 1], [cw, ch, 1]] : [[w, h, 1], [cw, ch, 2]];
+    planes.forEach(([pw, ph, comps], i) => {
+      gl.activeTexture(gl.TEXTURE0 + i);
+      if (!this.planeTex[i]) this.planeTex[i] = this.texture(false);
+      gl.bindTexture(gl.TEXTURE_2D, this.planeTex[i]);
+      gl.pixelStorei(gl.UNPACK_ALIGNMENT, 1);
+      gl.pixelStorei(gl.UNPACK_ROW_LENGTH, layout[i].stride / comps);
+      const view = new Uint8Array(this.planeBuffer!.buffer, layout[i].offset, layout[i].stride * (ph - 1) + pw * comps);
+      const fmt = comps === 2 ? gl.RG8 : gl.R8;
+      gl.texImage2D(gl.TEXTURE_2D, 0, fmt, pw, ph, 0, comps === 2 ? gl.RG : gl.RED, gl.UNSIGNED_BYTE, view);
+    });
+    gl.pixelStorei(gl.UNPACK_ROW_LENGTH, 0);
+    gl.pixelStorei(gl.UNPACK_ALIGNMENT, 4);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, this.screenFb);
+    gl.viewport(0, 0, w, h);
+    gl.disable(gl.BLEND);
+    gl.disable(gl.SCISSOR_TEST);
+    this.use(this.prog('planes'), { u_y: 0, u_u: 1, u_v: 2, u_interleaved: format === 'NV12' ? 1 : 0, ...planeColor(f.colorSpace)! });
+    this.draw();
+    gl.activeTexture(gl.TEXTURE0);
+    this.over();
+    this.bindTarget(null);
+    if (this.screenMips) {
+      gl.bindTexture(gl.TEXTURE_2D, this.screenTex);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+    }
+    this.screenMips = false;
+    this.blurBuilt.clear();
+    this.screenKey = sources.screenKey;
+    this.hasScreen = true;
+    this.screenSource = { w, h };
   }
 
   private ensureScreenMips(): void {
@@ -1083,6 +1153,8 @@ export class Compositor {
     this.bgImages.clear();
     gl.deleteTexture(this.screenTex);
     gl.deleteTexture(this.cameraTex);
+    for (const t of this.planeTex) gl.deleteTexture(t);
+    if (this.screenFb) gl.deleteFramebuffer(this.screenFb);
     gl.deleteBuffer(this.quadBuffer);
     gl.deleteVertexArray(this.quad);
   }

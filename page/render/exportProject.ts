@@ -196,7 +196,7 @@ async function drawFrame(compositor: Compositor, spec: FrameSpec, recId: string,
       cameraWidth: camera ? camera.displayWidth : 16,
       cameraHeight: camera ? camera.displayHeight : 9,
     };
-    await compositor.prepareFonts(spec);
+    await Promise.all([compositor.prepareFonts(spec), compositor.prepareScreen(sources)]);
     compositor.render(spec, sources);
   } finally {
     // Decoder memory: freed even when drawing fails.

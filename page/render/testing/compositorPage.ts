@@ -470,8 +470,75 @@ async function referenceFrame(name: string, edit?: (spec: FrameSpec) => void, fa
   return { w, h, rgb };
 }
 
+/**
+ * The saturated `updown` picture at 320 × 180 as a planar VideoFrame (I420 or NV12) in the given colour space,
+ * drawn full-frame once through `render` alone and once after `prepareScreen`; both come back as
+ * RGB bytes beside the picture itself.
+ */
+async function planeFrames(format: 'I420' | 'NV12', matrix: 'bt709' | 'bt470bg', fullRange: boolean): Promise<{ picture: number[]; plain: number[]; planes: number[]; prepared: boolean }> {
+  const W = 320;
+  const H = 180;
+  const src = screen('updown', W, H).getContext('2d')!.getImageData(0, 0, W, H).data;
+  const [kr, kb] = matrix === 'bt709' ? [0.2126, 0.0722] : [0.299, 0.114];
+  const kg = 1 - kr - kb;
+  const y = new Uint8Array(W * H);
+  const u = new Uint8Array((W / 2) * (H / 2));
+  const v = new Uint8Array((W / 2) * (H / 2));
+  const enc = (i: number) => {
+    const [r, g, b] = [src[i * 4] / 255, src[i * 4 + 1] / 255, src[i * 4 + 2] / 255];
+    const l = kr * r + kg * g + kb * b;
+    return [l, (b - l) / (2 * (1 - kb)), (r - l) / (2 * (1 - kr))];
+  };
+  const q = (x: number, scale: number, off: number) => Math.max(0, Math.min(255, Math.round(x * scale + off)));
+  for (let py = 0; py < H; py++) for (let px = 0; px < W; px++) y[py * W + px] = q(enc(py * W + px)[0], fullRange ? 255 : 219, fullRange ? 0 : 16);
+  for (let py = 0; py < H / 2; py++)
+    for (let px = 0; px < W / 2; px++) {
+      let cb = 0;
+      let cr = 0;
+      for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]]) {
+        const e = enc((py * 2 + dy) * W + px * 2 + dx);
+        cb += e[1] / 4;
+        cr += e[2] / 4;
+      }
+      u[py * (W / 2) + px] = q(cb, fullRange ? 255 : 224, 128);
+      v[py * (W / 2) + px] = q(cr, fullRange ? 255 : 224, 128);
+    }
+  const data = new Uint8Array(W * H * 1.5);
+  data.set(y);
+  if (format === 'I420') {
+    data.set(u, W * H);
+    data.set(v, W * H * 1.25);
+  } else for (let i = 0; i < u.length; i++) [data[W * H + 2 * i], data[W * H + 2 * i + 1]] = [u[i], v[i]];
+  const colorSpace = { matrix, fullRange, primaries: 'bt709', transfer: 'bt709' } as VideoColorSpaceInit;
+  const frame = new VideoFrame(data, { format, codedWidth: W, codedHeight: H, timestamp: 0, colorSpace });
+  const spec = baseSpec(W, H, { padding: 0 });
+  spec.card = { ...spec.card, radius: 0, shadow: 0 };
+  const read = () => {
+    const gl = comp!.gl;
+    const px = new Uint8Array(W * H * 4);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    gl.readPixels(0, 0, W, H, gl.RGBA, gl.UNSIGNED_BYTE, px);
+    const rgb: number[] = [];
+    for (let r = H - 1; r >= 0; r--) for (let x = 0; x < W; x++) rgb.push(px[(r * W + x) * 4], px[(r * W + x) * 4 + 1], px[(r * W + x) * 4 + 2]);
+    return rgb;
+  };
+  const src2 = (key: string): FrameSources => ({ screen: frame, screenKey: key, camera: null, cameraKey: '', cameraWidth: 16, cameraHeight: 9 });
+  fresh().render(spec, src2('a'));
+  const plain = read();
+  const c = fresh();
+  await c.prepareScreen(src2('b'));
+  const prepared = c.screenKey === 'b';
+  c.render(spec, src2('b'));
+  const planes = read();
+  frame.close();
+  const picture: number[] = [];
+  for (let i = 0; i < W * H; i++) picture.push(src[i * 4], src[i * 4 + 1], src[i * 4 + 2]);
+  return { picture, plain, planes, prepared };
+}
+
 const K = {
   bench,
+  planeFrames,
   referenceScenes: () => Object.keys(REFERENCE_SCENES),
   referenceFrame,
   benchSpec,
