@@ -53,8 +53,19 @@ describe('rail', () => {
         await page().click(`.insp-rail-button[data-panel="${id}"]`);
         await page().waitForSelector(`.insp-panel[data-panel="${id}"]`);
         expect(await I('I.store.getState().panel')).toBe(id);
-        // The pill sits where the open button is once its slide has ended.
+        // The pill sits where the open button is once its slide has ended; a busy machine may end it late.
         await page().waitForTimeout(380);
+        await page()
+          .waitForFunction(
+            (pid) => {
+              const p = document.querySelector('.insp-pill')!.getBoundingClientRect().top;
+              const b = document.querySelector(`.insp-rail-button[data-panel="${pid}"]`)!.getBoundingClientRect().top;
+              return Math.abs(p - b) < 1;
+            },
+            id,
+            { timeout: 1500 },
+          )
+          .catch(() => {});
         const [pill, button] = await page().evaluate((pid) => {
           const rail = document.querySelector('.insp-rail')!.getBoundingClientRect().top;
           const p = document.querySelector('.insp-pill')!.getBoundingClientRect().top - rail;

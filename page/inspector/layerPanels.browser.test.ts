@@ -3,57 +3,15 @@
 // the badge keys field, and screenshots of every panel in both themes.
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Mask, Project, Spotlight, Zoom } from '../../shared/project';
+import type { Project, Spotlight } from '../../shared/project';
 import { openTestPage, type TestPage } from '../../test/support/browser';
+import { mask, spotlight, zoom } from '../editor/overlays/testing/layerFixtures';
 import { testClip, testProject } from '../model/testProject';
 
 const OUT = new URL('../../test-output/', import.meta.url).pathname;
 let tp: TestPage;
 const page = () => tp.page;
 const O = <T>(js: string): Promise<T> => page().evaluate(js) as Promise<T>;
-
-const mask = (id: string, extra: Partial<Mask> = {}): Mask => ({
-  id,
-  recordingId: 'rec1',
-  srcStart: 0,
-  srcEnd: 3000,
-  rect: { x: 0.2, y: 0.2, w: 0.3, h: 0.3 },
-  row: 0,
-  blur: 60,
-  opacity: 1,
-  radius: 8,
-  fill: '#00000000',
-  ...extra,
-});
-const spotlight = (id: string, extra: Partial<Spotlight> = {}): Spotlight => ({
-  id,
-  recordingId: 'rec1',
-  srcStart: 0,
-  srcEnd: 3000,
-  rect: { x: 0.4, y: 0.3, w: 0.2, h: 0.2 },
-  row: 0,
-  style: 'dim',
-  amount: 60,
-  outline: true,
-  color: '#ffd60a',
-  width: 4,
-  radius: 14,
-  arrow: false,
-  ...extra,
-});
-const zoom = (id: string, srcStart: number, extra: Partial<Zoom> = {}): Zoom => ({
-  id,
-  recordingId: 'rec1',
-  srcStart,
-  srcEnd: srcStart + 2000,
-  mode: 'auto',
-  level: 2,
-  target: { x: 0.5, y: 0.5 },
-  motionBlur: 40,
-  introMs: 700,
-  outroMs: 700,
-  ...extra,
-});
 
 async function openPanel(project: Project, panel: string, select: { kind: string; id: string }[] = []): Promise<void> {
   await page().evaluate(

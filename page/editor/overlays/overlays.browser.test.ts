@@ -2,43 +2,17 @@
 // aiming an arrow, moving and resizing a cutout inset with its guides, and the safe-zone guide.
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Project, Spotlight } from '../../../shared/project';
+import type { Project } from '../../../shared/project';
 import { openTestPage, type TestPage } from '../../../test/support/browser';
 import { testProject } from '../../model/testProject';
+import { mask as maskOf, spotlight } from './testing/layerFixtures';
+
+const mask = (id: string, rect = { x: 0.2, y: 0.2, w: 0.3, h: 0.3 }) => maskOf(id, { rect });
 
 const OUT = new URL('../../../test-output/', import.meta.url).pathname;
 let tp: TestPage;
 const page = () => tp.page;
 const O = <T>(js: string): Promise<T> => page().evaluate(js) as Promise<T>;
-
-const mask = (id: string, rect = { x: 0.2, y: 0.2, w: 0.3, h: 0.3 }) => ({
-  id,
-  recordingId: 'rec1',
-  srcStart: 0,
-  srcEnd: 3000,
-  rect,
-  row: 0,
-  blur: 60,
-  opacity: 1,
-  radius: 8,
-  fill: '#00000000',
-});
-const spotlight = (id: string, extra: Partial<Spotlight> = {}): Spotlight => ({
-  id,
-  recordingId: 'rec1',
-  srcStart: 0,
-  srcEnd: 3000,
-  rect: { x: 0.4, y: 0.3, w: 0.2, h: 0.2 },
-  row: 0,
-  style: 'dim',
-  amount: 60,
-  outline: true,
-  color: '#ffd60a',
-  width: 4,
-  radius: 14,
-  arrow: false,
-  ...extra,
-});
 
 async function open(project: Project, select: { kind: string; id: string } | null = null, modes: Record<string, unknown> = {}): Promise<void> {
   await page().evaluate(
