@@ -239,4 +239,26 @@ describe('the editor screen', () => {
       await page.close();
     }
   });
+
+  it.each([
+    ['Space on a focused toolbar button plays and leaves the button unpressed', '[data-action=split]', 'Space', { playing: true, clips: 1 }],
+    ['Enter on a focused toolbar button is the button\'s alone', '[data-action=split]', 'Enter', { playing: false, clips: 2 }],
+    // The card's Delete button has the focus: the project goes, nothing plays behind the card.
+    ['Space on the confirm card answers it and does not play', '.k-confirm', 'Space', { playing: false, clips: 0 }],
+  ])('%s', async (_name, focus, key, after) => {
+    await t.page.evaluate((p) => (window as any).E.show(p), project('p-keys'));
+    await loaded('p-keys');
+    await E('E.store.getState().setTime(1000)');
+    if (focus === '.k-confirm') {
+      await t.page.click('.editor-danger');
+      await t.page.waitForSelector('.k-confirm');
+      await t.page.waitForTimeout(300);
+    } else {
+      await t.page.focus(focus);
+    }
+    await t.page.keyboard.press(key);
+    await t.page.waitForTimeout(300);
+    expect(await E('({ playing: E.store.getState().playing, clips: E.store.getState().project?.clips.length ?? 0 })')).toEqual(after);
+    await E('E.store.getState().setPlaying(false)');
+  });
 });

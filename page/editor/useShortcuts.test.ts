@@ -12,8 +12,9 @@ vi.mock('../model/editorStore', async (load) => {
 const field = { closest: (sel: string) => (sel.includes('input') ? {} : null) };
 const body = { closest: () => null };
 
-function press(code: string, key: string, mods: { ctrl?: boolean; shift?: boolean; alt?: boolean; target?: object } = {}) {
+function press(code: string, key: string, mods: { ctrl?: boolean; shift?: boolean; alt?: boolean; target?: object; taken?: boolean } = {}) {
   const e = {
+    defaultPrevented: !!mods.taken,
     code,
     key,
     ctrlKey: !!mods.ctrl,
@@ -76,6 +77,15 @@ describe('editor shortcuts', () => {
     const typed = press('Space', ' ', { target: field });
     expect(s().playing).toBe(false);
     expect(typed.preventDefault).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['inside a dialog', { target: { closest: (sel: string) => (sel.includes('[role=dialog]') ? {} : null) } }],
+    ['already taken by the focused control', { taken: true }],
+  ])('Space %s does not play', (_name, mods) => {
+    const e = press('Space', ' ', mods);
+    expect(s().playing).toBe(false);
+    expect(e.preventDefault).not.toHaveBeenCalled();
   });
 
   it('a key given to two actions runs only the first of them', () => {

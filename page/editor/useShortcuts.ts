@@ -9,16 +9,19 @@ export const FRAME_MS = 1000 / 60;
 export const BIG_STEP_MS = 1000;
 const ACTIONS = ['play', 'split', 'zoom', 'mask', 'spotlight', 'hide'] as const;
 const FIELDS = 'input, textarea, select, [contenteditable="true"]';
+// An open dialog or list owns the keyboard: Space or Enter there answers it, not the editor behind.
+const OWNERS = `${FIELDS}, [role=dialog], [role=alertdialog], [role=listbox], [role=menu]`;
 
-type KeyInput = Pick<KeyboardEvent, 'key' | 'code' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'target' | 'preventDefault'>;
+type KeyInput = Pick<KeyboardEvent, 'key' | 'code' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'target' | 'preventDefault'> & { defaultPrevented?: boolean };
 
-function inField(target: EventTarget | null): boolean {
+function ownedElsewhere(target: EventTarget | null): boolean {
   const el = target as { closest?: (selector: string) => unknown } | null;
-  return !!el?.closest?.(FIELDS);
+  return !!el?.closest?.(OWNERS);
 }
 
 export function handleEditorKey(e: KeyInput): void {
-  if (inField(e.target)) return;
+  // A focused control that took the key itself (a select opening on Space) keeps it.
+  if (e.defaultPrevented || ownedElsewhere(e.target)) return;
   const s = useEditor.getState();
   if (e.ctrlKey || e.metaKey) {
     const key = e.key.toLowerCase();
@@ -37,6 +40,7 @@ export function handleEditorKey(e: KeyInput): void {
   const action = name ? ACTIONS.find((a) => keys[a] === name) : undefined;
   switch (action) {
     case 'play':
+      // Also keeps a focused toolbar button from being pressed by the same Space.
       e.preventDefault();
       s.setPlaying(!s.playing);
       return;
