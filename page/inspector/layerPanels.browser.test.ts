@@ -115,6 +115,38 @@ describe('mask panel', () => {
     expect(await O('O.store.getState().defaults.mask')).toEqual({ blur: blurs[0], opacity: 1, radius: 8, fill: '#00000000', fade: true });
     await shoot('mask');
   });
+  it('places a new mask drawn in the "Place mask" dialog, with Save disabled until the drag has an area', async () => {
+    await openPanel(testProject(), 'mask');
+    await O('O.store.getState().setTime(2000)');
+    await clickText('New mask');
+    await page().waitForSelector('[role="dialog"]');
+    // The dialog grows in; measure it once it stands still.
+    await page().waitForTimeout(500);
+    expect(await page().textContent('[role="dialog"]')).toContain('Place mask');
+    const save = page().locator('[role="dialog"] button', { hasText: /^Save$/ });
+    expect(await save.isDisabled()).toBe(true);
+    const r = await page().$eval('.insp-rect-picker', (e) => {
+      const b = e.getBoundingClientRect();
+      return { x: b.left, y: b.top, w: b.width, h: b.height };
+    });
+    // A click without a drag leaves no area.
+    await page().mouse.click(r.x + r.w * 0.5, r.y + r.h * 0.5);
+    expect(await save.isDisabled()).toBe(true);
+    await page().mouse.move(r.x + r.w * 0.1, r.y + r.h * 0.2);
+    await page().mouse.down();
+    await page().mouse.move(r.x + r.w * 0.4, r.y + r.h * 0.6, { steps: 6 });
+    await page().mouse.up();
+    await page().screenshot({ path: `${OUT}panel-mask-dialog.png` });
+    await save.click();
+    await page().waitForSelector('[role="dialog"]', { state: 'detached' });
+    const masks = await O<any[]>('O.store.getState().project.masks');
+    expect(masks).toHaveLength(1);
+    expect(masks[0].rect.x).toBeCloseTo(0.1, 2);
+    expect(masks[0].rect.w).toBeCloseTo(0.3, 2);
+    expect(masks[0].srcStart).toBe(2000);
+    // The new mask is selected, so the panel shows it.
+    expect(await shows('1 mask selected')).toBe(true);
+  });
 });
 
 describe('spotlight panel', () => {
