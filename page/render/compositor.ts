@@ -16,7 +16,7 @@ import { MOTION_BLUR_FS } from './shaders/motionBlur';
 import { PLANES_FS } from './shaders/planes';
 import { planeColor, planeFormat } from './screenPlanes';
 import { SHADOW_FS } from './shaders/shadow';
-import { SPOTLIGHT_FS } from './shaders/spotlight';
+import { SPOTLIGHT_FS, SPOTLIGHT_PRISM_FS } from './shaders/spotlight';
 import { SPRITE_FS } from './shaders/sprite';
 import { FULL_VS, QUAD_VS } from './shaders/vertex';
 import { MOTION_BLUR_MIN_STREAK, planMotionBlur } from './motionBlurPass';
@@ -87,6 +87,7 @@ const PROGRAM_TABLE: readonly [string, string, string][] = [
   ['shadow', QUAD_VS, SHADOW_FS],
   ['mask', QUAD_VS, MASK_FS],
   ['spotlight', QUAD_VS, SPOTLIGHT_FS],
+  ['spotlightPrism', QUAD_VS, SPOTLIGHT_PRISM_FS],
   ['arrow', QUAD_VS, ARROW_FS],
   ['sprite', QUAD_VS, SPRITE_FS],
   ['bubble', QUAD_VS, BUBBLE_FS],
@@ -560,7 +561,7 @@ export class Compositor {
     for (const s of spec.spotlights) {
       if (s.alpha < 0.01 || s.loupe || s.cutout) continue;
       this.bindTex((s.blur > 0 && copies.get(Math.round(s.blur))) || this.screenTex);
-      this.use(this.prog('spotlight'), {
+      this.use(this.prog(s.prism > 0 ? 'spotlightPrism' : 'spotlight'), {
         u_rect: cardRect, u_cam, u_out, u_rot: 0, u_tex: 0, u_crop: crop, u_card: cardRect, u_cardRadius: card.radius,
         u_hole: [s.x, s.y, s.w, s.h], u_radius: Math.min(s.radius, Math.min(s.w, s.h) / 2), u_aa,
         u_blur: s.blur > 0 ? 1 : 0, u_prism: s.prism, u_dim: s.dim, u_line: hexToRgba(s.color), u_width: s.width, u_alpha: s.alpha,

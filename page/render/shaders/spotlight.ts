@@ -2,7 +2,10 @@ import { FS_HEAD, SDF } from './vertex';
 
 // Sets an area of the card off: dims, blurs or prism-streaks everything around it, with an
 // optional outline and glow. Drawn over the whole card; nothing is drawn inside the area.
-export const SPOTLIGHT_FS = `${FS_HEAD}
+// The prism's 32-tap loop is compiled only into its own variant: software rendering runs a loop
+// behind a uniform branch for every pixel, taken or not.
+export const spotlightFs = (prism: boolean) => `${FS_HEAD}
+${prism ? '#define PRISM' : ''}
 in vec2 v_uv;
 in vec2 v_scene;
 uniform sampler2D u_tex;
@@ -26,6 +29,7 @@ vec2 toTex(vec2 p) {
 vec2 inCrop(vec2 uv) {
   return clamp(uv, u_crop.xy, u_crop.xy + u_crop.zw);
 }
+#ifdef PRISM
 vec3 prism(vec2 uv) {
   vec2 centre = toTex(u_hole.xy + u_hole.zw * 0.5);
   vec2 d = uv - centre;
@@ -42,6 +46,7 @@ vec3 prism(vec2 uv) {
   }
   return sum / wsum;
 }
+#endif
 void main() {
   float dc = sdRoundRect(v_scene - (u_card.xy + u_card.zw * 0.5), u_card.zw * 0.5, u_cardRadius);
   float inCard = clamp(0.5 - dc / u_aa, 0.0, 1.0);
@@ -49,11 +54,13 @@ void main() {
   float outside = clamp(0.5 + dh / u_aa, 0.0, 1.0);
   vec2 uv = toTex(v_scene);
   vec4 col = vec4(0.0);
-  if (u_prism > 0.0 && outside > 0.0) {
-    col = vec4(prism(uv), 1.0) * outside;
-  } else if (u_blur > 0.5) {
+#ifdef PRISM
+  if (outside > 0.0) col = vec4(prism(uv), 1.0) * outside;
+#else
+  if (u_blur > 0.5) {
     col = vec4(texture(u_tex, uv).rgb, 1.0) * outside;
   }
+#endif
   float dim = u_dim * outside;
   col = vec4(0.0, 0.0, 0.0, dim) + col * (1.0 - dim);
   if (u_width > 0.0) {
@@ -65,3 +72,6 @@ void main() {
   outColor = col * inCard * u_alpha;
 }
 `;
+
+export const SPOTLIGHT_FS = spotlightFs(false);
+export const SPOTLIGHT_PRISM_FS = spotlightFs(true);

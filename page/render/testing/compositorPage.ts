@@ -282,7 +282,7 @@ function median(list: number[]): number {
  * scene and the scene with 8 motion-blur samples (each uploading a new screen frame, as the export
  * does), a plain full-screen texture copy on the same canvas, and that copy after a frame upload.
  */
-async function bench(frames = 30): Promise<{ plain: number; upload: number; scene: number; motionBlur: number; floatTargets: boolean; renderer: string }> {
+async function bench(frames = 30): Promise<{ plain: number; upload: number; scene: number; simple: number; motionBlur: number; floatTargets: boolean; renderer: string }> {
   const c = fresh();
   const gl = c.gl;
   const px = new Uint8Array(4);
@@ -293,22 +293,30 @@ async function bench(frames = 30): Promise<{ plain: number; upload: number; scen
     g.fillStyle = '#ef4444';
     g.fillRect(w / 2, h / 2, 40, 40);
   });
-  const time = (step: (i: number) => void) => {
+  const time = async (step: (i: number) => void | Promise<void>) => {
     for (let i = 0; i < 5; i++) {
-      step(i);
+      await step(i);
       finish();
     }
     const list: number[] = [];
     for (let i = 0; i < frames; i++) {
       const t0 = performance.now();
-      step(i);
+      await step(i);
       finish();
       list.push(performance.now() - t0);
     }
     return median(list);
   };
-  const src = (i: number): FrameSources => ({ screen: i % 2 ? frameA : frameB, screenKey: `rec:${i}`, camera: null, cameraKey: '', cameraWidth: 16, cameraHeight: 9 });
+  // Decoded frames, as the export gets them from the decoder.
+  const decoded = [planarFrame(frameB, 'I420', 'bt709', false), planarFrame(frameA, 'I420', 'bt709', false)];
+  const src = (i: number): FrameSources => ({ screen: decoded[i % 2], screenKey: `rec:${i}`, camera: null, cameraKey: '', cameraWidth: 16, cameraHeight: 9 });
+  const draw = (spec: FrameSpec) => async (i: number) => {
+    const s = src(i);
+    await c.prepareScreen(s);
+    c.render(spec, s);
+  };
   const one = benchSpec(0);
+  const simple = { ...benchSpec(0), masks: [], spotlights: [] };
   const eight = benchSpec(8);
   await c.prepareFonts(one);
   canvas!.width = 1920;
@@ -324,16 +332,18 @@ async function bench(frames = 30): Promise<{ plain: number; upload: number; scen
     gl.enable(gl.BLEND);
   };
   c.upload(tex, frameA, false);
-  const plain = time(copyOnce);
-  const upload = time((i) => {
+  const plain = await time(copyOnce);
+  const upload = await time((i) => {
     c.upload(tex, i % 2 ? frameA : frameB, false);
     copyOnce();
   });
   gl.deleteTexture(tex);
-  const scene = time((i) => c.render(one, src(i)));
-  const motionBlur = time((i) => c.render(eight, src(i)));
+  const scene = await time(draw(one));
+  const simpleMs = await time(draw(simple));
+  const motionBlur = await time(draw(eight));
+  for (const f of decoded) f.close();
   const dbg = gl.getExtension('WEBGL_debug_renderer_info');
-  return { plain, upload, scene, motionBlur, floatTargets: c.floatTargets, renderer: String(gl.getParameter(dbg ? dbg.UNMASKED_RENDERER_WEBGL : gl.RENDERER)) };
+  return { plain, upload, scene, simple: simpleMs, motionBlur, floatTargets: c.floatTargets, renderer: String(gl.getParameter(dbg ? dbg.UNMASKED_RENDERER_WEBGL : gl.RENDERER)) };
 }
 
 /** Scenes whose frames are kept as references, so a faster pass must draw the same picture. */
@@ -475,10 +485,10 @@ async function referenceFrame(name: string, edit?: (spec: FrameSpec) => void, fa
  * drawn full-frame once through `render` alone and once after `prepareScreen`; both come back as
  * RGB bytes beside the picture itself.
  */
-async function planeFrames(format: 'I420' | 'NV12', matrix: 'bt709' | 'bt470bg', fullRange: boolean): Promise<{ picture: number[]; plain: number[]; planes: number[]; prepared: boolean }> {
-  const W = 320;
-  const H = 180;
-  const src = screen('updown', W, H).getContext('2d')!.getImageData(0, 0, W, H).data;
+function planarFrame(picture: HTMLCanvasElement, format: 'I420' | 'NV12', matrix: 'bt709' | 'bt470bg', fullRange: boolean, timestamp = 0): VideoFrame {
+  const W = picture.width;
+  const H = picture.height;
+  const src = picture.getContext('2d')!.getImageData(0, 0, W, H).data;
   const [kr, kb] = matrix === 'bt709' ? [0.2126, 0.0722] : [0.299, 0.114];
   const kg = 1 - kr - kb;
   const y = new Uint8Array(W * H);
@@ -510,7 +520,14 @@ async function planeFrames(format: 'I420' | 'NV12', matrix: 'bt709' | 'bt470bg',
     data.set(v, W * H * 1.25);
   } else for (let i = 0; i < u.length; i++) [data[W * H + 2 * i], data[W * H + 2 * i + 1]] = [u[i], v[i]];
   const colorSpace = { matrix, fullRange, primaries: 'bt709', transfer: 'bt709' } as VideoColorSpaceInit;
-  const frame = new VideoFrame(data, { format, codedWidth: W, codedHeight: H, timestamp: 0, colorSpace });
+  return new VideoFrame(data, { format, codedWidth: W, codedHeight: H, timestamp, colorSpace });
+}
+
+async function planeFrames(format: 'I420' | 'NV12', matrix: 'bt709' | 'bt470bg', fullRange: boolean): Promise<{ picture: number[]; plain: number[]; planes: number[]; prepared: boolean }> {
+  const W = 320;
+  const H = 180;
+  const frame = planarFrame(screen('updown', W, H), format, matrix, fullRange);
+  const src = screen('updown', W, H).getContext('2d')!.getImageData(0, 0, W, H).data;
   const spec = baseSpec(W, H, { padding: 0 });
   spec.card = { ...spec.card, radius: 0, shadow: 0 };
   const read = () => {
