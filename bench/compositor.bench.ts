@@ -10,9 +10,9 @@ try {
   const r = (await t.page.evaluate(
     (n) => (window as unknown as { K: { bench(n: number): Promise<unknown> } }).K.bench(n),
     FRAMES,
-  )) as { plain: number; upload: number; scene: number; simple: number; motionBlur: number; floatTargets: boolean; renderer: string };
-  const row = (name: string, ms: number) => `${name.padEnd(44)} ${ms.toFixed(2).padStart(9)} ms ${(ms / r.plain).toFixed(1).padStart(7)}×`;
-  console.log(`renderer: ${r.renderer}; float targets: ${r.floatTargets}; median of ${FRAMES} frames, each waited for with a 1-pixel read; the scenes upload a new decoded (I420) screen frame each, as the export does`);
+  )) as Record<'plain' | 'upload' | 'scene' | 'simple' | 'motionBlur', { ms: number; ratio: number }> & { floatTargets: boolean; renderer: string };
+  const row = (name: string, t: { ms: number; ratio: number }) => `${name.padEnd(44)} ${t.ms.toFixed(2).padStart(9)} ms ${t.ratio.toFixed(1).padStart(7)}×`;
+  console.log(`renderer: ${r.renderer}; float targets: ${r.floatTargets}; median of ${FRAMES} frames, each waited for with a 1-pixel read and timed right after a plain copy (ratio: median of frame / that copy); the scenes upload a new decoded (I420) screen frame each, as the export does`);
   console.log(`${'frame'.padEnd(44)} ${'median'.padStart(12)} ${'ratio'.padStart(8)}`);
   console.log(row('plain full-screen texture copy (baseline)', r.plain));
   console.log(row('frame upload + full-screen copy', r.upload));

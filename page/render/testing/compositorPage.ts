@@ -282,7 +282,8 @@ function median(list: number[]): number {
  * scene and the scene with 8 motion-blur samples (each uploading a new screen frame, as the export
  * does), a plain full-screen texture copy on the same canvas, and that copy after a frame upload.
  */
-async function bench(frames = 30): Promise<{ plain: number; upload: number; scene: number; simple: number; motionBlur: number; floatTargets: boolean; renderer: string }> {
+type Timing = { ms: number; ratio: number };
+async function bench(frames = 30): Promise<{ plain: Timing; upload: Timing; scene: Timing; simple: Timing; motionBlur: Timing; floatTargets: boolean; renderer: string }> {
   const c = fresh();
   const gl = c.gl;
   const px = new Uint8Array(4);
@@ -293,19 +294,26 @@ async function bench(frames = 30): Promise<{ plain: number; upload: number; scen
     g.fillStyle = '#ef4444';
     g.fillRect(w / 2, h / 2, 40, 40);
   });
+  // Each frame is timed right after a plain copy, and its ratio to that copy kept: on a loaded
+  // machine the copy's cost moves with the load, and the ratio much less.
+  let copyOnce: () => void = () => {};
+  const once = async (step: (i: number) => void | Promise<void>, i: number) => {
+    const t0 = performance.now();
+    await step(i);
+    finish();
+    return performance.now() - t0;
+  };
   const time = async (step: (i: number) => void | Promise<void>) => {
-    for (let i = 0; i < 5; i++) {
-      await step(i);
-      finish();
-    }
-    const list: number[] = [];
+    for (let i = 0; i < 5; i++) await once(step, i);
+    const ms: number[] = [];
+    const ratios: number[] = [];
     for (let i = 0; i < frames; i++) {
-      const t0 = performance.now();
-      await step(i);
-      finish();
-      list.push(performance.now() - t0);
+      const base = await once(copyOnce, i);
+      const t = await once(step, i);
+      ms.push(t);
+      ratios.push(t / base);
     }
-    return median(list);
+    return { ms: median(ms), ratio: median(ratios) };
   };
   // Decoded frames, as the export gets them from the decoder.
   const decoded = [planarFrame(frameB, 'I420', 'bt709', false), planarFrame(frameA, 'I420', 'bt709', false)];
@@ -323,7 +331,7 @@ async function bench(frames = 30): Promise<{ plain: number; upload: number; scen
   canvas!.height = 1080;
   const tex = c.texture(false);
   const copy = c.programs.get('copy')!;
-  const copyOnce = () => {
+  copyOnce = () => {
     c.bindTarget(null);
     gl.disable(gl.BLEND);
     c.bindTex(tex);
