@@ -505,7 +505,15 @@ export class Compositor {
   }
 
   /** The scene under one camera (background, shadow, card, masks, spotlights, arrows, cursor). */
-  drawScene(spec: FrameSpec, cam: FrameCamera, copies: Map<number, WebGLTexture>, cached = false, target: Target | null = null, pad = 0): void {
+  drawScene(
+    spec: FrameSpec,
+    cam: FrameCamera,
+    copies: Map<number, WebGLTexture>,
+    cached = false,
+    target: Target | null = null,
+    pad = 0,
+    clip: readonly number[] | null = null,
+  ): void {
     const gl = this.gl;
     const r = spec.region;
     // A margin moves the whole picture by `pad` on a target that much larger on every side.
@@ -513,7 +521,12 @@ export class Compositor {
     const outW = spec.width + 2 * pad;
     const outH = spec.height + 2 * pad;
     gl.enable(gl.SCISSOR_TEST);
-    gl.scissor(Math.round(r.x), Math.round(outH - pad - r.y - r.h - pad), Math.round(r.w + 2 * pad), Math.round(r.h + 2 * pad));
+    let [x0, y0, x1, y1] = [r.x, r.y, r.x + r.w + 2 * pad, r.y + r.h + 2 * pad];
+    // A lens shows only its own rectangle of the scene drawn again (a pixel kept around it).
+    if (clip) [x0, y0, x1, y1] = [Math.max(x0, clip[0] - 2), Math.max(y0, clip[1] - 2), Math.min(x1, clip[0] + clip[2] + 2), Math.min(y1, clip[1] + clip[3] + 2)];
+    const sx = Math.round(x0);
+    const sy = Math.round(outH - y1);
+    gl.scissor(sx, sy, Math.max(0, Math.round(x1) - sx), Math.max(0, Math.round(outH - y0) - sy));
     const u_cam = [cam.scale, cam.cx, cam.cy];
     const u_out = [outW, outH];
     this.over();
@@ -907,12 +920,12 @@ export class Compositor {
       }
       const L = cam.scale * m;
       const lensCam = { scale: L, cx: ax - (ox - c[0]) / L, cy: ay - (oy - c[1]) / L };
+      const rect = [ox - lw / 2, oy - lh / 2, lw, lh];
       this.bindTarget(lens);
-      this.drawScene(spec, lensCam, copies);
+      this.drawScene(spec, lensCam, copies, false, lens, 0, rect);
       this.bindTarget(null);
       this.scissorRegion(spec);
       this.over();
-      const rect = [ox - lw / 2, oy - lh / 2, lw, lh];
       const u = Math.min(lw, lh) / 240;
       this.drawShadow(rect, radius, u_cam, u_out, [
         { y: 2 * u, blur: 6 * u, spread: 0, alpha: 0.14 * s.alpha },
@@ -937,11 +950,11 @@ export class Compositor {
     const H = spec.height;
     const full = { ...spec, region: { x: 0, y: 0, w: W, h: H } };
     const cam = { scale, cx: s.x + s.w / 2 - (px - W / 2) / scale, cy: s.y + s.h / 2 - (py - H / 2) / scale };
+    const rect = [px - w / 2, py - h / 2, w, h];
     this.bindTarget(lens);
-    this.drawScene(full, cam, copies);
+    this.drawScene(full, cam, copies, false, lens, 0, rect);
     this.bindTarget(null);
     this.over();
-    const rect = [px - w / 2, py - h / 2, w, h];
     const radius = Math.min(place.radius * grow, Math.min(w, h) / 2);
     const u = Math.min(W, H) / 1080;
     const { u_cam, u_out } = this.identity(spec);
