@@ -10,6 +10,7 @@ import { defaultClipStyle } from '../../shared/clipStyle';
 import type { Project, Zoom } from '../../shared/project';
 import type { Recording } from '../../shared/recording';
 import { launchApp, type AppHandle } from './support/app';
+import { until as poll } from './support/until';
 import { startXvfb, type XServer } from './support/xvfb';
 
 const run = promisify(execFile);
@@ -28,21 +29,16 @@ const page = <T = any>(js: string) => app.evalIn<T>(main, js);
 const stored = (id: string): Project => JSON.parse(readFileSync(join(projectsDir, id, 'project.json'), 'utf8'));
 const shot = async (name: string) => writeFileSync(join(SHOTS, `overlays-e2e-${name}.png`), await app.shot(main));
 
+/** Polls until `ok` holds for what `get` answers; a screenshot shows the window when it never does. */
 async function until<T>(what: string, get: () => Promise<T> | T, ok: (v: T) => boolean, timeoutMs = 20_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    let v: T | undefined;
-    try {
-      v = await get();
-      if (ok(v)) return v;
-    } catch {
-      // Not there yet.
-    }
-    if (Date.now() > deadline) {
-      await shot('timeout');
-      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(v)?.slice(0, 300)}`);
-    }
-    await sleep(100);
+  try {
+    return (await poll(what, async () => {
+      const v = await get();
+      return ok(v) ? { v } : null;
+    }, timeoutMs, 100)).v;
+  } catch (err) {
+    await shot('timeout');
+    throw err;
   }
 }
 
