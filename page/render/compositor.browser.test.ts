@@ -106,6 +106,35 @@ describe('compositor frame pass', () => {
     expect(r.kept).toEqual([255, 255, 255, 255]);
   });
 
+  // A kept layer left stale would show the old colour, or black where the card used to hide it.
+  it.each([
+    { name: 'the background colour changes', change: 'colour', at: [8, 8], want: [0, 0, 255, 255] },
+    { name: 'the card moves off the probed pixel', change: 'card', at: [100, 180], want: [255, 0, 0, 255] },
+    { name: 'the camera zooms out', change: 'camera', at: [100, 180], want: [255, 0, 0, 255] },
+  ])('draws the kept background and shadow anew when $name', async ({ change, at, want }) => {
+    const r = await run((K, a: { what: string; at: number[] }) => {
+      const c = K.fresh();
+      const spec = K.baseSpec(640, 360);
+      spec.card.shadow = 0;
+      spec.backgrounds = [{ style: { ...spec.backgrounds[0].style, type: 'solid', color: '#ff0000' }, alpha: 1 }];
+      // Three frames: drawn live, then kept, then from what was kept.
+      for (let i = 0; i < 3; i++) c.render(spec, K.sources({ screen: 'white' }));
+      const before = K.pixel(a.at[0], a.at[1]);
+      const next = structuredClone(spec);
+      if (a.what === 'colour') next.backgrounds[0].style.color = '#0000ff';
+      if (a.what === 'card') next.card = { ...next.card, x: 400, y: 250, w: 200, h: 100 };
+      if (a.what === 'camera') next.camera = { scale: 0.8, cx: 320, cy: 180 };
+      const after: number[][] = [];
+      for (let i = 0; i < 3; i++) {
+        c.render(next, K.sources({ screen: 'white' }));
+        after.push(K.pixel(a.at[0], a.at[1]));
+      }
+      return { before, after };
+    }, { what: change, at });
+    expect(r.before).toEqual(change === 'colour' ? [255, 0, 0, 255] : [255, 255, 255, 255]);
+    for (const px of r.after) expect(px).toEqual(want);
+  });
+
   it('resizes the canvas to the frame size and draws on an OffscreenCanvas with a preserved buffer', async () => {
     const r = await run((K) => {
       const c = K.fresh({ offscreen: true });
