@@ -9,8 +9,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultClipStyle } from '../../shared/clipStyle';
 import type { Project } from '../../shared/project';
 import type { Recording } from '../../shared/recording';
-import { launchApp, type AppHandle } from './support/app';
-import { startXvfb, type XServer } from './support/xvfb';
+import { type AppHandle } from './support/app';
+import { openMainWindow } from './support/mainWindow';
+import { screenPoint as pointOnScreen } from './support/screenPoint';
+import { untilOk } from './support/until';
+import { type XServer } from './support/xvfb';
 
 const run = promisify(execFile);
 const SHOTS = join(import.meta.dirname, '../../test-output');
@@ -27,21 +30,13 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const page = <T = any>(js: string) => app.evalIn<T>(main, js);
 const stored = (id: string): Project => JSON.parse(readFileSync(join(projectsDir, id, 'project.json'), 'utf8'));
 
+/** Polls until the value passes the check, keeping a picture of the window when it never does. */
 async function until<T>(what: string, get: () => Promise<T> | T, ok: (v: T) => boolean, timeoutMs = 20_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    let v: T | undefined;
-    try {
-      v = await get();
-      if (ok(v)) return v;
-    } catch {
-      // Not there yet.
-    }
-    if (Date.now() > deadline) {
-      writeFileSync(join(SHOTS, 'editor-timeout.png'), await app.shot(main));
-      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(v)?.slice(0, 300)}`);
-    }
-    await sleep(100);
+  try {
+    return await untilOk(what, get, ok, timeoutMs, 100);
+  } catch (e) {
+    writeFileSync(join(SHOTS, 'editor-timeout.png'), await app.shot(main));
+    throw e;
   }
 }
 
@@ -69,13 +64,7 @@ async function makeProject(name: string, clicks: number[][]): Promise<{ id: stri
   return { id: project.id, recordingId };
 }
 
-/** The page point as a point of the X screen. */
-async function screenPoint(selector: string): Promise<[number, number]> {
-  return page<[number, number]>(`(() => {
-    const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
-    return [Math.round(screenX + r.left + r.width / 2), Math.round(screenY + (outerHeight - innerHeight) + r.top + r.height / 2)];
-  })()`);
-}
+const screenPoint = (selector: string) => pointOnScreen(app, main, selector);
 
 async function click(selector: string): Promise<void> {
   const [px, py] = await screenPoint(selector);
@@ -115,10 +104,7 @@ const differs = (a: Buffer, b: Buffer) => a.reduce((s, v, i) => s + Math.abs(v -
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  x = await startXvfb('1600x1000x24');
-  app = await launchApp({ env: { DISPLAY: x.display } });
-  main = (await app.windows())[0].id;
-  projectsDir = (await page<{ defaultProjectsDir: string }>('kestrova.settings.info()')).defaultProjectsDir;
+  ({ x, app, main, projectsDir } = await openMainWindow());
 });
 
 afterAll(async () => {

@@ -6,8 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type AppHandle } from './support/app';
-import { startXvfb, type XServer } from './support/xvfb';
+import { type AppHandle } from './support/app';
+import { openMainWindow } from './support/mainWindow';
+import { until as waitUntil } from './support/until';
+import { type XServer } from './support/xvfb';
 
 const run = promisify(execFile);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -22,15 +24,7 @@ let projectsDir: string;
 const js = <T = unknown>(code: string) => app.evalIn<T>(main, code);
 const xdo = (...args: string[]) => run('xdotool', args, { env: { ...process.env, DISPLAY: x.display } });
 
-async function until<T>(what: string, probe: () => Promise<T>, timeoutMs = 60_000): Promise<NonNullable<T>> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await probe().catch(() => null);
-    if (v) return v as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await sleep(100);
-  }
-}
+const until = <T>(what: string, probe: () => Promise<T | null | undefined | false>, timeoutMs = 60_000) => waitUntil(what, probe, timeoutMs, 100);
 
 /** Screen point of the middle of the first element matching the selector whose text is `text` (or any text). */
 async function pointOf(selector: string, text?: string): Promise<[number, number] | null> {
@@ -110,11 +104,8 @@ async function exportWith(choices: string[]): Promise<void> {
 
 beforeAll(async () => {
   mkdirSync('test-output', { recursive: true });
-  x = await startXvfb('1600x1000x24');
   exportDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-export-dialog-'));
-  app = await launchApp({ env: { DISPLAY: x.display, KESTROVA_DEV_EXPORT_DIR: exportDir } });
-  main = (await app.windows())[0].id;
-  projectsDir = (await js<{ defaultProjectsDir: string }>('kestrova.settings.info()')).defaultProjectsDir;
+  ({ x, app, main, projectsDir } = await openMainWindow({ KESTROVA_DEV_EXPORT_DIR: exportDir }));
 });
 
 afterAll(async () => {

@@ -8,9 +8,10 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultClipStyle } from '../../shared/clipStyle';
 import type { Project } from '../../shared/project';
-import { launchApp, type AppHandle } from './support/app';
-import { until as poll } from './support/until';
-import { startXvfb, type XServer } from './support/xvfb';
+import { type AppHandle } from './support/app';
+import { openMainWindow } from './support/mainWindow';
+import { untilOk } from './support/until';
+import { type XServer } from './support/xvfb';
 
 const run = promisify(execFile);
 const SHOTS = join(import.meta.dirname, '../../test-output');
@@ -24,14 +25,7 @@ const xdo = (...args: (string | number)[]) => run('xdotool', args.map(String), {
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const page = <T = any>(js: string) => app.evalIn<T>(main, js);
 
-/** Polls until the value passes the check; the value itself may be falsy (a count of 0). */
-async function until<T>(what: string, get: () => Promise<T> | T, ok: (v: T) => boolean, timeoutMs = 15_000): Promise<T> {
-  const found = await poll(what, async () => {
-    const v = await get();
-    return ok(v) ? { v } : null;
-  }, timeoutMs, 100);
-  return found.v;
-}
+const until = <T>(what: string, get: () => Promise<T> | T, ok: (v: T) => boolean, timeoutMs = 15_000) => untilOk(what, get, ok, timeoutMs, 100);
 
 interface Box {
   left: number;
@@ -103,10 +97,7 @@ async function makeProject(name: string, hue: number): Promise<string> {
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  x = await startXvfb('1600x1000x24');
-  app = await launchApp({ env: { DISPLAY: x.display } });
-  main = (await app.windows())[0].id;
-  projectsDir = (await page<{ defaultProjectsDir: string }>('kestrova.settings.info()')).defaultProjectsDir;
+  ({ x, app, main, projectsDir } = await openMainWindow());
 }, 90_000);
 
 afterAll(async () => {

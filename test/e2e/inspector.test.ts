@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultClipStyle } from '../../shared/clipStyle';
 import { decodePng } from '../../shell/nativeImage';
 import { launchApp, type AppHandle } from './support/app';
+import { until as waitUntil } from './support/until';
 import { startXvfb, type XServer } from './support/xvfb';
 
 const OUT = new URL('../../test-output/', import.meta.url).pathname;
@@ -28,12 +29,10 @@ describe('inspector in the editor', () => {
   const js = <T = any>(code: string) => app.evalIn<T>(mainId, code);
 
   async function until<T>(what: string, probe: () => Promise<T | false | null | undefined>, ms = 15_000): Promise<T> {
-    const end = Date.now() + ms;
-    for (;;) {
-      const v = await probe().catch(() => undefined);
-      if (v) return v;
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}\n${app.logs().slice(-3000)}`);
-      await sleep(150);
+    try {
+      return await waitUntil(what, probe, ms, 150);
+    } catch (e) {
+      throw new Error(`${(e as Error).message}\n${app.logs().slice(-3000)}`);
     }
   }
 

@@ -6,9 +6,10 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecorderEvent } from '../../shared/recording';
-import { launchApp, type AppHandle, type WindowEntry } from './support/app';
+import { type AppHandle, type WindowEntry } from './support/app';
+import { openMainWindow } from './support/mainWindow';
 import { until } from './support/until';
-import { startXvfb, type XServer } from './support/xvfb';
+import { type XServer } from './support/xvfb';
 
 const run = promisify(execFile);
 const OUT = join(import.meta.dirname, '../../test-output');
@@ -67,10 +68,7 @@ async function record(projectId: string, during?: () => Promise<void>): Promise<
 }
 
 beforeAll(async () => {
-  x = await startXvfb('1600x1000x24');
-  app = await launchApp({ env: { DISPLAY: x.display } });
-  main = (await app.windows())[0].id;
-  projectsDir = (await page<{ defaultProjectsDir: string }>('kestrova.settings.info()')).defaultProjectsDir;
+  ({ x, app, main, projectsDir } = await openMainWindow());
 });
 
 afterAll(async () => {

@@ -9,9 +9,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultClipStyle } from '../../shared/clipStyle';
 import type { Project, Zoom } from '../../shared/project';
 import type { Recording } from '../../shared/recording';
-import { launchApp, type AppHandle } from './support/app';
-import { until as waitUntil } from './support/until';
-import { startXvfb, type XServer } from './support/xvfb';
+import { type AppHandle } from './support/app';
+import { openMainWindow } from './support/mainWindow';
+import { screenPoint as pointOnScreen } from './support/screenPoint';
+import { untilOk as until } from './support/until';
+import { type XServer } from './support/xvfb';
 
 const run = promisify(execFile);
 const SHOTS = join(import.meta.dirname, '../../test-output');
@@ -27,14 +29,6 @@ const xdo = (...args: string[]) => run('xdotool', args, { env: { ...process.env,
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const page = <T = any>(js: string) => app.evalIn<T>(main, js);
 const stored = (id: string): Project => JSON.parse(readFileSync(join(projectsDir, id, 'project.json'), 'utf8'));
-
-/** Waits until the value passes the check; the value may be falsy, such as an empty count. */
-async function until<T>(what: string, get: () => Promise<T> | T, ok: (v: T) => boolean, timeoutMs = 20_000): Promise<T> {
-  return (await waitUntil(what, async () => {
-    const v = await get();
-    return ok(v) ? { v } : null;
-  }, timeoutMs)).v;
-}
 
 const zoom = (id: string, srcStart: number, srcEnd: number): Zoom => ({
   id, recordingId: 'rec1', srcStart, srcEnd, mode: 'auto', level: 2, target: { x: 0.5, y: 0.5 }, motionBlur: 40, introMs: 700, outroMs: 700,
@@ -64,15 +58,7 @@ async function makeProject(name: string, zooms: Zoom[] = []): Promise<string> {
   return project.id;
 }
 
-/** A point of an element (fractions of its box) as a point of the X screen. */
-async function screenPoint(selector: string, fx = 0.5, fy = 0.5): Promise<[number, number]> {
-  return page<[number, number]>(`(() => {
-    const e = document.querySelector(${JSON.stringify(selector)});
-    e.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-    const r = e.getBoundingClientRect();
-    return [Math.round(screenX + r.left + r.width * ${fx}), Math.round(screenY + (outerHeight - innerHeight) + r.top + r.height * ${fy})];
-  })()`);
-}
+const screenPoint = (selector: string, fx = 0.5, fy = 0.5) => pointOnScreen(app, main, selector, fx, fy, true);
 
 async function moveTo(selector: string, fx = 0.5, fy = 0.5): Promise<[number, number]> {
   const p = await screenPoint(selector, fx, fy);
@@ -103,10 +89,7 @@ async function scale(id: string): Promise<number> {
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  x = await startXvfb('1600x1000x24');
-  app = await launchApp({ env: { DISPLAY: x.display } });
-  main = (await app.windows())[0].id;
-  projectsDir = (await page<{ defaultProjectsDir: string }>('kestrova.settings.info()')).defaultProjectsDir;
+  ({ x, app, main, projectsDir } = await openMainWindow());
 });
 
 afterAll(async () => {

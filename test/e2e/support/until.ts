@@ -15,3 +15,17 @@ export async function until<T>(what: string, probe: () => Promise<T | undefined 
   }
   throw new Error(`timed out waiting for ${what} ${last ?? ''}`);
 }
+
+/** Polls until the value passes the check; the value itself may be falsy (a count of 0). */
+export async function untilOk<T>(what: string, get: () => Promise<T> | T, ok: (v: T) => boolean, timeoutMs = 20_000, everyMs = 150): Promise<T> {
+  let last: T | undefined;
+  try {
+    const found = await until(what, async () => {
+      last = await get();
+      return ok(last) ? { v: last } : null;
+    }, timeoutMs, everyMs);
+    return found.v;
+  } catch (e) {
+    throw new Error(`${(e as Error).message} (last: ${JSON.stringify(last)?.slice(0, 300)})`);
+  }
+}
