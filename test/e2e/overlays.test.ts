@@ -43,7 +43,7 @@ async function until<T>(what: string, get: () => Promise<T> | T, ok: (v: T) => b
 }
 
 /** A project with one generated 6 s recording, its clip at `speed`, and the given zooms. */
-async function makeProject(name: string, speed = 1, zooms: Zoom[] = []): Promise<string> {
+async function makeProject(name: string, speed = 1, zooms: Zoom[] = [], extra: Partial<Project> = {}): Promise<string> {
   const project = await page<Project>(`kestrova.projects.create(${JSON.stringify(name)})`);
   const take = join(projectsDir, project.id, 'recordings', 'rec1');
   mkdirSync(take, { recursive: true });
@@ -58,7 +58,7 @@ async function makeProject(name: string, speed = 1, zooms: Zoom[] = []): Promise
     initialCrop: null, keys: null, keysLayer: false,
   };
   const clip = { id: 'clip1', recordingId: 'rec1', srcIn: 0, srcOut: 6000, speed, micVolume: 1, systemVolume: 1, introMs: 500, outroMs: 500, style: defaultClipStyle() };
-  await page(`kestrova.projects.save(${JSON.stringify({ ...project, recordings: { rec1: recording }, clips: [clip], zooms })})`);
+  await page(`kestrova.projects.save(${JSON.stringify({ ...project, recordings: { rec1: recording }, clips: [clip], zooms, ...extra })})`);
   return project.id;
 }
 
@@ -268,5 +268,17 @@ describe('zoom and sounds panels', () => {
     const starts = await until('five key sounds', () => page<number[]>('window.__starts'), (s) => s.length === 5);
     [0, 105, 190, 300, 380].forEach((d, i) => expect(Math.abs(starts[i] - d)).toBeLessThan(15));
     await shot('sounds-panel');
+  });
+});
+
+describe('the safe-zone guide', () => {
+  it('shows over a 9:16 preview from its title-bar toggle, labelled "Safe Zone"', async () => {
+    const id = await makeProject('Vertical', 1, [], { aspectRatio: '9:16' });
+    await openEditor(id);
+    expect(await page<boolean>(`!document.querySelector('[data-safe-zone]')`)).toBe(true);
+    await click('.frame-controls button[aria-pressed]');
+    await until('the guide', () => page<boolean>(`!!document.querySelector('[data-safe-zone]')`), Boolean);
+    expect(await page<string>(`document.querySelector('[data-safe-label]').getAttribute('width')`)).toBe('157');
+    await shot('safe-zone');
   });
 });
