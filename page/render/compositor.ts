@@ -251,10 +251,18 @@ export class Compositor {
 
   /** A new screen frame, without reduced levels: most frames show the screen near its own size. */
   private uploadScreen(source: FrameDrawable): void {
-    const gl = this.gl;
     this.upload(this.screenTex, source, false);
     this.screenFbSize = [0, 0];
-    if (this.screenMips) gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+    this.screenChanged();
+  }
+
+  /** What was built from the last screen frame (its reduced levels, blurred copies) is stale. */
+  private screenChanged(): void {
+    const gl = this.gl;
+    if (this.screenMips) {
+      gl.bindTexture(gl.TEXTURE_2D, this.screenTex);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+    }
     this.screenMips = false;
     this.blurBuilt.clear();
   }
@@ -309,12 +317,7 @@ export class Compositor {
     gl.activeTexture(gl.TEXTURE0);
     this.over();
     this.bindTarget(null);
-    if (this.screenMips) {
-      gl.bindTexture(gl.TEXTURE_2D, this.screenTex);
-      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
-    }
-    this.screenMips = false;
-    this.blurBuilt.clear();
+    this.screenChanged();
     this.screenKey = sources.screenKey;
     this.hasScreen = true;
     this.screenSource = { w, h };
