@@ -6,13 +6,18 @@ export function useUpdates(): UpdateState | null {
   const [state, setState] = useState<UpdateState | null>(null);
   useEffect(() => {
     let live = true;
+    // A push that comes first is newer than the answer.
+    let pushed = false;
     kestrova.updates.state().then(
       (s) => {
-        if (live) setState(s);
+        if (live && !pushed) setState(s);
       },
       () => {},
     );
-    const off = kestrova.updates.onChange((s) => setState(s));
+    const off = kestrova.updates.onChange((s) => {
+      pushed = true;
+      setState(s);
+    });
     return () => {
       live = false;
       off();
