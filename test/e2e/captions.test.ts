@@ -12,6 +12,7 @@ import { tinyWhisperFiles } from '../support/tinyWhisper';
 import { defaultClipStyle } from '../../shared/clipStyle';
 import { decodePng } from '../../shell/nativeImage';
 import { launchApp, type AppHandle } from './support/app';
+import { findOnScreen } from './support/screenPoint';
 import { until } from './support/until';
 import { startXvfb, type XServer } from './support/xvfb';
 
@@ -108,19 +109,7 @@ describe('captions panel in the editor', () => {
   const saved = () => js<any>(`kestrova.projects.load(${JSON.stringify(projectId)})`);
 
   /** The screen point of the centre of the first element matching the selector whose text contains `text`. */
-  async function spot(selector: string, text = ''): Promise<[number, number]> {
-    const win = (await app.windows()).find((w) => w.id === mainId)!.bounds;
-    const r = await until(`${selector} ${text}`, () =>
-      js<[number, number] | null>(`(() => {
-        const e = [...document.querySelectorAll(${JSON.stringify(selector)})].find((el) => el.textContent.includes(${JSON.stringify(text)}));
-        if (!e) return null;
-        e.scrollIntoView({ block: 'nearest' });
-        const b = e.getBoundingClientRect();
-        return [b.x + b.width / 2, b.y + b.height / 2];
-      })()`),
-    );
-    return [Math.round(win.x + r[0]), Math.round(win.y + r[1])];
-  }
+  const spot = (selector: string, text = '') => until(`${selector} ${text}`, () => findOnScreen(app, mainId, selector, { text, scroll: true }));
 
   async function click(selector: string, text = ''): Promise<void> {
     const [px, py] = await spot(selector, text);

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultClipStyle } from '../../shared/clipStyle';
 import { decodePng } from '../../shell/nativeImage';
 import { launchApp, type AppHandle } from './support/app';
+import { findOnScreen } from './support/screenPoint';
 import { until as waitUntil } from './support/until';
 import { startXvfb, type XServer } from './support/xvfb';
 
@@ -37,18 +38,7 @@ describe('inspector in the editor', () => {
   }
 
   /** The screen point of an element's centre, or of a point given in fractions of its box. */
-  async function spot(selector: string, fx = 0.5, fy = 0.5, text = ''): Promise<[number, number]> {
-    const win = (await app.windows()).find((w) => w.id === mainId)!.bounds;
-    const r = await until(selector, () =>
-      js<[number, number] | null>(`(() => {
-        const e = [...document.querySelectorAll(${JSON.stringify(selector)})].find((el) => el.textContent.includes(${JSON.stringify(text)}));
-        if (!e) return null;
-        const b = e.getBoundingClientRect();
-        return [b.x + b.width * ${fx}, b.y + b.height * ${fy}];
-      })()`),
-    );
-    return [Math.round(win.x + r[0]), Math.round(win.y + r[1])];
-  }
+  const spot = (selector: string, fx = 0.5, fy = 0.5, text = '') => until(selector, () => findOnScreen(app, mainId, selector, { text, fx, fy }));
 
   async function click(selector: string, text = ''): Promise<void> {
     const [px, py] = await spot(selector, 0.5, 0.5, text);
