@@ -205,6 +205,33 @@ describe('compositor frame pass', () => {
     expect(r.floatTargets).toBe(true);
   });
 
+  // Short streaks are summed at full resolution, long ones at half: both must match the mean of
+  // the samples drawn one by one, along a row across the halves' edge.
+  it.each([
+    { name: 'a short streak', cxs: [286, 287, 288, 289, 290], mean: 1, max: 12 },
+    { name: 'a long streak', cxs: [270, 280, 300, 310, 320], mean: 2, max: 40 },
+  ])('blurs $name like the mean of its samples', async ({ cxs, mean, max }) => {
+    const r = await run((K, list: number[]) => {
+      const c = K.fresh();
+      const spec = K.baseSpec(640, 360, { padding: 0 });
+      spec.card = { x: 0, y: 0, w: 640, h: 360, radius: 0, shadow: 0 };
+      const cams = list.map((cx) => ({ scale: 2, cx, cy: 180 }));
+      const src = K.sources({ screen: 'halves', screenW: 640, screenH: 360 });
+      const sum = new Array(640).fill(0);
+      for (const cam of cams) {
+        c.render({ ...spec, camera: cam, cameraSamples: [] }, src);
+        K.row(180).forEach((p: number[], i: number) => (sum[i] += p[0] / cams.length));
+      }
+      c.render({ ...spec, camera: cams[2], cameraSamples: cams }, src);
+      const got = K.row(180).map((p: number[]) => p[0]);
+      const d = got.map((v: number, i: number) => Math.abs(v - sum[i]));
+      return { mean: d.reduce((a: number, b: number) => a + b, 0) / d.length, max: Math.max(...d), spread: Math.max(...got) - Math.min(...got) };
+    }, cxs);
+    expect(r.mean).toBeLessThan(mean);
+    expect(r.max).toBeLessThan(max);
+    expect(r.spread).toBeGreaterThan(200); // the row still runs from white to black
+  });
+
   it('fills a mask inside its rounded rectangle only', async () => {
     const r = await run((K) => {
       const c = K.fresh();

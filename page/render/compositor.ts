@@ -19,7 +19,7 @@ import { SHADOW_FS } from './shaders/shadow';
 import { SPOTLIGHT_FS, SPOTLIGHT_PRISM_FS } from './shaders/spotlight';
 import { SPRITE_FS } from './shaders/sprite';
 import { FULL_VS, QUAD_VS } from './shaders/vertex';
-import { MOTION_BLUR_MIN_STREAK, planMotionBlur } from './motionBlurPass';
+import { MOTION_BLUR_HALF_STREAK, MOTION_BLUR_MIN_STREAK, planMotionBlur } from './motionBlurPass';
 import { renderCaption, type CaptionSprite } from './sprites/caption';
 import { renderCursor, type CursorSprite } from './sprites/cursor';
 import { captionFont, ensureFont, fontCss, fontReady } from './sprites/fonts';
@@ -497,11 +497,25 @@ export class Compositor {
     const scene = this.target('scene', spec.width + 2 * plan.pad, spec.height + 2 * plan.pad);
     this.bindTarget(scene);
     this.drawScene(spec, spec.camera, copies, true, scene, plan.pad);
-    this.bindTarget(null);
+    const blur = { u_tex: 0, u_maps: plan.maps, u_taps: plan.taps, u_out: [spec.width, spec.height], u_pad: plan.pad };
     gl.disable(gl.BLEND);
-    this.scissorRegion(spec);
-    this.bindTex(scene.tex);
-    this.use(this.prog('motionBlur'), { u_tex: 0, u_maps: plan.maps, u_taps: plan.taps, u_out: [spec.width, spec.height], u_pad: plan.pad });
+    if (plan.streak >= MOTION_BLUR_HALF_STREAK) {
+      const half = this.target('blurHalf', Math.ceil(spec.width / 2), Math.ceil(spec.height / 2));
+      this.bindTarget(half);
+      this.bindTex(scene.tex);
+      gl.disable(gl.SCISSOR_TEST);
+      this.use(this.prog('motionBlur'), blur);
+      this.draw();
+      this.bindTarget(null);
+      this.scissorRegion(spec);
+      this.bindTex(half.tex);
+      this.use(this.prog('copy'), { u_tex: 0, u_weight: 1, u_flip: 0 });
+    } else {
+      this.bindTarget(null);
+      this.scissorRegion(spec);
+      this.bindTex(scene.tex);
+      this.use(this.prog('motionBlur'), blur);
+    }
     this.draw();
     gl.disable(gl.SCISSOR_TEST);
     this.over();

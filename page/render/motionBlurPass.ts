@@ -15,6 +15,8 @@ export interface MotionBlurPlan {
 
 /** Under about a pixel of travel the blur cannot be seen, and the frame is drawn sharp. */
 export const MOTION_BLUR_MIN_STREAK = 1;
+/** From this streak on the blur is summed at half resolution: the streak hides the lost detail. */
+export const MOTION_BLUR_HALF_STREAK = 16;
 
 export function planMotionBlur(spec: FrameSpec): MotionBlurPlan {
   const cam = spec.camera;
