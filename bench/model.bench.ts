@@ -11,7 +11,7 @@ function rng(seed: number) {
   return () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
 }
 
-function syntheticLog() {
+function syntheticLog(durationMs = HOUR_MS) {
   const rnd = rng(42);
   const moves: number[][] = [];
   const clicks: number[][] = [];
@@ -19,7 +19,7 @@ function syntheticLog() {
   let y = 0.5;
   let vx = 0;
   let vy = 0;
-  const n = (HOUR_MS / 1000) * RATE_HZ;
+  const n = (durationMs / 1000) * RATE_HZ;
   for (let i = 0; i < n; i++) {
     const t = (i * 1000) / RATE_HZ;
     vx = 0.95 * vx + (rnd() - 0.5) * 0.002;
@@ -140,4 +140,19 @@ console.log(`| one path | ${mb(pathBytes)} |`);
 console.log(`| memory growth (heap + buffers) | ${mb(after - before)} |`);
 console.log(`| unbounded cache would hold | ${mb(pathBytes * 101)} |`);
 console.log(`| drag: 101 builds | ${dragMs.toFixed(0)} ms (median ${builds[50].toFixed(1)} ms, slowest ${builds[100].toFixed(1)} ms) |`);
+
+// The same drag on a 10-minute log, each build against the 16.7 ms budget of one 60 Hz frame.
+const FRAME_MS = 1000 / 60;
+const short = parseCursor(syntheticLog(600_000));
+const shortBuilds: number[] = [];
+for (let s = 0; s <= 100; s++) {
+  const t0 = performance.now();
+  smoothPath(short, s);
+  shortBuilds.push(performance.now() - t0);
+  smoothPath(short, 60);
+}
+shortBuilds.sort((a, b) => a - b);
+console.log(
+  `| drag on a 10-minute log | median ${shortBuilds[50].toFixed(1)} ms = ${(shortBuilds[50] / FRAME_MS).toFixed(2)}× the frame budget, slowest ${(shortBuilds[100] / FRAME_MS).toFixed(2)}× |`,
+);
 if (sink === 42) console.log('');
