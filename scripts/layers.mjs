@@ -43,10 +43,20 @@ function layerConfig(layer, depth) {
     const prefix = rel.startsWith('..') ? rel : `./${rel}`;
     patterns.push({ regex: `^${escape(prefix)}(/|$)`, message: `imports from ${d}/`, allowTypeImports: true });
   }
+  // The import rule does not look at import(): the same names are refused there by syntax.
+  const refused = [...paths.map((p) => ({ re: `^${escape(p.name)}$`, message: p.message })), ...patterns.map((p) => ({ re: p.regex, message: p.message }))];
+  const dynamic = refused.map(({ re, message }) => ({
+    // A slash would end the selector's regex.
+    selector: `ImportExpression[source.value=/${re.replace(/\\?\//g, '\\x2F')}/]`,
+    message,
+  }));
   return {
     files: [[layer.dir, ...Array(depth).fill('*'), SOURCES].join('/')],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths, patterns }] },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths, patterns }],
+      'no-restricted-syntax': ['error', ...dynamic],
+    },
   };
 }
 
