@@ -235,6 +235,8 @@ describe('crop dialog', () => {
     expect(await margins()).toEqual([0, 0, 0, 0]);
     await page().getByRole('button', { name: 'Cancel' }).click();
     expect((await storeClip('c1')).style.screen.crop).toEqual(crop);
+    // The closed dialog lets clicks through while it fades; reopen once it is gone.
+    await page().waitForSelector('.insp-crop', { state: 'detached' });
     // The next opening starts from the clip's crop again.
     await page().click('#reopen');
     expect(await margins()).toEqual([192, 768, 216, 324]);
