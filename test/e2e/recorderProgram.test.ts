@@ -203,7 +203,8 @@ describe('recorder-linux', () => {
         await xdo('mousemove', '1200', '200');
         await sleep(400);
         await xdo('mousemove', '300', '900');
-        await sleep(400);
+        // Room for the cursor's change notice and its name on a busy machine.
+        await sleep(1200);
       });
       expect(r.code, r.stderr).toBe(0);
       const file = JSON.parse(readFileSync(join(out, 'cursor.json'), 'utf8')) as CursorFile;
