@@ -56,3 +56,4 @@ export {
   type MenuChoice,
 } from './ContextMenu';
 export { Tooltips, parse, DELAY_MS, GAP, MARGIN } from './Tooltips';
+export { dragBox } from './dragBox';

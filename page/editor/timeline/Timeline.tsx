@@ -4,7 +4,7 @@ import { Plus } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useEditor } from '../../model/editorStore';
 import { clipSpans } from '../../model/timeModel';
-import { t } from '../../ui';
+import { dragBox, t } from '../../ui';
 import { useBuilding } from '../building';
 import { Bars } from './Bars';
 import { edges } from './drag';
@@ -119,12 +119,7 @@ export function Timeline() {
           {marquee && (
             <div
               className="tl-marquee"
-              style={{
-                left: Math.min(marquee.x0, marquee.x1),
-                top: Math.min(marquee.y0, marquee.y1),
-                width: Math.abs(marquee.x1 - marquee.x0),
-                height: Math.abs(marquee.y1 - marquee.y0),
-              }}
+              style={dragBox(marquee)}
             />
           )}
         </div>

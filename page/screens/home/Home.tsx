@@ -13,6 +13,7 @@ import {
   confirmDeleteProject,
   confirmDialog,
   cx,
+  dragBox,
   language,
   logo,
   navigate,
@@ -496,12 +497,7 @@ export function Home() {
       {marquee && (
         <div
           className="home-marquee"
-          style={{
-            left: Math.min(marquee.x0, marquee.x1),
-            top: Math.min(marquee.y0, marquee.y1),
-            width: Math.abs(marquee.x1 - marquee.x0),
-            height: Math.abs(marquee.y1 - marquee.y0),
-          }}
+          style={dragBox(marquee)}
         />
       )}
     </main>
