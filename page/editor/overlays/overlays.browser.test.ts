@@ -231,6 +231,8 @@ describe('cutout inset', () => {
 describe('safe zones', () => {
   it('label "Safe Zone" 157 units wide on 9:16, and nothing on 16:9', async () => {
     await O('O.mountSafe(405, 720)');
+    // React commits the mount after the call returns.
+    await page().waitForSelector('[data-safe-label]');
     const w = await page().$eval('[data-safe-label]', (e) => Number(e.getAttribute('width')));
     expect(w).toBe(157);
     for (const theme of ['dark', 'light']) {
@@ -238,6 +240,7 @@ describe('safe zones', () => {
       await page().screenshot({ path: `${OUT}overlays-safe-zone-${theme}.png`, clip: { x: 0, y: 0, width: 405, height: 720 } });
     }
     await O('O.mountSafe(1280, 720)');
+    await page().waitForSelector('.preview-box[style*="1280"]');
     expect(await page().$('[data-safe-zone]')).toBeNull();
   });
 });
