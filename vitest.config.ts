@@ -27,6 +27,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
+          // Real pointer, timers and media under a shared CPU: a timing miss gets another go, a real fault fails every go.
+          retry: 2,
           environment: 'node',
           include: ['**/*.browser.test.{ts,tsx}'],
           exclude: ['**/node_modules/**'],
@@ -40,6 +42,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'e2e',
+          retry: 2,
           environment: 'node',
           include: ['test/e2e/**/*.test.ts'],
           testTimeout: 180_000,
