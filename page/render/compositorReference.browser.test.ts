@@ -81,6 +81,18 @@ describe('compositor reference frames', () => {
     expect(failures).toEqual([]);
   }, 240_000);
 
+  it('draws every reference scene as the kept frame from decoded planes, as the export does', async () => {
+    const failures: string[] = [];
+    for (const name of names) {
+      const path = `${dir}${name}.png`;
+      if (!existsSync(path)) continue;
+      const frame = (await t.page.evaluate((n) => (window as any).K.referenceFrame(n, undefined, 8, true), name)) as Frame;
+      const d = difference(frame, readPng(path));
+      if (d.mean > MEAN_LIMIT || d.max > MAX_LIMIT) failures.push(`${name}: mean ${d.mean.toFixed(2)}, max ${d.max} at ${d.at.join(', ')}`);
+    }
+    expect(failures).toEqual([]);
+  }, 240_000);
+
   it('tells a frame with a layer moved by a few pixels from the kept one', async () => {
     // The comparison must be able to fail: the bench scene with its spotlight shifted 6 px.
     const kept = readPng(`${dir}bench.png`);

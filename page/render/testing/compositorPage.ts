@@ -452,15 +452,23 @@ const REFERENCE_SCENES: Record<string, (c: Compositor) => Promise<{ spec: FrameS
  * Renders a reference scene on a fresh compositor and returns the frame shrunk by `factor` (box
  * average) as RGB bytes, small enough to keep as a fixture yet sensitive to a misplaced layer.
  */
-async function referenceFrame(name: string, edit?: (spec: FrameSpec) => void, factor = 8): Promise<{ w: number; h: number; rgb: number[] }> {
+async function referenceFrame(name: string, edit?: (spec: FrameSpec) => void, factor = 8, decoded = false): Promise<{ w: number; h: number; rgb: number[] }> {
   const c = fresh();
   const { spec, src } = await REFERENCE_SCENES[name](c);
   edit?.(spec);
+  // Decoded: the screen comes as the decoder's I420 planes, as in the export.
+  const planar = decoded && src.screen ? planarFrame(src.screen as HTMLCanvasElement, 'I420', 'bt709', true) : null;
+  const draw = async (s: FrameSources) => {
+    const frame = planar ? { ...s, screen: planar } : s;
+    await c.prepareScreen(frame);
+    c.render(spec, frame);
+  };
   // Three frames: the first draws every layer, the second keeps what holds still, the third a new
   // screen frame over what was kept.
-  c.render(spec, src);
-  c.render(spec, src);
-  c.render(spec, { ...src, screenKey: `${src.screenKey}:next`, cameraKey: src.cameraKey && `${src.cameraKey}:next` });
+  await draw(src);
+  await draw(src);
+  await draw({ ...src, screenKey: `${src.screenKey}:next`, cameraKey: src.cameraKey && `${src.cameraKey}:next` });
+  planar?.close();
   const gl = c.gl;
   const W = spec.width;
   const H = spec.height;
