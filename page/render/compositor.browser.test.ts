@@ -352,6 +352,43 @@ describe('compositor frame pass', () => {
   });
 });
 
+describe('compositor card pass', () => {
+  it('compiles its shader for every screen kind, card mode, background and kind of layer', async () => {
+    const failed = await run((K) => K.compileCardPasses());
+    expect(failed).toEqual([]);
+  }, 120_000);
+
+  // The pass is cut into cells by what each layer reaches; a layer dropped from a cell it reaches
+  // would leave a seam along a cell edge.
+  it('draws a spotlight with a ring over a mask the same when every cell edge moves', async () => {
+    const r = await run((K) => {
+      const c = K.fresh();
+      const spec = K.baseSpec(640, 360, { padding: 0 });
+      spec.card.radius = 0;
+      spec.card.shadow = 0;
+      spec.masks = [{ x: 100, y: 60, w: 200, h: 120, radius: 10, blur: 0, opacity: 1, fill: '#ff0000ff' }];
+      spec.spotlights = [{ x: 250, y: 100, w: 120, h: 80, radius: 12, dim: 0.5, blur: 0, prism: 0, color: '#00ff00', width: 4, arrow: null, alpha: 1, loupe: null, cutout: null }];
+      const src = K.sources({ screen: 'white', screenW: 640, screenH: 360 });
+      const rowsAt = (s: object) => {
+        c.render(s, src);
+        c.render(s, src);
+        return [120, 140, 182].map((y) => K.row(y));
+      };
+      const plain = rowsAt(spec);
+      // The camera moved by a fraction of a pixel moves every cell edge, not the picture.
+      const moved = rowsAt({ ...spec, camera: { scale: 1, cx: 320.0001, cy: 180.0001 } });
+      let worst = 0;
+      plain.forEach((row: number[][], j: number) => row.forEach((p: number[], x: number) => p.forEach((v, k) => (worst = Math.max(worst, Math.abs(v - moved[j][x][k]))))));
+      return { worst, inMask: plain[0][150], inHole: plain[1][310], ring: plain[2][310], dimmed: plain[1][500] };
+    });
+    expect(r.worst).toBeLessThanOrEqual(2);
+    expect(r.inMask).toEqual([128, 0, 0]); // the red mask, dimmed by half outside the area
+    expect(r.inHole).toEqual([255, 255, 255]); // the screen, clear inside the area
+    expect(r.ring).toEqual([0, 255, 0]); // the ring just below the area
+    expect(r.dimmed).toEqual([128, 128, 128]);
+  });
+});
+
 describe('compositor sprite caches', () => {
   it('does not render a cached sprite again', async () => {
     const r = await run((K) => {

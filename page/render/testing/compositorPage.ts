@@ -5,6 +5,7 @@ import { DEFAULT_CAPTION_STYLE } from '../../model/defaults';
 import { MESH_GRADIENTS } from '../../model/presets';
 import type { FrameSpec } from '../../model/frameRecords';
 import { Compositor, type FrameSources } from '../compositor';
+import { CELL_VS, cardPassFs, type CardPassItem, type CardPassShape } from '../shaders/cardPass';
 import { renderCaption } from '../sprites/caption';
 import { renderCursor, SHAPES } from '../sprites/cursor';
 import { captionFont, ensureFont, fontReady } from '../sprites/fonts';
@@ -569,8 +570,40 @@ async function planeFrames(format: 'I420' | 'NV12', matrix: 'bt709' | 'bt470bg',
   return { picture, plain, planes, prepared };
 }
 
+/** Compiles the card pass for every screen kind, card mode and kind of layer; returns what failed. */
+function compileCardPasses(): string[] {
+  const c = fresh();
+  const failed: string[] = [];
+  const items: CardPassItem[] = [];
+  for (const kind of ['mask', 'spot'] as const)
+    for (const copy of [-1, 0, 11])
+      for (const prism of [false, true])
+        for (const far of [false, true])
+          for (const line of [false, true]) {
+            if (kind === 'mask' && (prism || far || line)) continue;
+            items.push({ kind, slot: 0, copy, prism, reads: prism || copy >= 0 || kind === 'mask', far, line });
+          }
+  for (const screen of ['rgba', 'I420', 'NV12'] as const)
+    for (const card of ['full', 'edge', 'none', 'covered'] as const)
+      for (const backdrop of [false, true]) {
+        const shapes: CardPassShape[] = [{ screen, card, backdrop, slots: 0, items: [] }];
+        // One program with every kind of layer at once, and each layer alone.
+        shapes.push({ screen, card, backdrop, slots: items.length, items: items.map((it, slot) => ({ ...it, slot })) });
+        if (screen === 'I420' && card === 'edge') for (const it of items) shapes.push({ screen, card, backdrop, slots: 1, items: [it] });
+        for (const shape of shapes) {
+          try {
+            c.gl.deleteProgram(c.program(CELL_VS, cardPassFs(shape)).program);
+          } catch (e) {
+            failed.push(`${JSON.stringify(shape)}: ${(e as Error).message}`);
+          }
+        }
+      }
+  return failed;
+}
+
 const K = {
   bench,
+  compileCardPasses,
   planeFrames,
   referenceScenes: () => Object.keys(REFERENCE_SCENES),
   referenceFrame,
