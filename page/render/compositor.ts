@@ -14,7 +14,7 @@ import { drawScene, type SceneLayers } from './passes/scene';
 import { ScreenFrames } from './passes/screen';
 import { Sprites, type SpriteEntry, type SpriteRenderers } from './passes/sprites';
 import { ARROW_FS } from './shaders/arrow';
-import { BG_FS } from './shaders/background';
+import { bgFs } from './shaders/background';
 import { BLUR_FS } from './shaders/blur';
 import { BUBBLE_FS } from './shaders/bubble';
 import { COPY_FS } from './shaders/copy';
@@ -56,7 +56,10 @@ export interface CompositorOptions {
 }
 
 const PROGRAM_TABLE: readonly [string, string, string][] = [
-  ['bg', QUAD_VS, BG_FS],
+  ['bg0', QUAD_VS, bgFs(0)],
+  ['bg1', QUAD_VS, bgFs(1)],
+  ['bg2', QUAD_VS, bgFs(2)],
+  ['bg3', QUAD_VS, bgFs(3)],
   ['shadow', QUAD_VS, SHADOW_FS],
   ['arrow', QUAD_VS, ARROW_FS],
   ['sprite', QUAD_VS, SPRITE_FS],

@@ -46,6 +46,8 @@ export class Backgrounds {
   /** Background and card shadow of the last frame, kept in the `static` target while they hold still. */
   private staticKey = '';
   private staticReady = false;
+  /** What each image's blurred copy (targets `bgBlurA:<path>`) was built for. */
+  private readonly blurredAs = new Map<string, string>();
 
   constructor(
     private readonly g: Gpu,
@@ -161,12 +163,8 @@ export class Backgrounds {
         }
       }
       let uvRect = [0, 0, 1, 1];
-      let blur = 0;
-      let texSize = [1, 1];
       if (mode === 2 && image && typeof image === 'object') {
-        g.bindTex(image.texture);
-        blur = ((style.blur || 0) / 100) * Math.max(image.width, image.height) * 0.03;
-        texSize = [image.width, image.height];
+        g.bindTex(this.blurred(bgKey(style)!, image, ((style.blur || 0) / 100) * Math.max(image.width, image.height) * 0.03));
         const a = r.w / r.h;
         const b = image.width / image.height;
         uvRect = b > a ? [(1 - a / b) / 2, 0, a / b, 1] : [0, (1 - b / a) / 2, 1, b / a];
@@ -190,15 +188,59 @@ export class Backgrounds {
         });
         stopCount = Math.max(1, grad?.stops?.length ?? 0);
       }
-      g.use(g.prog('bg'), {
+      const p = g.prog(`bg${mode}`);
+      g.use(p, {
         u_rect: [0, 0, r.w, r.h], u_cam: [cam.scale, cam.cx, cam.cy], u_out, u_rot: 0, u_mode: mode, u_color: color,
         u_stops: stops, u_stopPos: stopPos, u_stopCount: stopCount, u_meshPos: meshPos,
         u_angle: ((grad?.angle ?? 135) * Math.PI) / 180, u_size: [r.w, r.h], u_tex: 0, u_uvRect: uvRect,
-        u_alpha: layer.alpha, u_blur: blur, u_texSize: texSize,
+        u_alpha: layer.alpha,
       });
       g.over();
-      g.drawAround(g.prog('bg'), [0, 0, r.w, r.h], hidden);
+      g.drawAround(p, [0, 0, r.w, r.h], hidden);
     }
+  }
+
+  /**
+   * The image blurred by a Gaussian of `radius / 2` image pixels, built once per image and amount
+   * at a size where that is about three pixels; the image itself when the amount is under a pixel.
+   */
+  private blurred(key: string, image: { texture: WebGLTexture; width: number; height: number }, radius: number): WebGLTexture {
+    if (radius < 0.5) return image.texture;
+    const g = this.g;
+    const gl = g.gl;
+    const sigma = radius / 2;
+    const d = Math.max(1, sigma / 3);
+    const w = Math.max(8, Math.round(image.width / d));
+    const h = Math.max(8, Math.round(image.height / d));
+    const a = g.target(`bgBlurA:${key}`, w, h);
+    const amount = `${w}x${h}:${sigma}`;
+    if (this.blurredAs.get(key) === amount) return a.tex;
+    const b = g.target(`bgBlurB:${key}`, w, h);
+    const bound = gl.getParameter(gl.FRAMEBUFFER_BINDING) as WebGLFramebuffer | null;
+    const viewport = gl.getParameter(gl.VIEWPORT) as Int32Array;
+    const scissor = gl.isEnabled(gl.SCISSOR_TEST);
+    gl.disable(gl.BLEND);
+    gl.disable(gl.SCISSOR_TEST);
+    // The copy reads the image's reduced levels, so shrinking it averages instead of skipping.
+    g.bindTarget(a);
+    g.copy(image.texture);
+    // The blur pass's 13 taps have a deviation of 3 steps.
+    const step = sigma / d / 3;
+    const blur = g.prog('blur');
+    g.bindTarget(b);
+    g.bindTex(a.tex);
+    g.use(blur, { u_tex: 0, u_step: [step / w, 0] });
+    g.draw();
+    g.bindTarget(a);
+    g.bindTex(b.tex);
+    g.use(blur, { u_tex: 0, u_step: [0, step / h] });
+    g.draw();
+    g.over();
+    gl.bindFramebuffer(gl.FRAMEBUFFER, bound);
+    gl.viewport(viewport[0], viewport[1], viewport[2], viewport[3]);
+    if (scissor) gl.enable(gl.SCISSOR_TEST);
+    this.blurredAs.set(key, amount);
+    return a.tex;
   }
 
   dispose(): void {
