@@ -115,6 +115,14 @@ describe('editor shortcuts', () => {
     expect(s().time).toBeCloseTo(time);
   });
 
+  it.each(['[role=slider]', '[role=tablist]'])('arrows on a focused %s move it, not the playhead', (role) => {
+    const target = { closest: (sel: string) => (sel.includes(role) ? {} : null) };
+    press('ArrowRight', 'ArrowRight', { target });
+    expect(s().time).toBe(2000);
+    press('Space', ' ', { target });
+    expect(s().playing).toBe(true);
+  });
+
   it('the playhead never goes below 0, and Delete removes the selection', () => {
     useEditor.setState({ time: 300 });
     press('ArrowLeft', 'ArrowLeft', { shift: true });

@@ -11,12 +11,14 @@ const ACTIONS = ['play', 'split', 'zoom', 'mask', 'spotlight', 'hide'] as const;
 const FIELDS = 'input, textarea, select, [contenteditable="true"]';
 // An open dialog or list owns the keyboard: Space or Enter there answers it, not the editor behind.
 const OWNERS = `${FIELDS}, [role=dialog], [role=alertdialog], [role=listbox], [role=menu]`;
+// Controls that move by arrow keys themselves: a focused slider or tab row keeps them.
+const ARROW_OWNERS = '[role=slider], [role=tablist], [role=radiogroup]';
 
 type KeyInput = Pick<KeyboardEvent, 'key' | 'code' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'target' | 'preventDefault'> & { defaultPrevented?: boolean };
 
-function ownedElsewhere(target: EventTarget | null): boolean {
+function ownedElsewhere(target: EventTarget | null, selector = OWNERS): boolean {
   const el = target as { closest?: (selector: string) => unknown } | null;
-  return !!el?.closest?.(OWNERS);
+  return !!el?.closest?.(selector);
 }
 
 export function handleEditorKey(e: KeyInput): void {
@@ -67,6 +69,7 @@ export function handleEditorKey(e: KeyInput): void {
       return;
     case 'ArrowLeft':
     case 'ArrowRight': {
+      if (ownedElsewhere(e.target, ARROW_OWNERS)) return;
       const step = e.shiftKey ? BIG_STEP_MS : FRAME_MS;
       s.setTime(s.time + (e.key === 'ArrowLeft' ? -step : step));
       return;
