@@ -258,6 +258,22 @@ export class Gpu {
     this.draw();
   }
 
+  /**
+   * One round of the separable Gaussian (13 taps, deviation 3 steps of `step` texels): `a` across
+   * into `b`, then `b` down into `a`. Blending and scissor are the caller's.
+   */
+  blurRound(a: Target, b: Target, step: number): void {
+    const blur = this.prog('blur');
+    this.bindTarget(b);
+    this.bindTex(a.tex);
+    this.use(blur, { u_tex: 0, u_step: [step / a.w, 0] });
+    this.draw();
+    this.bindTarget(a);
+    this.bindTex(b.tex);
+    this.use(blur, { u_tex: 0, u_step: [0, step / a.h] });
+    this.draw();
+  }
+
   /** Frees the programs, targets and quad; the drawing context stays with the canvas. */
   disposeGpu(): void {
     const gl = this.gl;

@@ -224,17 +224,8 @@ export class Backgrounds {
     // The copy reads the image's reduced levels, so shrinking it averages instead of skipping.
     g.bindTarget(a);
     g.copy(image.texture);
-    // The blur pass's 13 taps have a deviation of 3 steps.
-    const step = sigma / d / 3;
-    const blur = g.prog('blur');
-    g.bindTarget(b);
-    g.bindTex(a.tex);
-    g.use(blur, { u_tex: 0, u_step: [step / w, 0] });
-    g.draw();
-    g.bindTarget(a);
-    g.bindTex(b.tex);
-    g.use(blur, { u_tex: 0, u_step: [0, step / h] });
-    g.draw();
+    // The blur's 13 taps have a deviation of 3 steps.
+    g.blurRound(a, b, sigma / d / 3);
     g.over();
     gl.bindFramebuffer(gl.FRAMEBUFFER, bound);
     gl.viewport(viewport[0], viewport[1], viewport[2], viewport[3]);

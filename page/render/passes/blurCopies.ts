@@ -44,17 +44,7 @@ export class BlurCopies {
     this.built.set(amount, this.screen.version);
     const passes = 1 + Math.round((amount / 100) * 2);
     const s = 0.6 + (amount / 100) * 1.4;
-    const blur = g.prog('blur');
-    for (let i = 0; i < passes; i++) {
-      g.bindTarget(b);
-      g.bindTex(a.tex);
-      g.use(blur, { u_tex: 0, u_step: [s / w, 0] });
-      g.draw();
-      g.bindTarget(a);
-      g.bindTex(b.tex);
-      g.use(blur, { u_tex: 0, u_step: [0, s / h] });
-      g.draw();
-    }
+    for (let i = 0; i < passes; i++) g.blurRound(a, b, s);
     g.over();
     return a.tex;
   }

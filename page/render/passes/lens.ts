@@ -15,8 +15,6 @@ export function drawLenses(g: Gpu, spec: FrameSpec, hasScreen: boolean, drawScen
   const r = spec.region;
   const c = [r.x + r.w / 2, r.y + r.h / 2];
   const lens = g.target('loupe', spec.width, spec.height);
-  const u_cam = [1, spec.width / 2, spec.height / 2];
-  const u_out = [spec.width, spec.height];
   for (const s of list) {
     if (s.cutout) {
       drawCutout(g, spec, s, lens, drawScene);
@@ -47,14 +45,7 @@ export function drawLenses(g: Gpu, spec: FrameSpec, hasScreen: boolean, drawScen
     g.bindTarget(null);
     g.scissorRect(r.x, r.y, r.w, r.h, spec.height);
     g.over();
-    const u = Math.min(lw, lh) / 240;
-    drawShadow(g, rect, radius, u_cam, u_out, [
-      { y: 2 * u, blur: 6 * u, spread: 0, alpha: 0.14 * s.alpha },
-      { y: 14 * u, blur: 34 * u, spread: -6 * u, alpha: 0.3 * s.alpha },
-    ]);
-    g.bindTex(lens.tex);
-    g.use(g.prog('loupe'), { u_rect: rect, u_cam, u_out, u_rot: 0, u_tex: 0, u_radius: radius, u_alpha: s.alpha, u_glass: 1 });
-    g.draw();
+    showLens(g, spec, lens, rect, radius, s.alpha, true, Math.min(lw, lh) / 240);
     gl.disable(gl.SCISSOR_TEST);
   }
 }
@@ -75,15 +66,19 @@ function drawCutout(g: Gpu, spec: FrameSpec, s: FrameSpotlight, lens: Target, dr
   drawScene(full, cam, lens, rect);
   g.bindTarget(null);
   g.over();
-  const radius = Math.min(place.radius * grow, Math.min(w, h) / 2);
-  const u = Math.min(W, H) / 1080;
-  const u_cam = [1, W / 2, H / 2];
-  const u_out = [W, H];
+  showLens(g, spec, lens, rect, Math.min(place.radius * grow, Math.min(w, h) / 2), s.alpha, false, Math.min(W, H) / 1080);
+}
+
+/** The lens target shown over the frame at `rect`, as glass or a flat card, with its shadow (`u` its unit). */
+function showLens(g: Gpu, spec: FrameSpec, lens: Target, rect: number[], radius: number, alpha: number, glass: boolean, u: number): void {
+  const u_cam = [1, spec.width / 2, spec.height / 2];
+  const u_out = [spec.width, spec.height];
+  const [near, far] = glass ? [0.14, 0.3] : [0.16, 0.34];
   drawShadow(g, rect, radius, u_cam, u_out, [
-    { y: 2 * u, blur: 6 * u, spread: 0, alpha: 0.16 * s.alpha },
-    { y: 16 * u, blur: 44 * u, spread: -6 * u, alpha: 0.34 * s.alpha },
+    { y: 2 * u, blur: 6 * u, spread: 0, alpha: near * alpha },
+    glass ? { y: 14 * u, blur: 34 * u, spread: -6 * u, alpha: far * alpha } : { y: 16 * u, blur: 44 * u, spread: -6 * u, alpha: far * alpha },
   ]);
   g.bindTex(lens.tex);
-  g.use(g.prog('loupe'), { u_rect: rect, u_cam, u_out, u_rot: 0, u_tex: 0, u_radius: radius, u_alpha: s.alpha, u_glass: 0 });
+  g.use(g.prog('loupe'), { u_rect: rect, u_cam, u_out, u_rot: 0, u_tex: 0, u_radius: radius, u_alpha: alpha, u_glass: glass ? 1 : 0 });
   g.draw();
 }
