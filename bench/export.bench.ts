@@ -10,6 +10,7 @@ import type { Project } from '../shared/project';
 import { beginExport, finishExport, writeExport } from '../main/exporter';
 import { runFfmpeg } from '../main/ffmpeg';
 import { openTestPage } from '../test/support/browser';
+import { encoderWorkerFiles } from '../test/support/encoderWorker';
 import { testClip, testProject, testRecording } from '../page/model/testProject';
 import type { Zoom } from '../shared/project';
 
@@ -107,7 +108,7 @@ async function pageExport(): Promise<void> {
   try {
     const screen = join(root, 'screen.mp4');
     await runFfmpeg(['-f', 'lavfi', '-i', `testsrc2=size=1920x1080:rate=30:duration=${PAGE_SECONDS}`, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', screen]);
-    const t = await openTestPage({ entry: join(process.cwd(), 'page/render/exportProject.browser.entry.ts'), files: { '/recordings/rec1/screen.mp4': screen } });
+    const t = await openTestPage({ entry: join(process.cwd(), 'page/render/exportProject.browser.entry.ts'), files: { '/recordings/rec1/screen.mp4': screen, ...(await encoderWorkerFiles(root)) } });
     try {
       const frames = PAGE_SECONDS * PAGE_FPS;
       // The camera moves between three zooms the whole time, so blur has work on most frames.

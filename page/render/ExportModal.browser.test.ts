@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestPage, type TestPage } from '../../test/support/browser';
+import { encoderWorkerFiles } from '../../test/support/encoderWorker';
 import type { Project } from '../../shared/project';
 import { testClip, testProject, testRecording } from '../model/testProject';
 
@@ -43,7 +44,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kestrova-export-modal-'));
   mkdirSync(shots, { recursive: true });
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30:duration=3', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', join(dir, 'screen.mp4')]);
-  t = await openTestPage({ entry: new URL('./testing/exportModalPage.tsx', import.meta.url).pathname, files: { '/recordings/rec1/screen.mp4': join(dir, 'screen.mp4') }, viewport: { width: 900, height: 640 } });
+  t = await openTestPage({ entry: new URL('./testing/exportModalPage.tsx', import.meta.url).pathname, files: { '/recordings/rec1/screen.mp4': join(dir, 'screen.mp4'), ...(await encoderWorkerFiles(dir)) }, viewport: { width: 900, height: 640 } });
 });
 
 afterAll(async () => {

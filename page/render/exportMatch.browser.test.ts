@@ -11,6 +11,7 @@ import type { Project } from '../../shared/project';
 import { beginExport, finishExport, writeExport } from '../../main/exporter';
 import { runFfmpeg } from '../../main/ffmpeg';
 import { openTestPage, type TestPage } from '../../test/support/browser';
+import { encoderWorkerFiles } from '../../test/support/encoderWorker';
 
 const W = 320;
 const H = 180;
@@ -59,7 +60,7 @@ beforeAll(async () => {
   ff('-f', 'lavfi', '-i', 'sine=f=440:d=3:sample_rate=48000', '-af', 'volume=4', '-c:a', 'aac', join(dir, 'rec/mic.m4a'));
   const cursor = { width: 1280, height: 720, shapes: ['arrow'], moves: [[0, 0.3, 0.3, 0], [1500, 0.4, 0.45, 0], [3000, 0.6, 0.5, 0]], clicks: [] };
   writeFileSync(join(dir, 'rec/cursor.json'), JSON.stringify(cursor));
-  const files = Object.fromEntries(['screen.mp4', 'mic.m4a', 'cursor.json'].map((f) => [`/rec/${f}`, join(dir, 'rec', f)]));
+  const files = { ...Object.fromEntries(['screen.mp4', 'mic.m4a', 'cursor.json'].map((f) => [`/rec/${f}`, join(dir, 'rec', f)])), ...(await encoderWorkerFiles(dir)) };
   t = await openTestPage({ entry: new URL('./testing/exportMatchPage.tsx', import.meta.url).pathname, files, viewport: { width: 1280, height: 720 } });
 });
 

@@ -1,6 +1,8 @@
 // Test page: runs exports against a stand-in bridge that keeps the streamed bytes in memory.
-import { CanvasSource, Mp4OutputFormat, NullTarget, Output, QUALITY_HIGH, VideoSample, VideoSampleSource } from 'mediabunny';
+import { CanvasSource, Mp4OutputFormat, NullTarget, Output, QUALITY_HIGH, VideoSample } from 'mediabunny';
+import type { EncoderReply, EncoderRequest } from '../../shared/exportEncoder';
 import { Compositor, type FrameSources } from './compositor';
+import { setEncoderWorkerFactory } from './frameEncoder';
 import { openSink } from './frameSink';
 import { exportProject, type ExportProgress } from './exportProject';
 import type { Project } from '../../shared/project';
@@ -19,6 +21,12 @@ interface Fake {
   dropBytes?: boolean;
   /** Draw and read back every frame but hand none to the encoder (benchmarks). */
   composeOnly?: boolean;
+  /** Hold each buffer the worker hands back this long, as a slow encoder would. */
+  slowEncoderMs?: number;
+  /** Send the n-th frame at half its size, which the encoder refuses. */
+  resizeFrameAt?: number;
+  /** Start the worker from a script that does not exist. */
+  missingWorker?: boolean;
 }
 
 const log: { calls: string[]; keys: string[]; writes: number; bytes: Uint8Array; finish: unknown[] | null } = {
@@ -30,17 +38,78 @@ const log: { calls: string[]; keys: string[]; writes: number; bytes: Uint8Array;
 };
 let fake: Fake = {};
 
+/**
+ * The encoder workers of one export: frames sent, buffers handed back, the most buffers lent at
+ * once, and the most frames drawn ahead of the buffers that came back.
+ */
+const workers = { made: 0, terminated: 0, sent: 0, returned: 0, mostLent: 0, mostAhead: 0 };
+
 const originalRender = Compositor.prototype.render;
 Compositor.prototype.render = function (spec, sources: FrameSources) {
   log.keys.push(`${sources.screenKey}|${sources.cameraKey}`);
+  workers.mostAhead = Math.max(workers.mostAhead, log.keys.length - workers.returned);
   if (log.keys.length === fake.failRenderAt) throw new Error('draw failed');
   return originalRender.call(this, spec, sources);
 };
 
-const addSample = VideoSampleSource.prototype.add;
-VideoSampleSource.prototype.add = function (sample, options) {
-  return fake.composeOnly ? Promise.resolve() : addSample.call(this, sample, options);
-};
+// What the export uses of a worker.
+type Port = Pick<Worker, 'terminate' | 'onmessage' | 'onerror' | 'onmessageerror'> & { postMessage(msg: EncoderRequest, transfer?: Transferable[]): void };
+
+/** The real worker, watched; its replies reach the page in order, buffers after `slowEncoderMs`. */
+function watched(real: Worker): Worker {
+  let replies = Promise.resolve();
+  const port: Port = {
+    onmessage: null,
+    onerror: null,
+    onmessageerror: null,
+    postMessage(msg: EncoderRequest, transfer?: Transferable[]) {
+      if (msg.type === 'frame') {
+        workers.sent++;
+        workers.mostLent = Math.max(workers.mostLent, workers.sent - workers.returned);
+        if (workers.sent === fake.resizeFrameAt) msg = { ...msg, width: msg.width / 2, height: msg.height / 2 };
+      }
+      real.postMessage(msg, transfer ?? []);
+    },
+    terminate() {
+      workers.terminated++;
+      real.terminate();
+    },
+  };
+  real.onmessage = (e: MessageEvent<EncoderReply>) => {
+    const slow = e.data.type === 'buffer' ? (fake.slowEncoderMs ?? 0) : 0;
+    replies = replies.then(async () => {
+      if (slow) await new Promise((ok) => setTimeout(ok, slow));
+      if (e.data.type === 'buffer') workers.returned++;
+      port.onmessage?.call(real, e);
+    });
+  };
+  real.onerror = (e) => port.onerror?.call(real, e);
+  real.onmessageerror = (e) => port.onmessageerror?.call(real, e);
+  return port as unknown as Worker;
+}
+
+/** Takes every frame and encodes nothing: the compose loop's own speed. */
+function idle(): Worker {
+  const port: Port = {
+    onmessage: null,
+    onerror: null,
+    onmessageerror: null,
+    postMessage(msg: EncoderRequest) {
+      const reply: EncoderReply | null = msg.type === 'frame' ? { type: 'buffer', pixels: msg.pixels } : msg.type === 'finish' ? { type: 'finished' } : null;
+      if (reply) setTimeout(() => port.onmessage?.call(port as unknown as Worker, new MessageEvent('message', { data: reply })));
+    },
+    terminate() {
+      workers.terminated++;
+    },
+  };
+  return port as unknown as Worker;
+}
+
+setEncoderWorkerFactory(() => {
+  workers.made++;
+  if (fake.composeOnly) return idle();
+  return watched(new Worker(fake.missingWorker ? '/worker/missing.js' : '/worker/exportEncoder.ts', { type: 'module' }));
+});
 
 // Every drawable frame handed out, and every sample closed, to see that nothing is left open.
 const handedOut: VideoFrame[] = [];
@@ -102,6 +171,7 @@ w.__export = async (project: Project, cursors: Record<string, unknown>, settings
   log.finish = null;
   handedOut.length = 0;
   drawnSamples.length = 0;
+  Object.assign(workers, { made: 0, terminated: 0, sent: 0, returned: 0, mostLent: 0, mostAhead: 0 });
   const controller = new AbortController();
   const progress: ExportProgress[] = [];
   let frames = 0;
@@ -118,7 +188,7 @@ w.__export = async (project: Project, cursors: Record<string, unknown>, settings
     error = { name: (e as Error).name, message: (e as Error).message };
   }
   const open = handedOut.filter((f) => f.format !== null).length + drawnSamples.filter((x) => !closedSamples.has(x)).length;
-  return { result, error, progress, calls: log.calls, keys: log.keys, finish: log.finish, bytes: Array.from(log.bytes), drawn: handedOut.length, open };
+  return { result, error, progress, calls: log.calls, keys: log.keys, finish: log.finish, bytes: Array.from(log.bytes), drawn: handedOut.length, open, workers: { ...workers } };
 };
 // The benchmark's baseline: the same screen samples scaled onto a canvas and encoded, nothing composed.
 w.__bare = async (url: string, frames: number, fps: number, width: number, height: number) => {

@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestPage, type TestPage } from '../../test/support/browser';
+import { encoderWorkerFiles } from '../../test/support/encoderWorker';
 import type { Project } from '../../shared/project';
 import { testClip, testProject, testRecording } from '../model/testProject';
+import { POOL_SIZE } from './frameEncoder';
 
 interface Run {
   result: unknown;
@@ -18,6 +20,8 @@ interface Run {
   /** Frames handed to the compositor, and those of them (or their samples) left open. */
   drawn: number;
   open: number;
+  /** Encoder workers made and terminated, frames sent and buffers back, most lent, most drawn ahead. */
+  workers: { made: number; terminated: number; sent: number; returned: number; mostLent: number; mostAhead: number };
 }
 
 const CURSOR = { width: 320, height: 240, shapes: ['arrow'], moves: [[0, 0.5, 0.5, 0]], clicks: [[400, 0.5, 0.5, 0, 1], [450, 0.5, 0.5, 0, 0]] };
@@ -37,7 +41,7 @@ describe('exportProject in the browser', () => {
     writeFileSync(join(dir, 'not-video.mp4'), 'nothing here');
     t = await openTestPage({
       entry: new URL('./exportProject.browser.entry.ts', import.meta.url).pathname,
-      files: { '/recordings/rec1/screen.mp4': join(dir, 'screen.mp4'), '/recordings/rec1/camera.webm': join(dir, 'camera.webm'), '/recordings/bad/screen.mp4': join(dir, 'not-video.mp4'), '/recordings/long/screen.mp4': join(dir, 'long.mp4') },
+      files: { '/recordings/rec1/screen.mp4': join(dir, 'screen.mp4'), '/recordings/rec1/camera.webm': join(dir, 'camera.webm'), '/recordings/bad/screen.mp4': join(dir, 'not-video.mp4'), '/recordings/long/screen.mp4': join(dir, 'long.mp4'), ...(await encoderWorkerFiles(dir)) },
     });
   });
 
@@ -88,6 +92,18 @@ describe('exportProject in the browser', () => {
     // The 10 fps screen: three export frames per sample, each sample keyed by its own time.
     expect(r.keys.slice(0, 4).map((k) => k.split('|')[0])).toEqual(['rec1:0', 'rec1:0', 'rec1:0', 'rec1:0.1']);
     expect(r.keys[0].split('|')[1]).toBe('rec1:-1'); // no bubble asked at 0: the camera's first frame
+    expect(r.workers).toMatchObject({ made: 1, terminated: 1, sent: 31, returned: 31 });
+  });
+
+  it('gets every buffer back and draws at most the pool ahead of a slow encoder', async () => {
+    const project = testProject({ recordings: { rec1: rec1() }, clips: [testClip('a', 'rec1', 0, 1000)] });
+    const r = await run(project, { resolution: 720, fps: 30, quality: 'standard' }, { slowEncoderMs: 40 });
+    expect(r.error).toBeNull();
+    expect(probe(r.bytes).streams[0].nb_read_frames).toBe('30');
+    expect(r.workers).toMatchObject({ made: 1, terminated: 1, sent: 30, returned: 30 });
+    // Every buffer was out at once, and no frame was drawn before one came back for the one before it.
+    expect(r.workers.mostLent).toBe(POOL_SIZE);
+    expect(r.workers.mostAhead).toBeLessThanOrEqual(POOL_SIZE + 1);
   });
 
   it('reads a long clip in stretches without losing or repeating a frame', async () => {
@@ -120,6 +136,22 @@ describe('exportProject in the browser', () => {
     expect(r.progress.filter((p) => p.phase === 'audio')).toEqual([]);
     expect(r.drawn).toBeGreaterThan(0);
     expect(r.open).toBe(0);
+    expect(r.workers).toMatchObject({ made: 1, terminated: 1 });
+  });
+
+  it.each([
+    { name: 'the encoder refuses a frame', options: { resizeFrameAt: 4 }, message: /^Video encoding failed: Video sample size must remain constant/ },
+    { name: 'the worker cannot start', options: { missingWorker: true }, message: /^The video encoder stopped/ },
+  ])('fails with a clear message, ends the job and stops the worker when $name', async ({ options, message }) => {
+    const project = testProject({ recordings: { rec1: rec1() }, clips: [testClip('a', 'rec1', 0, 3000)] });
+    const r = await run(project, { resolution: 720, fps: 30, quality: 'standard' }, options);
+    expect(r.error?.message).toMatch(message);
+    expect(r.calls).toEqual(['begin proj-1 Test', 'cancel abcdef012345']);
+    expect(r.progress.filter((p) => p.phase === 'audio')).toEqual([]);
+    // Found well before the last of the 90 frames: the failure stops the drawing too.
+    expect(r.keys.length).toBeLessThan(90);
+    expect(r.open).toBe(0);
+    expect(r.workers).toMatchObject({ made: 1, terminated: 1 });
   });
 
   it('cancels the job when the caption font cannot load, before any frame', async () => {

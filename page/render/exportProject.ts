@@ -1,6 +1,6 @@
-// The project to MP4: every frame drawn by an export-only compositor, encoded to H.264 and streamed
-// to the main process, which adds the sound and writes the final file.
-import { Mp4OutputFormat, Output, QUALITY_HIGH, QUALITY_VERY_HIGH, StreamTarget, VideoSampleSource, type VideoSample } from 'mediabunny';
+// The project to MP4: every frame drawn by an export-only compositor, encoded to H.264 in a worker
+// and streamed to the main process, which adds the sound and writes the final file.
+import type { VideoSample } from 'mediabunny';
 import type { ExportSettings, Project } from '../../shared/project';
 import type { CursorData } from '../model/cursorLog';
 import { DEFAULT_CAPTION_STYLE } from '../model/defaults';
@@ -9,7 +9,8 @@ import type { FrameSpec } from '../model/frameRecords';
 import type { KeyLog } from '../model/keyLog';
 import { clipSpans, outputSize, totalDuration } from '../model/timeModel';
 import { Compositor, type FrameSources } from './compositor';
-import { FrameReadback } from './frameReadback';
+import { FrameEncoder } from './frameEncoder';
+import { readFrame } from './frameReadback';
 import { openSink, type FrameSink } from './frameSink';
 import { audioPlan, soundTrack } from './soundEvents';
 import { captionFont, ensureFont } from './sprites/fonts';
@@ -19,7 +20,6 @@ export interface ExportProgress {
   progress: number;
 }
 
-const KEY_FRAME_S = 2;
 /** Frames asked of a reader in one forward sequence: five seconds at 60 fps. */
 export const FRAMES_PER_READ = 300;
 
@@ -56,7 +56,7 @@ export async function exportProject(
   const screens = new Map<string, FrameSink>();
   const cameras = new Map<string, FrameSink>();
   let compositor: Compositor | null = null;
-  let output: Output | null = null;
+  let encoder: FrameEncoder | null = null;
   try {
     compositor = new Compositor(new OffscreenCanvas(width, height), true, { requireFonts: true });
     for (const clip of project.clips) await compositor.ensureBackground(clip.style.background, kestrova.media.fileUrl);
@@ -72,30 +72,19 @@ export async function exportProject(
         if (camera) cameras.set(id, camera);
       }
     }
-    const out = new Output({
-      format: new Mp4OutputFormat({ fastStart: false }),
-      // One write at a time, in the writer's order; positions may go back to patch sizes.
-      target: new StreamTarget(new WritableStream({ write: (chunk) => kestrova.exporter.write(exportId, chunk.position, chunk.data) })),
-    });
-    output = out;
-    const video = new VideoSampleSource({
-      codec: 'avc',
-      bitrate: settings.quality === 'high' ? QUALITY_VERY_HIGH : QUALITY_HIGH,
-      keyFrameInterval: KEY_FRAME_S,
-      // Chromium here has only a software H.264 encoder and refuses a hardware preference.
-      hardwareAcceleration: 'no-preference',
-    });
-    out.addVideoTrack(video, { frameRate: settings.fps });
-    await out.start();
-    await encodeFrames(compositor, video, project, cursors, keys, settings, { width, height }, { screens, cameras }, onProgress, signal);
-    await out.finalize();
+    // One write at a time, in the muxer's order; positions may go back to patch sizes.
+    encoder = new FrameEncoder(width, height, settings, (position, data) => kestrova.exporter.write(exportId, position, data));
+    await encodeFrames(compositor, encoder, project, cursors, keys, settings, { width, height }, { screens, cameras }, onProgress, signal);
+    await encoder.finish();
   } catch (e) {
-    if (output && output.state !== 'finalized') await output.cancel().catch(() => {});
+    // Stops the encoder before the job goes, so no write reaches a cancelled job.
+    encoder?.close();
     // Also for failures before the first frame: the main process would keep the job and its file.
     await kestrova.exporter.cancel(exportId).catch(() => {});
     compositor?.dispose();
     throw e;
   } finally {
+    encoder?.close();
     for (const r of [...screens.values(), ...cameras.values()]) r.input.dispose();
   }
   compositor.dispose();
@@ -107,7 +96,7 @@ export async function exportProject(
 
 async function encodeFrames(
   compositor: Compositor,
-  video: VideoSampleSource,
+  encoder: FrameEncoder,
   project: Project,
   cursors: Record<string, CursorData>,
   keys: Record<string, KeyLog>,
@@ -122,7 +111,6 @@ async function encodeFrames(
   const duration = totalDuration(ctx.spans);
   const count = Math.max(1, Math.round((duration / 1000) * fps));
   const step = 1000 / fps;
-  const readback = new FrameReadback(compositor.gl, size.width, size.height);
   let counter = 0;
   for (let s = 0; s < ctx.spans.length; s++) {
     const span = ctx.spans[s];
@@ -137,15 +125,15 @@ async function encodeFrames(
         if (spec) kept.push({ index: counter, spec });
         counter++;
       }
-      if (kept.length) await encodeStretch(compositor, video, readback, span.clip.recordingId, kept, readers, fps, count, onProgress, signal);
+      if (kept.length) await encodeStretch(compositor, encoder, size, span.clip.recordingId, kept, readers, fps, count, onProgress, signal);
     }
   }
 }
 
 async function encodeStretch(
   compositor: Compositor,
-  video: VideoSampleSource,
-  readback: FrameReadback,
+  encoder: FrameEncoder,
+  size: { width: number; height: number },
   recId: string,
   kept: { index: number; spec: FrameSpec }[],
   readers: { screens: Map<string, FrameSink>; cameras: Map<string, FrameSink> },
@@ -168,12 +156,7 @@ async function encodeStretch(
         throw s1.status === 'rejected' ? s1.reason : (c1 as PromiseRejectedResult).reason;
       }
       await drawFrame(compositor, spec, recId, screen, camera);
-      const sample = readback.read(index / fps, 1 / fps);
-      try {
-        await video.add(sample);
-      } finally {
-        sample.close();
-      }
+      await encoder.frame((pixels) => readFrame(compositor.gl, size.width, size.height, pixels), index / fps, 1 / fps);
       onProgress({ phase: 'video', progress: (index + 1) / count });
     }
   } finally {
