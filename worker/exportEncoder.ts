@@ -34,7 +34,10 @@ function run(task: () => Promise<void> | void): void {
     });
 }
 
-/** The drawing buffer's first row is the bottom of the picture. */
+/**
+ * The drawing buffer's first row is the bottom of the picture. Turned here, not on the graphics
+ * processor: with software rendering a flipping blit costs several readbacks, this under a millisecond.
+ */
 function flipRows(pixels: Uint8Array, width: number, height: number): void {
   const stride = width * 4;
   const row = new Uint8Array(stride);

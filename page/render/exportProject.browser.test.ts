@@ -167,6 +167,7 @@ describe('exportProject in the browser', () => {
     expect(r.error?.message).toContain('Poppins');
     expect(r.calls).toEqual(['begin proj-1 Test', 'cancel abcdef012345']);
     expect(r.progress).toEqual([]);
+    expect(r.workers).toMatchObject({ made: 1, terminated: 1, sent: 0 });
   });
 
   it('does nothing more when the save dialog is dismissed, and refuses a project with only hidden clips', async () => {

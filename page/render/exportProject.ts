@@ -59,6 +59,9 @@ export async function exportProject(
   let encoder: FrameEncoder | null = null;
   try {
     compositor = new Compositor(new OffscreenCanvas(width, height), true, { requireFonts: true });
+    // Made first, so the worker loads and its muxer starts while the sources below load.
+    // One write at a time, in the muxer's order; positions may go back to patch sizes.
+    encoder = new FrameEncoder(width, height, settings, (position, data) => kestrova.exporter.write(exportId, position, data));
     for (const clip of project.clips) await compositor.ensureBackground(clip.style.background, kestrova.media.fileUrl);
     if (project.captions?.length) {
       const style = { ...DEFAULT_CAPTION_STYLE, ...project.captionStyle };
@@ -72,8 +75,6 @@ export async function exportProject(
         if (camera) cameras.set(id, camera);
       }
     }
-    // One write at a time, in the muxer's order; positions may go back to patch sizes.
-    encoder = new FrameEncoder(width, height, settings, (position, data) => kestrova.exporter.write(exportId, position, data));
     await encodeFrames(compositor, encoder, project, cursors, keys, settings, { width, height }, { screens, cameras }, onProgress, signal);
     await encoder.finish();
   } catch (e) {
