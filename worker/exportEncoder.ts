@@ -59,8 +59,9 @@ async function start(fps: number, quality: 'standard' | 'high'): Promise<void> {
         write: (chunk) =>
           new Promise<void>((done) => {
             written = done;
-            // Copied, not transferred: the chunk may view a buffer the muxer keeps.
-            post({ type: 'write', position: chunk.position, data: chunk.data });
+            // A copy of just these bytes: the chunk may view a larger buffer the muxer keeps.
+            const data = chunk.data.slice();
+            post({ type: 'write', position: chunk.position, data }, [data.buffer]);
           }),
       }),
       { chunked: true, chunkSize: WRITE_CHUNK_BYTES },
