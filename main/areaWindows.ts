@@ -2,7 +2,7 @@
 // it while the bar is in area mode; plus the selection that runs the overlay and settles exactly once.
 import { BrowserWindow, screen, type Display, type Rectangle } from 'electron';
 import type { Rect } from '../shared/clipStyle';
-import type { AreaFrameInfo } from '../shared/windows';
+import { FRAME_OUTLINE_PX, frameEdges, type AreaFrameInfo } from '../shared/windows';
 import { answerAreaOverlayOpen, getMainWindow, getRecorderWindow, onBar } from './openWindows';
 import { floatingOptions, loadRoute } from './windows';
 
@@ -13,8 +13,7 @@ export function displayById(displayId: string): Display {
 
 // ---- area frame ----
 
-/** How thick the frame's outline is, just outside the record's rectangle (the frame page draws the same). */
-export const FRAME_OUTLINE_PX = 2;
+export { FRAME_OUTLINE_PX };
 
 /**
  * The outline around a rectangle given in fractions of a window of the given size: four strips
@@ -23,10 +22,7 @@ export const FRAME_OUTLINE_PX = 2;
  */
 export function frameRing(rect: Rect, size: { width: number; height: number }): Rectangle[] {
   const t = FRAME_OUTLINE_PX;
-  const left = Math.round(rect.x * size.width);
-  const top = Math.round(rect.y * size.height);
-  const right = Math.round((rect.x + rect.w) * size.width);
-  const bottom = Math.round((rect.y + rect.h) * size.height);
+  const { left, top, right, bottom } = frameEdges(rect, size);
   const strips: Rectangle[] = [
     { x: left - t, y: top - t, width: right - left + 2 * t, height: t },
     { x: left - t, y: bottom, width: right - left + 2 * t, height: t },

@@ -33,3 +33,16 @@ export interface AreaFrameInfo {
   /** The bar has left its setup phase. */
   recording: boolean;
 }
+
+/** How thick the area frame's outline is, just outside the area; the frame window is shaped to this ring. */
+export const FRAME_OUTLINE_PX = 3;
+
+/** A rectangle in fractions of a window as whole window pixels, edge by edge, so page and shape agree. */
+export function frameEdges(rect: Rect, size: { width: number; height: number }): { left: number; top: number; right: number; bottom: number } {
+  return {
+    left: Math.round(rect.x * size.width),
+    top: Math.round(rect.y * size.height),
+    right: Math.round((rect.x + rect.w) * size.width),
+    bottom: Math.round((rect.y + rect.h) * size.height),
+  };
+}

@@ -5,7 +5,8 @@ import { useRoute, type Route } from '../ui/router';
 import { useLanguage } from '../ui/i18n';
 import { ConfirmHost, ContextMenuHost, Tooltips } from '../ui';
 import { Editor } from '../editor/Editor';
-import { MinimalAreaFrame, MinimalAreaOverlay } from './minimal/MinimalArea';
+import { AreaFrame } from './area/AreaFrame';
+import { AreaOverlay } from './area/AreaOverlay';
 import { Notes } from './notes/Notes';
 import { Recorder } from './recorder/Recorder';
 import { UpdateNotice } from './updates/UpdateNotice';
@@ -72,9 +73,9 @@ function floatingScreen(choice: ScreenChoice): ReactNode {
     case 'recorder':
       return <Recorder projectId={choice.projectId} />;
     case 'area':
-      return <MinimalAreaOverlay />;
+      return <AreaOverlay />;
     case 'area-frame':
-      return <MinimalAreaFrame />;
+      return <AreaFrame />;
     case 'notes':
       return <Notes id={choice.panelId ?? ''} />;
     default:

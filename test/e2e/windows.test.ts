@@ -163,6 +163,8 @@ describe('the recorder bar and notes panels', () => {
     xdo('mousemove', '--sync', display.x + 600, display.y + 400);
     xdo('mousemove', '--sync', display.x + 960, display.y + 540);
     xdo('mouseup', 1);
+    // The drawn box waits to be adjusted; Enter takes it.
+    xdo('key', 'Return');
     const rect = await app.evalIn(barId, 'window.__area');
     expect(rect.x).toBeCloseTo(0.1, 2);
     expect(rect.y).toBeCloseTo(0.1, 2);
