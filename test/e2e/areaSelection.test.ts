@@ -52,14 +52,16 @@ async function click(win: WindowEntry, selector: string): Promise<void> {
 
 /** Area on the bar, until the overlay is up and takes the pointer. */
 async function openOverlay(): Promise<WindowEntry> {
-  const isOverlay = (w: WindowEntry) => w.url.includes('#/area') && !w.url.includes('#/area-frame') && w.visible;
-  // A click that reached the bar before it was mapped and raised is clicked again.
-  let overlay: WindowEntry | null = null;
-  for (let i = 0; i < 5 && !overlay; i++) {
+  const isOverlay = (w: WindowEntry) => w.url.includes('#/area') && !w.url.includes('#/area-frame');
+  // A click that reached the bar before it was mapped and raised is clicked again; one that reached
+  // it opens the overlay's window at once, though its page may take a while to show.
+  let opened = false;
+  for (let i = 0; i < 3 && !opened; i++) {
     await click(bar, '#rec-mode-area');
-    overlay = await app.waitForWindow(isOverlay, 3000).catch(() => null);
+    opened = await waitUntil('the overlay opened', async () => (await app.windows()).some(isOverlay), 3000, 100).catch(() => false);
   }
-  if (!overlay) throw new Error('Area on the bar opened no overlay');
+  if (!opened) throw new Error('Area on the bar opened no overlay');
+  const overlay = await app.waitForWindow((w) => isOverlay(w) && w.visible);
   expect(overlay.bounds).toEqual({ x: 0, y: 0, width: W, height: H });
   await until('the overlay drawn', () => app.evalIn(overlay.id, "document.querySelector('.area-overlay')?.dataset.phase === 'idle'"));
   // The pointer must be over the overlay once it is mapped, or X keeps sending it to the window below.
@@ -93,6 +95,8 @@ beforeAll(async () => {
   await app.evalIn(main, `kestrova.recorder.openBar(${JSON.stringify(projectId)})`);
   bar = await app.waitForWindow((w) => w.url.includes(`#/recorder?project=${projectId}`) && w.visible);
   await until('the bar drawn', () => app.evalIn(bar.id, "!!document.querySelector('#rec-mode-area')"));
+  // Area does nothing until the bar knows its displays: a listing of our own ends after the bar's first.
+  await app.evalIn(bar.id, 'kestrova.recorder.listSources().then((l) => l.length)');
 });
 
 afterAll(async () => {

@@ -95,9 +95,9 @@ export function AreaOverlay() {
     e.currentTarget.setPointerCapture(e.pointerId);
     const p = at(e);
     const hit = box ? hitTest(box, p) : null;
-    if (box && hit === 'inside') setGesture({ kind: 'move', start: pixelPoint(p, size), from: box });
-    else if (box && hit) setGesture({ kind: 'resize', grip: hit as Grip, from: box });
-    else {
+    if (box && hit) {
+      setGesture(hit === 'inside' ? { kind: 'move', start: pixelPoint(p, size), from: box } : { kind: 'resize', grip: hit, from: box });
+    } else {
       const anchor = pixelPoint(p, size);
       setGesture({ kind: 'draw', anchor, before: box });
       setBox({ ...anchor, w: 0, h: 0 });
@@ -120,10 +120,11 @@ export function AreaOverlay() {
 
   const end = (e: ReactPointerEvent<HTMLDivElement>, released: boolean) => {
     if (!gesture) return;
+    const before = gesture.kind === 'draw' ? gesture.before : gesture.from;
     // From the release point itself: the last move may not have been drawn yet.
-    const last = released ? follow(gesture, at(e)) : box;
-    // A stray click or a cancelled drag leaves the box there was.
-    const next = gesture.kind === 'draw' && (!last || !bigEnough(last)) ? gesture.before : last;
+    const last = follow(gesture, at(e));
+    // A cancelled gesture, or a stray click instead of a drawn box, leaves the box there was.
+    const next = !released || (gesture.kind === 'draw' && !bigEnough(last)) ? before : last;
     setGesture(null);
     setBox(next);
     setHover(next ? hitTest(next, at(e)) : null);
