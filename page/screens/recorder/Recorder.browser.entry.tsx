@@ -16,6 +16,14 @@ w.__answers['recorder.listSources'] = [
   { id: 'window:7:0', kind: 'window', name: 'Terminal', thumbnail: '', appIcon: null, displayId: null },
   { id: 'window:8:0', kind: 'window', name: 'Kestrova', thumbnail: '', appIcon: null, displayId: null },
 ];
+if (params.has('slowSources')) {
+  // The first listing arrives only when the test lets it.
+  const list = w.__answers['recorder.listSources'];
+  let release: () => void = () => {};
+  const first = new Promise<void>((ok) => (release = ok));
+  w.__releaseSources = () => release();
+  w.__answers['recorder.listSources'] = () => first.then(() => list);
+}
 if (params.get('settings')) w.__answers['settings.get'] = { ...w.__answers['settings.get'], ...JSON.parse(params.get('settings')!) };
 if (params.has('failCamera')) {
   const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);

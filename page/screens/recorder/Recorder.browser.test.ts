@@ -177,6 +177,17 @@ describe('recorder bar: choices that cannot stand', () => {
     await page.waitForFunction(() => (window as any).__callsOf('recorder.setAreaFrame').at(-1)[0] === null);
   });
 
+  it('an area picked before the displays are known is selected once they are', async () => {
+    await open('slowSources');
+    await page.click('#rec-mode-area');
+    await page.waitForTimeout(200);
+    expect(await calls('recorder.selectArea')).toEqual([]);
+    await page.evaluate(() => (window as any).__releaseSources());
+    await page.waitForFunction(() => (window as any).__callsOf('recorder.selectArea').length === 1);
+    await page.waitForTimeout(200);
+    expect(await calls('recorder.selectArea')).toEqual([['1']]);
+  });
+
   it('without a project Record does nothing and Close only lets the devices go', async () => {
     await open('project=');
     await page.click('#rec-record');

@@ -23,6 +23,7 @@ const messageOf = (err: unknown) => (err instanceof Error ? err.message : String
 export function Recorder({ projectId }: { projectId: string | null }) {
   const [prefs, setPrefs] = useState<RecorderPrefs>(loadPrefs);
   const [sources, setSources] = useState<CaptureSource[]>([]);
+  const [areaWanted, setAreaWanted] = useState(false);
   const [windowSource, setWindowSource] = useState<CaptureSource | null>(null);
   const [area, setArea] = useState<ChosenArea | null>(null);
   const [menu, setMenu] = useState<Menu | null>(null);
@@ -150,7 +151,12 @@ export function Recorder({ projectId }: { projectId: string | null }) {
   // ---- actions ----
   const pickArea = () => {
     setMenu(null);
-    if (!display?.displayId) return;
+    // Before the first listing there is no display yet: the pick waits for it instead of being lost.
+    if (!display?.displayId) {
+      setAreaWanted(true);
+      return;
+    }
+    setAreaWanted(false);
     const displayId = display.displayId;
     kestrova.recorder.selectArea(displayId).then(
       (rect) => {
@@ -161,6 +167,10 @@ export function Recorder({ projectId }: { projectId: string | null }) {
       () => {},
     );
   };
+
+  useEffect(() => {
+    if (areaWanted && display?.displayId) pickArea();
+  });
 
   const start = async () => {
     if (!projectId) return;
