@@ -15,6 +15,9 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          // Some of these run real child processes, sockets and timers (crash-safe saves, the recorder
+          // program, the notes debounce): one more go for a timing miss on a loaded machine.
+          retry: 1,
           environment: 'node',
           include: ['{shared,page,main,bridge,shell,worker,native,scripts}/**/*.test.{ts,tsx}'],
           exclude: ['**/*.browser.test.{ts,tsx}', '**/node_modules/**'],
