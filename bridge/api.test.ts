@@ -74,7 +74,7 @@ const EXPECTED: { [G in Exclude<keyof Kestrova, 'platform'>]: { [M in keyof Kest
     press: ['one-way', 'notes:press'],
     setHitBoxes: ['one-way', 'notes:hit-boxes'],
   },
-  area: { submit: ['one-way', 'area:submit'], onFrame: ['subscription', 'area:frame'] },
+  area: { submit: ['one-way', 'area:submit'], snapshot: ['request', 'area:snapshot'], onFrame: ['subscription', 'area:frame'] },
   media: {
     projectUrl: ['url'],
     fileUrl: ['url'],

@@ -82,6 +82,7 @@ export const MEMBERS: MemberRow[] = [
   one('notes', 'setHitBoxes', 'notes:hit-boxes'),
 
   one('area', 'submit', 'area:submit'),
+  req('area', 'snapshot', 'area:snapshot'),
   sub('area', 'onFrame', 'area:frame'),
 
   { group: 'media', member: 'projectUrl', kind: 'url' },

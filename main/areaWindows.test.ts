@@ -1,10 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import * as fake from './testing/fakeWindows';
 
 vi.mock('electron', () => import('./testing/fakeWindows'));
+// The display grab is stubbed: by default there is nothing to grab, and the overlay opens at once.
+const grab = vi.hoisted(() => ({ grabSnapshot: vi.fn((): unknown => null) }));
+vi.mock('./areaSnapshot', async (actual) => ({ ...(await actual<object>()), grabSnapshot: grab.grabSnapshot }));
+vi.mock('./recorder', () => ({ recorder: { active: false } }));
 
 const { FRAME_OUTLINE_PX, displayById, frameRing, getAreaFrame, getAreaFrameWindow, isAreaOverlayOpen, selectArea, setAreaFrame, submitArea } =
   await import('./areaWindows');
+const { WINDOW_CHANNELS } = await import('./windowChannels');
 const { createRecorderWindow } = await import('./recorderWindow');
 const { createMainWindow } = await import('./windows');
 
@@ -20,6 +28,7 @@ beforeEach(() => {
   fake.resetWindows();
   fake.setDisplays([d1, d2]);
   data = fake.freshUserData();
+  grab.grabSnapshot.mockReset().mockReturnValue(null);
 });
 afterEach(() => {
   fake.resetWindows();
@@ -195,5 +204,75 @@ describe('selecting an area', () => {
     overlays()[0].close();
     expect(await answer).toBeNull();
     expect(() => submitArea({ x: 0, y: 0, w: 1, h: 1 })).not.toThrow();
+  });
+});
+
+describe('the picture of the display under the overlay', () => {
+  /** A grab that ends when the test says, with a picture file of its own. */
+  function pendingGrab() {
+    const folder = mkdtempSync(join(tmpdir(), 'kestrova-area-test-'));
+    const file = join(folder, 'display.jpg');
+    writeFileSync(file, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+    const snapshot = { file, dispose: vi.fn(() => rmSync(folder, { recursive: true, force: true })) };
+    let finish: (s: typeof snapshot | null) => void = () => {};
+    grab.grabSnapshot.mockReturnValueOnce(new Promise((r) => (finish = r)));
+    return { snapshot, finish: async (withPicture = true) => (finish(withPicture ? snapshot : null), await flush()) };
+  }
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+  const ask = (sender: unknown) => WINDOW_CHANNELS.handle!['area:snapshot']({ sender } as never) as Promise<string | null>;
+
+  it('is taken of the asked display in its own pixels, with ours hidden, before the overlay opens', async () => {
+    fake.setDisplays([d1, { ...d2, scaleFactor: 2 }]);
+    const bar = createRecorderWindow('p1') as unknown as Win;
+    bar.ready();
+    const g = pendingGrab();
+    const answer = selectArea('2');
+    expect(grab.grabSnapshot).toHaveBeenCalledWith({ x: 3840, y: -400, width: 2560, height: 2048 });
+    expect(bar.isVisible()).toBe(false);
+    expect(overlays()).toEqual([]);
+    expect(isAreaOverlayOpen()).toBe(true);
+    await g.finish();
+    const [overlay] = overlays();
+    expect(overlay.getBounds()).toEqual(d2.bounds);
+    submitArea(null);
+    expect(await answer).toBeNull();
+    expect(g.snapshot.dispose).toHaveBeenCalled();
+  });
+
+  it('goes to the running overlay only, and is gone once the selection settles', async () => {
+    const bar = createRecorderWindow('p1') as unknown as Win;
+    const g = pendingGrab();
+    const answer = selectArea('1');
+    await g.finish();
+    const [overlay] = overlays();
+    expect(await ask(overlay.webContents)).toBe('data:image/jpeg;base64,/9j/2Q==');
+    for (const other of [bar.webContents, createMainWindow().webContents, undefined]) expect(await ask(other)).toBeNull();
+    submitArea({ x: 0, y: 0, w: 1, h: 1 });
+    await answer;
+    expect(g.snapshot.dispose).toHaveBeenCalledTimes(1);
+    expect(await ask(overlay.webContents)).toBeNull();
+  });
+
+  it('leaves the overlay as it was when no picture could be taken', async () => {
+    const g = pendingGrab();
+    const answer = selectArea('1');
+    await g.finish(false);
+    const [overlay] = overlays();
+    expect(await ask(overlay.webContents)).toBeNull();
+    overlay.close();
+    expect(await answer).toBeNull();
+  });
+
+  it('is thrown away, and opens no overlay, when the selection was ended during the grab', async () => {
+    const first = pendingGrab();
+    const answer = selectArea('1');
+    const second = selectArea('2');
+    expect(await answer).toBeNull();
+    await first.finish();
+    expect(first.snapshot.dispose).toHaveBeenCalled();
+    // The second selection had nothing to grab: its overlay is the only one.
+    expect(overlays().map((w) => w.getBounds())).toEqual([d2.bounds]);
+    submitArea(null);
+    expect(await second).toBeNull();
   });
 });

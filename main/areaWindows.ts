@@ -1,9 +1,11 @@
 // The area overlay, on which the user draws the rectangle to record, and the area frame that outlines
 // it while the bar is in area mode; plus the selection that runs the overlay and settles exactly once.
-import { BrowserWindow, screen, type Display, type Rectangle } from 'electron';
+import { BrowserWindow, screen, type Display, type Rectangle, type WebContents } from 'electron';
 import type { Rect } from '../shared/clipStyle';
 import { FRAME_OUTLINE_PX, frameEdges, type AreaFrameInfo } from '../shared/windows';
+import { grabSnapshot, snapshotDataUrl, type Snapshot } from './areaSnapshot';
 import { answerAreaOverlayOpen, getMainWindow, getRecorderWindow, onBar } from './openWindows';
+import { scaleRect } from './sidecar';
 import { floatingOptions, loadRoute } from './windows';
 
 /** The display whose id, as text, is the given text; the primary display when none is. */
@@ -132,35 +134,65 @@ export function createAreaOverlay(displayId: string): BrowserWindow {
 
 // ---- the selection ----
 
+/** The running selection's overlay and the picture of its display, if one was taken. */
+let running: { overlay: BrowserWindow | null; snapshot: Snapshot | null } | null = null;
+
+/** The picture of the display for the running selection's own overlay; null for any other sender. */
+export async function areaSnapshot(sender: WebContents | undefined): Promise<string | null> {
+  const overlay = running?.overlay;
+  const snapshot = running?.snapshot;
+  if (!snapshot || !overlay || overlay.isDestroyed() || !sender || sender !== overlay.webContents) return null;
+  return snapshotDataUrl(snapshot);
+}
+
+/** Starts the grab of a display, in its physical pixels; null when there is nothing to grab. */
+function grabDisplay(displayId: string): Promise<Snapshot | null> | null {
+  const display = displayById(displayId);
+  return grabSnapshot(scaleRect(display.bounds, display.scaleFactor));
+}
+
 /** Runs one area selection on a display; answers the drawn rectangle in fractions of it, or null. */
 export function selectArea(displayId: string): Promise<Rect | null> {
   settleRunning?.(null);
   return new Promise((resolve) => {
     let settled = false;
-    let overlay: BrowserWindow | null = null;
     let mainWasShown = false;
     let frame: AreaFrameInfo | null = null;
+    const own: { overlay: BrowserWindow | null; snapshot: Snapshot | null } = { overlay: null, snapshot: null };
     const settle = (result: Rect | null) => {
       if (settled) return;
       settled = true;
       if (settleRunning === settle) settleRunning = null;
-      if (overlay && !overlay.isDestroyed()) overlay.close();
+      if (running === own) running = null;
+      own.snapshot?.dispose();
+      if (own.overlay && !own.overlay.isDestroyed()) own.overlay.close();
       getRecorderWindow()?.showInactive();
       if (mainWasShown) getMainWindow()?.show();
       // A cancelled selection gets the old frame back; a new rectangle is framed by the bar's page.
       if (result === null && frame && getRecorderWindow()) setAreaFrame(frame);
       resolve(result);
     };
+    const open = () => {
+      own.overlay = createAreaOverlay(displayId);
+      own.overlay.once('closed', () => settle(null));
+    };
     // Running before anything hides: hiding the focused bar blurs it, and a blur lifts the bar back.
     settleRunning = settle;
+    running = own;
     const main = getMainWindow();
     mainWasShown = !!main && main.isVisible();
     main?.hide();
     frame = getAreaFrame();
     setAreaFrame(null);
     getRecorderWindow()?.hide();
-    overlay = createAreaOverlay(displayId);
-    overlay.once('closed', () => settle(null));
+    // The picture is taken with everything of ours hidden, before the overlay covers the display.
+    const grab = grabDisplay(displayId);
+    if (!grab) return open();
+    void grab.then((snapshot) => {
+      if (settled) return snapshot?.dispose();
+      own.snapshot = snapshot;
+      open();
+    });
   });
 }
 

@@ -104,7 +104,7 @@ export async function displayArgs(displayId: string, natives: () => Promise<Nati
   return ['--display', String(entry.index)];
 }
 
-function scaleRect(r: Electron.Rectangle, factor: number): Electron.Rectangle {
+export function scaleRect(r: Electron.Rectangle, factor: number): Electron.Rectangle {
   const f = factor || 1;
   return { x: Math.round(r.x * f), y: Math.round(r.y * f), width: Math.round(r.width * f), height: Math.round(r.height * f) };
 }

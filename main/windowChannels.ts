@@ -1,7 +1,7 @@
 // The recorder bar's and the area selection's channels.
 import { shell } from 'electron';
 import type { RecorderLayout } from '../shared/windows';
-import { selectArea, setAreaFrame, submitArea } from './areaWindows';
+import { areaSnapshot, selectArea, setAreaFrame, submitArea } from './areaWindows';
 import { broadcast } from './broadcast';
 import type { ChannelTable } from './channels';
 import { isRecord } from './jsonFile';
@@ -50,6 +50,8 @@ export const WINDOW_CHANNELS: ChannelTable = {
     'recorder:open-bar': (_e, projectId) => openBar(projectId),
     'recorder:close-bar': (_e, projectId) => closeBar(projectId),
     'recorder:select-area': (_e, displayId) => selectArea(String(displayId)),
+    // The picture of the display goes to the running selection's own overlay only.
+    'area:snapshot': (e) => areaSnapshot(e?.sender),
   },
   on: {
     'recorder:hit': (_e, hit) => setRecorderHit(hit === true),

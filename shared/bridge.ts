@@ -98,6 +98,8 @@ export interface Kestrova {
   };
   area: {
     submit(rect: Rect | null): void;
+    /** A still picture of the overlay's display (a data URL) where its window cannot show the desktop; else null. */
+    snapshot(): Promise<string | null>;
     onFrame(callback: (info: AreaFrameInfo) => void): Remover;
   };
   media: {

@@ -1,6 +1,7 @@
 // Choosing an area from the recorder bar as a person does, on a private X server: Area on the bar,
 // draw a box over the display, move it, resize it, Use area; the bar frames it. Then a second pick
-// cancelled with Escape keeps the first area and its frame.
+// cancelled with Escape keeps the first area and its frame. X windows cannot be transparent, so the
+// overlay shows a picture of the desktop (here a checkerboard) taken before it opened.
 import { execFile } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -86,6 +87,21 @@ async function grab(name: string): Promise<Buffer> {
 }
 const WALLPAPER = [0x3a, 0x6e, 0xa5];
 
+// A desktop of 32-pixel squares, so that a picture shifted or scaled by a few pixels shows it.
+const CELL = 32;
+const LIGHT = [0xd0, 0x40, 0x20];
+const DARK = [0x20, 0xa0, 0x40];
+function checkerboard(): string {
+  const rows: string[] = [];
+  for (let y = 0; y < 2 * CELL; y++) rows.push((y < CELL ? [0xff, 0xff, 0xff, 0xff, 0, 0, 0, 0] : [0, 0, 0, 0, 0xff, 0xff, 0xff, 0xff]).map((b) => `0x${b.toString(16).padStart(2, '0')}`).join(','));
+  // One line per row: the X bitmap reader takes short lines only.
+  const file = join(SHOTS, 'area-checkerboard.xbm');
+  writeFileSync(file, `#define c_width ${2 * CELL}\n#define c_height ${2 * CELL}\nstatic unsigned char c_bits[] = {\n${rows.join(',\n')}};\n`);
+  return file;
+}
+const squareAt = (px: number, py: number) => ((Math.floor(px / CELL) + Math.floor(py / CELL)) % 2 === 0 ? LIGHT : DARK);
+const pixelAt = (screen: Buffer, px: number, py: number) => [...screen.subarray((py * W + px) * 3, (py * W + px) * 3 + 3)];
+
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   x = await startXvfb(`${W}x${H}x24`);
@@ -113,7 +129,12 @@ function expectChosen(rect: { x: number; y: number; w: number; h: number }): voi
 }
 
 describe('choosing an area from the recorder bar', () => {
-  it('draws, moves and resizes a box with the pointer and takes it with Use area', async () => {
+  it('draws, moves and resizes a box with the pointer over a picture of the desktop, and takes it with Use area', async () => {
+    await run('xsetroot', ['-bitmap', checkerboard(), '-fg', '#d04020', '-bg', '#20a040'], { env: { ...process.env, DISPLAY: x.display } });
+    const barBox = await app.evalIn<{ x: number; y: number; w: number; h: number }>(
+      bar.id,
+      "(() => { const r = document.querySelector('#bar').getBoundingClientRect(); return { x: r.x, y: r.y, w: r.width, h: r.height }; })()",
+    );
     const overlay = await openOverlay();
     expect((await app.windows()).find((w) => w.id === bar.id)?.visible).toBe(false);
 
@@ -125,6 +146,35 @@ describe('choosing an area from the recorder bar', () => {
     await drag([1000, 650], [1160, 740]);
     expect(await boxOf(overlay)).toEqual({ x: 400, y: 250, w: 760, h: 490 });
     writeFileSync(join(SHOTS, 'area-app-overlay.png'), await app.shot(overlay.id));
+
+    // On screen: the desktop as it was, dimmed outside the box and as it is inside, square for square;
+    // where the bar was, the desktop under it (the bar was gone before the picture was taken).
+    await until('the backdrop shown', () => app.evalIn(overlay.id, "!!document.querySelector('.area-backdrop')"));
+    await sleep(300);
+    const shown = await grab('area-app-backdrop.png');
+    const barWin = (await app.windows()).find((w) => w.id === bar.id)!.bounds;
+    const centre = (v: number) => Math.floor(v / CELL) * CELL + CELL / 2;
+    const points: [string, number, number][] = [
+      ['top left', 112, 112],
+      ['top right', 1808, 80],
+      ['bottom left', 80, 1008],
+      ['right of the box', 1360, 496],
+      ['in the box', 560, 400],
+      ['in the box, far corner', 1104, 688],
+      ['where the bar was', centre(barWin.x + barBox.x + barBox.w / 2), centre(barWin.y + barBox.y + barBox.h / 2)],
+    ];
+    for (const [name, px, py] of points) {
+      const inBox = px >= CHOSEN.x && px < CHOSEN.x + CHOSEN.w && py >= CHOSEN.y && py < CHOSEN.y + CHOSEN.h;
+      const want = squareAt(px, py).map((c) => (inBox ? c : c / 2));
+      const got = pixelAt(shown, px, py);
+      for (let i = 0; i < 3; i++) expect(Math.abs(got[i] - want[i]), `${name} (${px}, ${py}): ${got} for ${want}`).toBeLessThan(20);
+    }
+    // Five pixels either side of a square's edge, under the veil: the picture lines up with the screen.
+    for (const [px, py] of [[CELL * 4 - 5, 112], [CELL * 4 + 4, 112], [112, CELL * 30 - 5], [112, CELL * 30 + 4]]) {
+      const want = squareAt(px, py).map((c) => c / 2);
+      const got = pixelAt(shown, px, py);
+      for (let i = 0; i < 3; i++) expect(Math.abs(got[i] - want[i]), `edge (${px}, ${py}): ${got} for ${want}`).toBeLessThan(24);
+    }
 
     await click(overlay, '.area-use');
     const { win, rect } = await frameShown();
@@ -139,7 +189,7 @@ describe('choosing an area from the recorder bar', () => {
     await run('xsetroot', ['-solid', '#3a6ea5'], { env: { ...process.env, DISPLAY: x.display } });
     await sleep(300);
     const screen = await grab('area-app-frame.png');
-    const at = (px: number, py: number) => [...screen.subarray((py * W + px) * 3, (py * W + px) * 3 + 3)];
+    const at = (px: number, py: number) => pixelAt(screen, px, py);
     // Across the area's right edge at mid-height: wallpaper inside, the light ring, its dark edge, wallpaper.
     const right = CHOSEN.x + CHOSEN.w;
     const y = CHOSEN.y + 200;

@@ -18,6 +18,7 @@ import {
   type Point,
   type Size,
 } from './areaBox';
+import { useBackdrop } from './useBackdrop';
 import { useDisplaySize } from './useDisplaySize';
 import './area.css';
 
@@ -45,6 +46,7 @@ const NUDGE_FAR_PX = 10;
 
 export function AreaOverlay() {
   const size = useDisplaySize();
+  const backdrop = useBackdrop();
   const [box, setBox] = useState<Box | null>(null);
   const [gesture, setGesture] = useState<Gesture | null>(null);
   const [hover, setHover] = useState<Hit>(null);
@@ -150,6 +152,8 @@ export function AreaOverlay() {
       onPointerUp={(e) => end(e, true)}
       onPointerCancel={(e) => end(e, false)}
     >
+      {/* At the display's own size, so that it lines up with what will be recorded. */}
+      {backdrop && <img className="area-backdrop" src={backdrop} alt="" draggable={false} style={{ width: size.width, height: size.height }} />}
       {box ? (
         <div
           className="area-box"

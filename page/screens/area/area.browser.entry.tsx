@@ -20,6 +20,7 @@ Object.defineProperty(window, 'kestrova', {
     settings: { get: async () => ({ language: params.get('lang') ?? 'en', theme: 'light', editorKeys: DEFAULT_EDITOR_KEYS }) },
     area: {
       submit: (rect: unknown) => w.__submits.push(rect),
+      snapshot: async () => null,
       onFrame: (cb: (info: AreaFrameInfo) => void) => (listeners.add(cb), () => listeners.delete(cb)),
     },
   },
