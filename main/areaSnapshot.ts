@@ -28,7 +28,7 @@ export interface Snapshot {
 }
 
 /** The X display to grab from the environment's DISPLAY, or null when it is missing or malformed. */
-export function xDisplay(value = process.env.DISPLAY): string | null {
+export function xDisplay(value: string | undefined): string | null {
   return value && X_DISPLAY_RE.test(value) ? value : null;
 }
 
