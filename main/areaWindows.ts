@@ -188,11 +188,14 @@ export function selectArea(displayId: string): Promise<Rect | null> {
     // The picture is taken with everything of ours hidden, before the overlay covers the display.
     const grab = grabDisplay(displayId);
     if (!grab) return open();
-    void grab.then((snapshot) => {
-      if (settled) return snapshot?.dispose();
-      own.snapshot = snapshot;
-      open();
-    });
+    grab
+      .then((snapshot) => {
+        if (settled) return snapshot?.dispose();
+        own.snapshot = snapshot;
+        open();
+      })
+      // The request always ends, even when the overlay cannot be opened.
+      .catch(() => settle(null));
   });
 }
 
