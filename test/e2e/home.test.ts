@@ -36,10 +36,18 @@ interface Box {
 
 /** An element's box in window pixels, and the offset that turns window pixels into X screen pixels. */
 async function box(selector: string): Promise<Box> {
-  return page<Box>(`(() => {
-    const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
-    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-  })()`);
+  // Waits for it: back from the editor, the library's cards are mounted anew, later on a busy machine.
+  return until(
+    selector,
+    () =>
+      page<Box | null>(`(() => {
+        const el = document.querySelector(${JSON.stringify(selector)});
+        if (!el) return null;
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 ? { left: r.left, top: r.top, right: r.right, bottom: r.bottom } : null;
+      })()`),
+    (b): b is Box => b !== null,
+  ) as Promise<Box>;
 }
 const origin = () => page<[number, number]>('[screenX, screenY + (outerHeight - innerHeight)]');
 
@@ -56,8 +64,22 @@ async function clickAt(px: number, py: number, modifier?: string): Promise<void>
   await sleep(150);
 }
 async function click(selector: string): Promise<void> {
-  const b = await box(selector);
-  await clickAt((b.left + b.right) / 2, (b.top + b.bottom) / 2);
+  // On a busy machine the library can still be laid out anew after it was measured (a late scroll
+  // bar moves every card): press only once the element itself is under the pointer.
+  for (let tries = 0; tries < 20; tries++) {
+    const b = await box(selector);
+    const [px, py] = [(b.left + b.right) / 2, (b.top + b.bottom) / 2];
+    await moveTo(px, py);
+    await sleep(80);
+    const under = await page<boolean>(`!!document.elementFromPoint(${px}, ${py})?.closest(${JSON.stringify(selector)})`);
+    if (under) {
+      await xdo('click', 1);
+      await sleep(150);
+      return;
+    }
+    await sleep(150);
+  }
+  throw new Error(`${selector} never came to rest under the pointer`);
 }
 /** A press, moves in steps and a release, as a hand would drag. */
 async function dragBetween(from: [number, number], to: [number, number], steps = 12): Promise<void> {
@@ -174,11 +196,19 @@ describe('the library', () => {
     await until('the editor route', () => page<string>('location.hash'), (h) => h === `#/editor/${ids[5]}`);
     await page("(location.hash = '#/', true)");
     await until('the cards', () => page<number>("document.querySelectorAll('[data-project]').length"), (n) => n === 4);
+    // Back from the editor the library is read again; the cards must hold still before a click is aimed.
+    let before = '';
+    await until('the cards to hold still', () => page<string>("JSON.stringify([...document.querySelectorAll('[data-project]')].map((e) => [e.dataset.project, Math.round(e.getBoundingClientRect().top), Math.round(e.getBoundingClientRect().left)]))"), (now) => {
+      const still = now === before;
+      before = now;
+      return still;
+    });
     await sleep(400);
 
     await moveTo(...(await centre(`${cardSel(ids[4])} .home-picture`)));
     await sleep(200);
     await click(`${cardSel(ids[4])} .home-check`);
+    await until('the first card selected', selectedIds, (s) => s.includes(ids[4]));
     await click(`${cardSel(ids[3])} .home-picture`);
     expect(await page('location.hash')).toBe('#/');
     expect((await selectedIds()).sort()).toEqual([ids[3], ids[4]].sort());
