@@ -50,10 +50,17 @@ async function box(selector: string): Promise<Box> {
   ) as Promise<Box>;
 }
 const origin = () => page<[number, number]>('[screenX, screenY + (outerHeight - innerHeight)]');
+/** What the window's own position leaves out, learnt from where the page saw the pointer land. */
+let drift: [number, number] = [0, 0];
+/** The page's last pointer position in window pixels (the listener is put in on the first call). */
+const pointerSeen = () =>
+  page<[number, number] | null>(
+    "(() => { if (!window.__seen) { window.__seen = true; window.__pt = null; addEventListener('pointermove', (e) => (window.__pt = [e.clientX, e.clientY]), true); } return window.__pt; })()",
+  );
 
 async function moveTo(px: number, py: number): Promise<void> {
   const [ox, oy] = await origin();
-  await xdo('mousemove', Math.round(ox + px), Math.round(oy + py));
+  await xdo('mousemove', Math.round(ox + drift[0] + px), Math.round(oy + drift[1] + py));
 }
 async function clickAt(px: number, py: number, modifier?: string): Promise<void> {
   await moveTo(px, py);
@@ -66,11 +73,24 @@ async function clickAt(px: number, py: number, modifier?: string): Promise<void>
 async function click(selector: string): Promise<void> {
   // On a busy machine the library can still be laid out anew after it was measured (a late scroll
   // bar moves every card): press only once the element itself is under the pointer.
+  await pointerSeen();
   for (let tries = 0; tries < 20; tries++) {
     const b = await box(selector);
     const [px, py] = [(b.left + b.right) / 2, (b.top + b.bottom) / 2];
     await moveTo(px, py);
     await sleep(80);
+    // The pointer must have landed where it was aimed, as the page sees it once it has seen it stop.
+    let seen = await pointerSeen();
+    for (let i = 0; i < 10; i++) {
+      await sleep(60);
+      const again = await pointerSeen();
+      if (JSON.stringify(again) === JSON.stringify(seen)) break;
+      seen = again;
+    }
+    if (seen && Math.hypot(seen[0] - px, seen[1] - py) > 2) {
+      drift = [drift[0] + px - seen[0], drift[1] + py - seen[1]];
+      continue;
+    }
     const under = await page<boolean>(`!!document.elementFromPoint(${px}, ${py})?.closest(${JSON.stringify(selector)})`);
     if (under) {
       await xdo('click', 1);
