@@ -1,23 +1,16 @@
-import { useEffect, useState } from 'react';
-import { FULL_RECT, type Rect } from '../../shared/clipStyle';
+import { FULL_RECT } from '../../shared/clipStyle';
 import { updateStyle } from '../model/editOps';
 import { useEditor } from '../model/editorStore';
-import { useSnapshot } from '../editor/useSnapshot';
 import { Button, Modal, t } from '../ui';
 import { RectPicker } from './RectPicker';
+import { usePickerStill } from './usePickerStill';
 import { canApplyCrop, cropMargins, cropWithMargin, EDGES } from './rectPicking';
 
 export function CropModal({ open, onClose, clipId }: { open: boolean; onClose: () => void; clipId: string }) {
   const clip = useEditor((s) => s.project?.clips.find((c) => c.id === clipId));
   const recording = useEditor((s) => (clip ? s.project?.recordings[clip.recordingId] : undefined));
-  const [pending, setPending] = useState<Rect | null>(null);
-  const [openings, setOpenings] = useState(0);
   // Every opening starts from the clip's crop, with a fresh picture.
-  useEffect(() => {
-    if (open) setOpenings((n) => n + 1);
-    else setPending(null);
-  }, [open]);
-  const image = useSnapshot(open ? recording : null, openings);
+  const { pending, setPending, image } = usePickerStill(open, recording);
   if (!clip || !recording) return null;
 
   const shown = pending ?? clip.style.screen.crop ?? FULL_RECT;

@@ -1,10 +1,9 @@
-import { useEffect, useState } from 'react';
 import type { Rect } from '../../shared/clipStyle';
 import { locateTime } from '../model/editOps';
 import { useEditor } from '../model/editorStore';
-import { useSnapshot } from '../editor/useSnapshot';
 import { Button, Modal, t } from '../ui';
 import { RectPicker } from './RectPicker';
+import { usePickerStill } from './usePickerStill';
 
 /** A mask's area needs more than this share of the frame on each side. */
 const LEAST_SIDE = 0.005;
@@ -23,13 +22,7 @@ export function MaskAreaModal({ open, onClose, initial, onSave }: MaskAreaModalP
     const clip = s.project ? locateTime(s.project, s.time)?.span.clip : undefined;
     return clip ? s.project?.recordings[clip.recordingId] : undefined;
   });
-  const [pending, setPending] = useState<Rect | null>(null);
-  const [openings, setOpenings] = useState(0);
-  useEffect(() => {
-    if (open) setOpenings((n) => n + 1);
-    else setPending(null);
-  }, [open]);
-  const image = useSnapshot(open ? recording : null, openings);
+  const { pending, setPending, image } = usePickerStill(open, recording);
   if (!recording) return null;
 
   const shown = pending ?? initial ?? null;
