@@ -1,8 +1,14 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const electron = vi.hoisted(() => ({ app: { isPackaged: false, on: vi.fn() }, BrowserWindow: { getAllWindows: () => [] } }));
+const electron = vi.hoisted(() => ({
+  app: { isPackaged: false, on: vi.fn(), exit: vi.fn() },
+  BrowserWindow: { getAllWindows: () => [] },
+}));
 vi.mock('electron', () => electron);
 
 const { controlHandler, devPort, pickWindow, refusal, startDevBridge } = await import('./devServer');
@@ -95,6 +101,8 @@ describe('devPort', () => {
     ['abc', null],
     ['70000', null],
     ['4123', 4123],
+    ['auto', 0],
+    [' AUTO ', 0],
   ])('%s -> %s', (raw, want) => {
     expect(devPort(raw === undefined ? {} : { KESTROVA_DEV_PORT: raw })).toBe(want);
   });
@@ -115,6 +123,77 @@ describe('startDevBridge', () => {
       electron.app.isPackaged = false;
       if (saved === undefined) delete process.env.KESTROVA_DEV_PORT;
       else process.env.KESTROVA_DEV_PORT = saved;
+    }
+  });
+});
+
+describe('startDevBridge listening', () => {
+  const saved = { port: process.env.KESTROVA_DEV_PORT, file: process.env.KESTROVA_DEV_PORT_FILE };
+  let dir = '';
+  let started: Server | null = null;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'kestrova-devport-'));
+    electron.app.exit.mockClear();
+  });
+  afterEach(async () => {
+    for (const [key, value] of [['KESTROVA_DEV_PORT', saved.port], ['KESTROVA_DEV_PORT_FILE', saved.file]] as const) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+    if (started) await new Promise((ok) => started!.close(ok));
+    started = null;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  // Each case needs its own module: the server is held once per process.
+  async function freshBridge() {
+    vi.resetModules();
+    return (await import('./devServer')).startDevBridge;
+  }
+
+  async function until<T>(probe: () => T | undefined | false): Promise<T> {
+    for (let i = 0; i < 600; i++) {
+      const v = probe();
+      if (v) return v;
+      await new Promise((ok) => setTimeout(ok, 25));
+    }
+    throw new Error('condition never held');
+  }
+
+  it('with "auto" binds a port of its own and writes it, whole, where it was asked to', async () => {
+    const file = join(dir, 'port');
+    process.env.KESTROVA_DEV_PORT = 'auto';
+    process.env.KESTROVA_DEV_PORT_FILE = file;
+    (await freshBridge())();
+    const port = Number(await until(() => existsSync(file) && readFileSync(file, 'utf8')));
+    expect(port).toBeGreaterThan(0);
+    expect(readdirSync(dir)).toEqual(['port']);
+    // The Host check holds the port the system chose, not the 0 that was asked for.
+    const answer = await new Promise<number>((ok, fail) =>
+      request({ host: '127.0.0.1', port, path: '/windows', headers: { 'x-kestrova-dev-token': 'none' } }, (res) => {
+        res.resume();
+        ok(res.statusCode ?? 0);
+      })
+        .on('error', fail)
+        .end(),
+    );
+    expect(answer).toBe(403);
+    expect(electron.app.exit).not.toHaveBeenCalled();
+  });
+
+  it('ends the app with the error when the port it was given is taken', async () => {
+    started = createServer();
+    await new Promise<void>((ok) => started!.listen(0, '127.0.0.1', ok));
+    const taken = (started.address() as AddressInfo).port;
+    process.env.KESTROVA_DEV_PORT = String(taken);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      (await freshBridge())();
+      await until(() => electron.app.exit.mock.calls.length > 0);
+      expect(electron.app.exit).toHaveBeenCalledWith(1);
+      expect(errors.mock.calls.flat().join(' ')).toContain(`127.0.0.1:${taken}`);
+    } finally {
+      errors.mockRestore();
     }
   });
 });

@@ -2,17 +2,25 @@
 // script, for automated work on the app. Development builds only, loopback only, with a per-run token.
 import { app, BrowserWindow } from 'electron';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { renameSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 export const PORT_ENV = 'KESTROVA_DEV_PORT';
+/** Where the port the server got is written, for whoever started the app with "auto". */
+export const PORT_FILE_ENV = 'KESTROVA_DEV_PORT_FILE';
 export const TOKEN_ENV = 'KESTROVA_DEV_TOKEN';
 export const TOKEN_HEADER = 'x-kestrova-dev-token';
 const LOOPBACK = '127.0.0.1';
 const SHOT_WAIT_MS = 900;
 
-/** The port from the environment; unset, empty, 0 or not a port means no server. */
+/**
+ * The port from the environment; unset, empty, 0 or not a port means no server, and "auto" (0 here)
+ * any free port, chosen by the system when the server listens, so nobody can take it in between.
+ */
 export function devPort(env: NodeJS.ProcessEnv = process.env): number | null {
   const raw = env[PORT_ENV];
+  if (raw?.trim().toLowerCase() === 'auto') return 0;
   if (!raw || !/^\d+$/.test(raw.trim())) return null;
   const port = Number(raw);
   return port > 0 && port < 65536 ? port : null;
@@ -240,18 +248,42 @@ export function attachConsole(win: BrowserWindow): void {
 
 let server: Server | null = null;
 
+/** Writes the port whole or not at all, so a reader polling the file never sees half of it. */
+function announcePort(file: string, port: number): void {
+  const part = `${file}.${process.pid}.part`;
+  writeFileSync(part, `${port}\n`);
+  renameSync(part, file);
+}
+
 export function startDevBridge(): void {
   if (app.isPackaged || server) return;
   const port = devPort();
-  if (!port) return;
+  if (port === null) return;
   for (const win of BrowserWindow.getAllWindows()) attachConsole(win);
   app.on('browser-window-created', (_event, win) => attachConsole(win));
   const given = process.env[TOKEN_ENV];
   const token = given || randomBytes(24).toString('hex');
-  const handler = controlHandler({ port, token, windows: () => BrowserWindow.getAllWindows() });
+  const deps: ControlDeps = { port, token, windows: () => BrowserWindow.getAllWindows() };
+  const handler = controlHandler(deps);
   server = createServer((req, res) => void handler(req, res));
-  server.on('error', (e) => console.error('[dev] control server failed:', e.message));
+  // A server that was asked for and cannot listen ends the app: running on without it leaves whoever
+  // asked waiting for an answer that never comes.
+  server.on('error', (e) => {
+    console.error(`[dev] control server cannot listen on ${LOOPBACK}:${port || 'any port'}: ${e.message}`);
+    app.exit(1);
+  });
   server.listen(port, LOOPBACK, () => {
-    console.log(`[dev] control server on http://${LOOPBACK}:${port}${given ? '' : ` token ${token}`}`);
+    deps.port = (server!.address() as AddressInfo).port;
+    const file = process.env[PORT_FILE_ENV];
+    if (file) {
+      try {
+        announcePort(file, deps.port);
+      } catch (e) {
+        console.error(`[dev] cannot write the control port to ${file}: ${(e as Error).message}`);
+        app.exit(1);
+        return;
+      }
+    }
+    console.log(`[dev] control server on http://${LOOPBACK}:${deps.port}${given ? '' : ` token ${token}`}`);
   });
 }

@@ -263,6 +263,19 @@ describe('the started app', () => {
     }
     expect((await app.request('GET', '/nowhere')).status).toBe(404);
   });
+
+  it('ends, saying why, when the control port it was given is taken', async () => {
+    const holder = createServer();
+    await new Promise<void>((ok) => holder.listen(0, '127.0.0.1', ok));
+    const taken = (holder.address() as AddressInfo).port;
+    try {
+      await expect(launchApp({ env: { KESTROVA_DEV_PORT: String(taken) } })).rejects.toThrow(
+        new RegExp(`cannot listen on 127\\.0\\.0\\.1:${taken}[^]*app exited \\(1\\)`),
+      );
+    } finally {
+      holder.close();
+    }
+  });
 });
 
 describe('a development build with a page server', () => {

@@ -4,13 +4,14 @@ import { execFile } from 'node:child_process';
 import { createHash, generateKeyPairSync, sign } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NotesState } from '../../shared/notes';
 import type { Project } from '../../shared/project';
 import type { UpdateState } from '../../shared/updates';
-import { freePort, launchApp, type AppHandle, type WindowEntry } from './support/app';
+import { launchApp, type AppHandle, type WindowEntry } from './support/app';
 import { until as waitUntil } from './support/until';
 import { startXvfb, type XServer } from './support/xvfb';
 
@@ -74,7 +75,7 @@ const page = <T = any>(js: string, win = main) => app.evalIn<T>(win, js);
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  const port = await freePort();
+  let port = 0;
   server = createServer((req, res) => {
     if (req.url?.startsWith('/latest.json')) {
       res.setHeader('content-type', 'application/json');
@@ -91,7 +92,9 @@ beforeAll(async () => {
     };
     next();
   });
-  await new Promise<void>((ok) => server.listen(port, '127.0.0.1', ok));
+  // Bound here at any free port and read back, so no other process can take it in between.
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  port = (server.address() as AddressInfo).port;
   x = await startXvfb('1600x1000x24');
   app = await launchApp({
     env: {

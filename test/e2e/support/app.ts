@@ -2,7 +2,7 @@
  * Runs the built app (`npm run build` first) for end-to-end tests and drives it through its
  * development control server.
  *
- *   const app = await launchApp();            // fresh temporary HOME, free control port, random token
+ *   const app = await launchApp();            // fresh temporary HOME, control port of the app's choosing, random token
  *   const [main] = await app.windows();       // { id, title, url, visible, bounds }
  *   await app.evalIn(main.id, 'kestrova.settings.info()');  // page script; promises are awaited
  *   const png = await app.shot(main.id);      // PNG Buffer of the window
@@ -11,16 +11,16 @@
  *   await app.close();                        // quits, kills what is left, removes the temporary HOME
  *
  * `launchApp` starts `node dist/main/index.js` on the current display with HOME (and XDG_CONFIG_HOME,
- * XDG_DATA_HOME, XDG_CACHE_HOME, XDG_STATE_HOME) inside the temporary home, KESTROVA_DEV_PORT,
- * KESTROVA_DEV_TOKEN and KESTROVA_FAKE_MEDIA=1 (the browser's fake camera and microphone) set, and resolves once `/windows` lists a window whose page has loaded with its
- * bridge. `opts.home` reuses a home (kept on close), `opts.env` adds variables, `opts.args` are passed
+ * XDG_DATA_HOME, XDG_CACHE_HOME, XDG_STATE_HOME) inside the temporary home, KESTROVA_DEV_PORT=auto
+ * (the app binds a free port itself and writes it to KESTROVA_DEV_PORT_FILE, so no other process can
+ * take it in between), KESTROVA_DEV_TOKEN and KESTROVA_FAKE_MEDIA=1 (the browser's fake camera and
+ * microphone) set, and resolves once `/windows` lists a window whose page has loaded with its bridge. `opts.home` reuses a home (kept on close), `opts.env` adds variables, `opts.args` are passed
  * to the app. `evalIn` throws an Error carrying the page's stack when the script throws (status 500).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -65,17 +65,6 @@ export interface AppHandle {
   close(): Promise<void>;
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const srv = createServer();
-    srv.once('error', fail);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => ok(port));
-    });
-  });
-}
-
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 export async function launchApp(
@@ -91,13 +80,16 @@ export async function launchApp(
     XDG_STATE_HOME: join(home, '.local/state'),
   };
   for (const dir of Object.values(xdg)) mkdirSync(dir, { recursive: true });
-  const port = await freePort();
   const token = randomBytes(16).toString('hex');
+  // Beside the home, not in it: a reused home is shared by launches one after another.
+  const portDir = mkdtempSync(join(tmpdir(), 'kestrova-port-'));
+  const portFile = join(portDir, 'port');
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOME: home,
     ...xdg,
-    KESTROVA_DEV_PORT: String(port),
+    KESTROVA_DEV_PORT: 'auto',
+    KESTROVA_DEV_PORT_FILE: portFile,
     KESTROVA_DEV_TOKEN: token,
     // The browser's fake camera and microphone, never the machine's own.
     KESTROVA_FAKE_MEDIA: '1',
@@ -125,6 +117,7 @@ export async function launchApp(
     }),
   );
 
+  let port = 0;
   function request(method: string, path: string, body?: string | Buffer, ro: RequestOptions = {}): Promise<ControlAnswer> {
     const headers: Record<string, string> = { [TOKEN_HEADER]: token };
     for (const [k, v] of Object.entries(ro.headers ?? {})) {
@@ -210,8 +203,25 @@ export async function launchApp(
     } catch {}
     if (!exited) await Promise.race([exit, sleep(2000)]);
     if (ownHome) rmSync(home, { recursive: true, force: true });
+    rmSync(portDir, { recursive: true, force: true });
   }
 
+  /** The port the app's control server got, once it has written it. */
+  async function controlPort(timeoutMs: number): Promise<number> {
+    const until = Date.now() + timeoutMs;
+    while (Date.now() < until && !exited) {
+      if (existsSync(portFile)) return Number(readFileSync(portFile, 'utf8'));
+      await sleep(100);
+    }
+    throw new Error(`the app wrote no control port within ${timeoutMs} ms\n--- app output ---\n${output}`);
+  }
+
+  try {
+    port = await controlPort(READY_TIMEOUT_MS);
+  } catch (e) {
+    await close();
+    throw e;
+  }
   const handle: AppHandle = {
     home,
     port,
