@@ -578,4 +578,21 @@ describe('RecordingController media bytes', () => {
     expect(events.at(-1)).toMatchObject({ type: 'finished', recordingIds: ['take1'] });
     expect([...finalized[0].failedTracks]).toEqual(['camera']);
   });
+
+  it.each([
+    [['camera'], 'The camera stopped'],
+    [['mic'], 'The microphone stopped'],
+    [['camera', 'mic', 'screen'], 'The camera and the microphone stopped'],
+  ])('a take whose bar lost %j names it and keeps the take', async (lost, named) => {
+    const c = new RecordingController(makeDeps());
+    await recording(c);
+    const stopping = c.stop(false);
+    await flush();
+    c.finishMedia('take1', { camera: { startEpochMs: 1, mimeType: 'video/webm', hasAudio: true }, mic: null, lost });
+    await vi.advanceTimersByTimeAsync(10);
+    await stopping;
+    expect(types()).toEqual(['started', 'stop-requested', 'error', 'processing', 'finished']);
+    expect((events[2] as { message: string }).message).toContain(named);
+    expect(finalized[0].media?.camera).not.toBeNull();
+  });
 });

@@ -3,7 +3,7 @@
 import { promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import type { Rect } from '../shared/clipStyle';
-import type { CaptureMediaInfo, CaptureTarget, RecorderEvent, RecordingRequest } from '../shared/recording';
+import type { CaptureMediaInfo, CaptureTarget, LostDevice, RecorderEvent, RecordingRequest } from '../shared/recording';
 import type { FinalSession, FinalTake } from './finalize';
 
 export const COUNTDOWN_TICK_MS = 1000;
@@ -156,10 +156,19 @@ function checkMedia(info: unknown): CaptureMediaInfo {
   };
   const camera = track(i.camera);
   const mic = track(i.mic);
+  const lost = (['camera', 'mic'] as const).filter((d) => Array.isArray(i.lost) && i.lost.includes(d));
   return {
     camera: camera ? { startEpochMs: camera.startEpochMs as number, mimeType: camera.mimeType as string, hasAudio: camera.hasAudio === true } : null,
     mic: mic ? { startEpochMs: mic.startEpochMs as number, mimeType: mic.mimeType as string } : null,
+    ...(lost.length ? { lost } : {}),
   };
+}
+
+/** Names the devices that stopped during a take; what they recorded until then is kept. */
+export function lostDevicesMessage(lost: readonly LostDevice[]): string {
+  const names = lost.map((d) => (d === 'camera' ? 'camera' : 'microphone'));
+  const what = names.length > 1 ? `The ${names[0]} and the ${names[1]}` : `The ${names[0]}`;
+  return `${what} stopped during the recording; what came before is kept.`;
 }
 
 function toBytes(data: unknown): Uint8Array | null {
@@ -371,6 +380,7 @@ export class RecordingController {
     await Promise.race([take.mediaDone, new Promise<void>((resolve) => (timer = setTimeout(resolve, MEDIA_WAIT_MS)))]);
     clearTimeout(timer);
     await take.writes;
+    if (take.media?.lost?.length) this.deps.emit({ type: 'error', message: lostDevicesMessage(take.media.lost) });
     if (take.trackErrors.size) {
       const lost = [...take.trackErrors].map(([name, why]) => `${name} (${why})`).join(', ');
       this.deps.emit({ type: 'error', message: `Not all of the recording could be saved: ${lost}. The screen recording is kept.` });

@@ -39,7 +39,11 @@ export interface CaptureMediaInfo {
   camera: CameraMediaInfo | null;
   /** Only without a camera: with one, the microphone's sound is inside the camera file. */
   mic: MicMediaInfo | null;
+  /** Devices whose stream ended or failed during the take (unplugged, taken by another program). */
+  lost?: LostDevice[];
 }
+
+export type LostDevice = 'camera' | 'mic';
 
 export interface TrackRef {
   /** Project-relative path. */

@@ -55,7 +55,7 @@ beforeEach(() => {
   hash = '#/editor/p';
   failRemove = false;
   calls.length = 0;
-  useRecordingStatus.setState({ phase: 'idle', error: null });
+  useRecordingStatus.setState({ phase: 'idle', error: null, pending: null, pendingTake: null, runningTake: null });
   const used = testProject();
   stored = {
     fresh: { ...testProject(), id: 'fresh', clips: [], recordings: {} },
@@ -75,6 +75,27 @@ describe('handle', () => {
     useRecordingStatus.setState(before);
     for (const e of events) handle(e);
     expect(status()).toEqual(after);
+  });
+
+  const started = (recordingId: string): RecorderEvent => ({ type: 'started', recordingId, epochMs: 1, elapsedMs: 0 });
+  const stopReq = (recordingId: string): RecorderEvent => ({ type: 'stop-requested', recordingId, discard: false });
+  const finished: RecorderEvent = { type: 'finished', projectId: 'p', recordingIds: ['a'] };
+  // The bar shows a failure and closes right after it: the main window takes it over once the bar is gone.
+  it.each<[string, RecorderEvent[], string | null]>([
+    ['program killed mid-take, earlier takes kept', [started('a'), stopReq('a'), started('b'), stopReq('b'), { type: 'error', message: 'Recorder exited (-9)' }, { type: 'processing' }, finished], 'Recorder exited (-9)'],
+    ['a lost camera reported as the take ends', [started('a'), stopReq('a'), { type: 'error', message: 'camera lost' }, { type: 'processing' }, finished], 'camera lost'],
+    ['a failed start, then the bar closed from its setup', [{ type: 'countdown', value: 1 }, { type: 'error', message: 'Recorder did not start in time' }, { type: 'setup-closed', projectId: 'p' }], 'Recorder did not start in time'],
+    ['an error line the take went on after', [started('a'), { type: 'error', message: 'glitch' }, started('a'), stopReq('a'), { type: 'processing' }, finished], null],
+    ['a failed start the user retried', [{ type: 'error', message: 'busy' }, { type: 'countdown', value: 3 }, started('a'), stopReq('a'), { type: 'processing' }, finished], null],
+    ['a failure then a discard', [started('a'), { type: 'error', message: 'x' }, { type: 'discarded' }, { type: 'setup-closed', projectId: 'p' }], null],
+    ['a clean take', [started('a'), stopReq('a'), { type: 'processing' }, finished], null],
+  ])('%s', (_, events, toast) => {
+    for (const e of events) {
+      handle(e);
+      // Nothing shows while the bar is still up.
+      if (e.type !== 'finished' && e.type !== 'setup-closed') expect(status().error).toBeNull();
+    }
+    expect(status()).toEqual({ phase: 'idle', error: toast });
   });
 
   it('opens the editor on the finished recordings', () => {

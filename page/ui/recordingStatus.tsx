@@ -1,5 +1,6 @@
 // The main window's side of a recording: the veil while takes are processed, the editor on the new
-// recordings, a toast when processing failed, and the removal of a project nothing was recorded into.
+// recordings, a toast when a take or its processing failed, and the removal of a project nothing was
+// recorded into.
 import { LoaderCircle, X } from 'lucide-react';
 import { create } from 'zustand';
 import type { RecorderEvent } from '../../shared/recording';
@@ -9,14 +10,26 @@ import { navigate } from './router';
 
 export interface RecordingStatus {
   phase: 'idle' | 'processing';
-  /** The message of the last failed processing. */
+  /** The failure shown in the toast. */
   error: string | null;
-  set(patch: Partial<Pick<RecordingStatus, 'phase' | 'error'>>): void;
+  /**
+   * A failure of the session that the bar showed while it was open: the bar closes right after it, so
+   * the toast takes it over once the bar has gone (the editor opened, or the bar closed from its setup).
+   */
+  pending: string | null;
+  /** The take that was running when `pending` came: a fresh "started" for it means the take went on. */
+  pendingTake: string | null;
+  /** The take running now, from "started" to "stop-requested". */
+  runningTake: string | null;
+  set(patch: Partial<Pick<RecordingStatus, 'phase' | 'error' | 'pending' | 'pendingTake' | 'runningTake'>>): void;
 }
 
 export const useRecordingStatus = create<RecordingStatus>()((set) => ({
   phase: 'idle',
   error: null,
+  pending: null,
+  pendingTake: null,
+  runningTake: null,
   set: (patch) => set(patch),
 }));
 
@@ -53,18 +66,35 @@ export async function setupClosed(projectId: string): Promise<void> {
 export function handle(event: RecorderEvent): void {
   const status = useRecordingStatus.getState();
   switch (event.type) {
+    case 'countdown':
+      // A new session, or a restart that threw the failed takes away.
+      status.set({ pending: null, pendingTake: null });
+      break;
+    case 'started':
+      // The controller announces the take again when the program stayed up after an error line.
+      if (status.pending !== null && status.pendingTake === event.recordingId) status.set({ pending: null, pendingTake: null });
+      status.set({ runningTake: event.recordingId });
+      break;
+    case 'stop-requested':
+      status.set({ runningTake: null });
+      break;
     case 'processing':
       status.set({ phase: 'processing', error: null });
       break;
     case 'finished':
-      status.set({ phase: 'idle' });
+      // The editor opens with what was kept; a failure on the way there must not read as success.
+      status.set({ phase: 'idle', error: status.pending ?? status.error, pending: null, pendingTake: null, runningTake: null });
       navigate(`/editor/${event.projectId}?recordings=${event.recordingIds.join(',')}`);
       break;
     case 'error':
-      // Failures to start or during a take are the bar's to show.
-      if (status.phase === 'processing') status.set({ phase: 'idle', error: event.message });
+      if (status.phase === 'processing') status.set({ phase: 'idle', error: event.message, pending: null, pendingTake: null, runningTake: null });
+      else status.set({ pending: event.message, pendingTake: status.runningTake });
+      break;
+    case 'discarded':
+      status.set({ pending: null, pendingTake: null, runningTake: null });
       break;
     case 'setup-closed':
+      if (status.pending !== null) status.set({ error: status.pending, pending: null, pendingTake: null, runningTake: null });
       void setupClosed(event.projectId);
       break;
     default:

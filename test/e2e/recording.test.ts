@@ -1,7 +1,7 @@
 // The whole recording road in the built app on a private X server: start from the page, the real
 // Linux recorder, camera slices from the bar's fake camera, stop, finalisation into the project.
 import { execFile } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -202,10 +202,17 @@ describe('recording in the app', () => {
     expect(await page('window.kestrova.recorder.status()')).toMatchObject({ type: 'finished' });
   });
 
-  it('a recorder program killed mid-take ends the take at once: an error, no grab left, and what it recorded kept', async () => {
+  it('a recorder program killed mid-take ends the take at once: an error, no grab left, what was recorded kept, and the main window says so', async () => {
     const projectId = await newProject('Killed test');
     await startRecording(projectId, false);
     await waitEvent('started');
+    // A first take, paused, then the second one is killed.
+    await sleep(1500);
+    await page('window.kestrova.recorder.togglePause()');
+    await waitEvent('paused');
+    await page('window.kestrova.recorder.togglePause()');
+    await waitEvent('started', 2);
+    await page('(window.__events = [], true)');
     await sleep(2500);
     const [program] = processesWith(join(projectId, 'recordings'), 'recorder-linux');
     expect(program).toBeDefined();
@@ -217,17 +224,33 @@ describe('recording in the app', () => {
       events = await page('window.__events');
       await sleep(50);
     }
-    expect(events.map((e) => e.type)).toEqual(['started', 'stop-requested', 'error']);
-    expect(events[2]).toMatchObject({ message: 'Recorder was ended by SIGKILL' });
+    expect(events.map((e) => e.type)).toEqual(['stop-requested', 'error']);
+    expect(events[1]).toMatchObject({ message: 'Recorder was ended by SIGKILL' });
     await sleep(6000);
     expect(processesWith(`${x.display}+`, 'x11grab')).toEqual([]);
     events = await page('window.__events');
-    expect(events.map((e) => e.type)).toEqual(['started', 'stop-requested', 'error', 'processing', 'finished']);
+    expect(events.map((e) => e.type)).toEqual(['stop-requested', 'error', 'processing', 'finished']);
     const project = await page<Project>(`window.kestrova.projects.load(${JSON.stringify(projectId)})`);
-    const [recording] = Object.values(project.recordings);
-    expect(recording.durationMs).toBeGreaterThan(1500);
-    expect(project.clips).toHaveLength(1);
+    expect(Object.values(project.recordings).every((r) => r.durationMs > 1000)).toBe(true);
+    expect(project.clips).toHaveLength(2);
     expect(await page('window.kestrova.recorder.status()')).toMatchObject({ type: 'finished' });
+    // The bar has gone; the main window shows the editor with both takes and a toast naming the failure.
+    expect((await app.windows()).some((w) => w.url.includes('#/recorder'))).toBe(false);
+    const seen = async () =>
+      page<{ toast: string | null; hash: string }>(`(() => ({
+        toast: document.querySelector('.recording-toast')?.textContent ?? null,
+        hash: location.hash,
+      }))()`);
+    const until = Date.now() + 20_000;
+    let view = await seen();
+    while (Date.now() < until && !(view.toast && view.hash.startsWith(`#/editor/${projectId}`))) {
+      await sleep(100);
+      view = await seen();
+    }
+    expect(view.toast).toContain('Recorder was ended by SIGKILL');
+    expect(view.hash).toBe(`#/editor/${projectId}?recordings=${project.clips.map((c) => c.recordingId).join(',')}`);
+    mkdirSync('test-output', { recursive: true });
+    writeFileSync('test-output/recording-killed-toast.png', await app.shot(main));
   });
 
   it('lists the display and other windows as capture sources, never its own windows', async () => {

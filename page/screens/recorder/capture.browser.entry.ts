@@ -16,6 +16,14 @@ w.__capture = {
     return true;
   },
   active: () => activeCapture()?.recordingId ?? null,
+  // As an unplugged device does: its tracks end (a track stopped by the page itself fires no "ended").
+  unplug: (kind: 'camera' | 'mic') => {
+    for (const track of selectedStreams[kind]?.getTracks() ?? []) {
+      track.stop();
+      track.dispatchEvent(new Event('ended'));
+    }
+    return true;
+  },
   tracksLive: () => [selectedStreams.camera, selectedStreams.mic].every((s) => s === null),
   release: () => {
     const tracks = [selectedStreams.camera, selectedStreams.mic].flatMap((s) => s?.getTracks() ?? []);

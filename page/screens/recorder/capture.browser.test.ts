@@ -8,6 +8,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 interface Report {
   camera: { startEpochMs: number; mimeType: string; hasAudio: boolean } | null;
   mic: { startEpochMs: number; mimeType: string } | null;
+  lost?: string[];
 }
 
 /** Runs one take of the given length and gives its slices (name, bytes) and its report. */
@@ -96,6 +97,24 @@ describe('camera and microphone capture', () => {
     expect(first.report.camera!.startEpochMs).toBeLessThan(second.report.camera!.startEpochMs - 1000);
     expect(first.slices.length).toBeGreaterThan(0);
     expect(second.slices.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['camera', true, 'camera', true],
+    ['microphone', true, 'mic', true],
+    ['microphone alone', false, 'mic', false],
+  ] as const)('a %s unplugged mid-take is named in the report, what came before kept', async (_name, camera, device, keepsCamera) => {
+    await run(`window.__capture.open(${camera}, true)`);
+    const id = `take-unplug-${device}-${camera}`;
+    await run(`window.__push('recorder:event', { type: 'started', recordingId: '${id}', epochMs: Date.now(), elapsedMs: 0 })`);
+    await t.page.waitForFunction(`window.__callsOf('recorder.writeChunk').some((a) => a[0] === '${id}')`, null, { timeout: 10_000 });
+    await run(`window.__capture.unplug('${device}')`);
+    await run(`window.__push('recorder:event', { type: 'stop-requested', recordingId: '${id}', discard: false })`);
+    await t.page.waitForFunction(`window.__callsOf('recorder.finishMedia').some((a) => a[0] === '${id}')`, null, { timeout: 10_000 });
+    const [, report] = await run<[string, Report]>(`window.__callsOf('recorder.finishMedia').find((a) => a[0] === '${id}')`);
+    expect(report.lost).toEqual([device]);
+    expect(report.camera !== null).toBe(keepsCamera);
+    expect(report.mic !== null).toBe(!keepsCamera);
   });
 
   it('releasing stops every track of both devices', async () => {

@@ -1,6 +1,6 @@
 // The camera and microphone of every take, recorded in this page while the main process records the
 // screen: one media recorder per take, its one-second slices streamed in order, and one report at the end.
-import type { CaptureMediaInfo } from '../../../shared/recording';
+import type { CaptureMediaInfo, LostDevice } from '../../../shared/recording';
 
 export const VIDEO_TYPES = ['video/mp4;codecs=avc1,opus', 'video/webm;codecs=vp9,opus', 'video/webm;codecs=vp8,opus', 'video/webm'];
 export const AUDIO_TYPES = ['audio/webm;codecs=opus', 'audio/mp4;codecs=opus', 'audio/webm'];
@@ -25,6 +25,8 @@ interface ActiveCapture {
   recordingId: string;
   camera: RecorderHandle | null;
   mic: RecorderHandle | null;
+  /** Devices that stopped giving picture or sound during the take. */
+  lost: Set<LostDevice>;
 }
 
 let active: ActiveCapture | null = null;
@@ -76,19 +78,29 @@ export function startMedia(recordingId: string): void {
   const { camera, mic } = selectedStreams;
   let cameraHandle: RecorderHandle | null = null;
   let micHandle: RecorderHandle | null = null;
+  const lost = new Set<LostDevice>();
+  const watch = (device: LostDevice, tracks: MediaStreamTrack[]) => {
+    // An unplugged device ends its tracks; the recorder keeps what came before, and the take says so.
+    for (const track of tracks) track.addEventListener('ended', () => lost.add(device), { once: true });
+  };
   try {
     if (camera) {
       const tracks = [...camera.getVideoTracks(), ...(mic ? mic.getAudioTracks() : [])];
       cameraHandle = startRecorder(recordingId, 'camera', new MediaStream(tracks), true);
+      cameraHandle.recorder.addEventListener('error', () => lost.add('camera'));
+      watch('camera', camera.getVideoTracks());
+      if (mic) watch('mic', mic.getAudioTracks());
     } else if (mic) {
       micHandle = startRecorder(recordingId, 'mic', new MediaStream(mic.getAudioTracks()), false);
+      micHandle.recorder.addEventListener('error', () => lost.add('mic'));
+      watch('mic', mic.getAudioTracks());
     }
   } catch (err) {
     // The take goes on without camera and microphone; its report says so.
     console.error('[capture] recorder could not start:', err);
     return;
   }
-  if (cameraHandle || micHandle) active = { recordingId, camera: cameraHandle, mic: micHandle };
+  if (cameraHandle || micHandle) active = { recordingId, camera: cameraHandle, mic: micHandle, lost };
 }
 
 function stopHandle(handle: RecorderHandle | null): Promise<void> {
@@ -112,6 +124,7 @@ export async function stopMedia(recordingId: string): Promise<void> {
     await Promise.all([stopHandle(taken.camera), stopHandle(taken.mic)]);
     if (taken.camera) report.camera = { ...taken.camera.info, hasAudio: taken.camera.hasAudio };
     if (taken.mic) report.mic = { ...taken.mic.info };
+    if (taken.lost.size) report.lost = [...taken.lost];
   }
   await kestrova.recorder.finishMedia(recordingId, report);
 }
