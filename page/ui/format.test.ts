@@ -43,4 +43,8 @@ describe('formatDate', () => {
     expect(formatDate(when, 'en')).toBe('Dec 3, 2026');
     expect(formatDate(when, 'es')).toMatch(/^3 dic\.? 2026$/);
   });
+
+  it.each([['soon'], [undefined], [null], [Number.NaN], [Infinity], [9e15]])('writes a dash for %j, which is no usable time', (value) => {
+    expect(formatDate(value, 'en')).toBe('—');
+  });
 });

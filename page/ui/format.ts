@@ -23,8 +23,13 @@ export function formatTime(ms: number, fractions = true): string {
 
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
 
-/** The short date of an epoch time in ms, written the way the language writes dates. */
-export function formatDate(epochMs: number, language: string): string {
+/** Stands in for a value that cannot be shown. */
+export const NO_VALUE = '—';
+
+/** The short date of an epoch time in ms, written the way the language writes dates; a dash for no usable time. */
+export function formatDate(epochMs: unknown, language: string): string {
+  // A hand-edited or damaged file may hold anything here; Intl throws on an invalid date.
+  if (typeof epochMs !== 'number' || Number.isNaN(new Date(epochMs).getTime())) return NO_VALUE;
   const lang = language === 'es' ? 'es' : 'en';
   let format = dateFormats.get(lang);
   if (!format) {

@@ -1,7 +1,7 @@
-import { Check, Ellipsis, Film } from 'lucide-react';
+import { Check, Ellipsis, Film, TriangleAlert } from 'lucide-react';
 import type { DragEvent, MouseEvent } from 'react';
 import type { ProjectSummary } from '../../../shared/settings';
-import { IconButton, cx, formatDate, formatTime, useLanguage, useT } from '../../ui';
+import { ErrorBoundary, IconButton, cx, formatDate, formatTime, useLanguage, useT } from '../../ui';
 import { CardName } from './NameField';
 
 export interface ProjectCardProps {
@@ -17,7 +17,16 @@ export interface ProjectCardProps {
   onDragStart: (e: DragEvent) => void;
 }
 
+/** One card; a project whose fields cannot be drawn shows as a damaged card, never taking the library down. */
 export function ProjectCard(props: ProjectCardProps) {
+  return (
+    <ErrorBoundary label="home" fallback={() => <DamagedCard {...props} />}>
+      <ProjectCardBody {...props} />
+    </ErrorBoundary>
+  );
+}
+
+function ProjectCardBody(props: ProjectCardProps) {
   const { project, selected, selecting, renaming } = props;
   const t = useT();
   const language = useLanguage();
@@ -65,6 +74,37 @@ export function ProjectCard(props: ProjectCardProps) {
           <div className="home-card-detail">
             {formatDate(project.updatedAt, language)} · {t('home.clips', { count: project.clipCount })}
           </div>
+        </div>
+        <MoreButton onMenu={props.onMenu} />
+      </div>
+    </div>
+  );
+}
+
+/** The stand-in for a card that failed to draw: still there to be seen, opened from its menu or deleted. */
+function DamagedCard(props: ProjectCardProps) {
+  const t = useT();
+  return (
+    <div
+      className="home-card is-damaged"
+      data-project={String(props.project.id)}
+      data-damaged=""
+      onContextMenu={(e) => {
+        e.preventDefault();
+        props.onMenu(e.clientX, e.clientY);
+      }}
+    >
+      <div className="home-picture-wrap">
+        <div className="home-picture">
+          <span className="home-thumb home-thumb-none">
+            <TriangleAlert size={28} strokeWidth={1.5} aria-hidden="true" />
+          </span>
+        </div>
+      </div>
+      <div className="home-card-foot">
+        <div className="home-card-text">
+          <div className="home-card-name">{t('home.damagedCard')}</div>
+          <div className="home-card-detail">{String(props.project.id)}</div>
         </div>
         <MoreButton onMenu={props.onMenu} />
       </div>

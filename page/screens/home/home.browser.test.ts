@@ -178,4 +178,16 @@ describe('the home screen', () => {
     expect(await selected()).toEqual(['p1']);
     expect((await calls()).filter((c) => c === 'projects.list []').length).toBe(lists + 1);
   });
+
+  it('shows every project when one has no usable time and another cannot be drawn', async () => {
+    page = await open('?damaged');
+    await page.waitForSelector(card('p6'));
+    expect(await cards()).toEqual(['p1', 'p5', 'p2', 'p6']);
+    expect(await page.locator(`${card('p5')} .home-card-detail`).textContent()).toBe('— · 1 clip');
+    expect(await page.locator(`${card('p1')} .home-card-detail`).textContent()).toMatch(/^\w+ \d+, 19(69|70) · 1 clip$/);
+    expect(await page.locator(`${card('p6')}[data-damaged] .home-card-name`).textContent()).toBe('This project can’t be shown');
+    // The damaged card is still a project of the library: its menu offers what the others' do.
+    await page.click(`${card('p6')} .home-more`);
+    expect(await menu()).toContain('Delete');
+  });
 });

@@ -57,6 +57,7 @@ export const es: Catalogue = {
     deleteFolder: 'Eliminar carpeta (conserva sus proyectos)',
     deleteTitle: '¿Eliminar proyecto?',
     deleteMessage: '"{{name}}" se va a mover a la papelera. Puedes recuperarlo desde ahí.',
+    damagedCard: 'Este proyecto no se puede mostrar',
   },
   record: {
     notes: 'Notas',

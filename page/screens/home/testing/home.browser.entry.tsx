@@ -84,6 +84,13 @@ window.addEventListener('unhandledrejection', (e) => rejections.push(String(e.re
 
 const params = new URLSearchParams(location.search);
 if (params.has('hold')) lib.holdList = true;
+// Projects whose stored fields are not what a card expects, beside good ones.
+if (params.has('damaged')) {
+  const [a, b] = lib.projects;
+  const soon = { ...summary('p5', 'Soon', 0), updatedAt: 'soon' } as unknown as ProjectSummary;
+  const badName = { ...summary('p6', 'x', 0), name: { not: 'text' } } as unknown as ProjectSummary;
+  lib.projects = [a, soon, b, badName];
+}
 if (params.has('filed')) lib.folders.projectFolder[params.get('filed')!] = 'f1';
 
 createRoot(document.getElementById('root')!).render(
