@@ -616,6 +616,32 @@ describe('compositor layer placement', () => {
     expect(r.failedPx).toEqual([18, 18, 23, 255]);
   });
 
+  it('draws the frame that builds a blurred photo like the frames after it', async () => {
+    const r = await run(async (K) => {
+      const c = K.fresh();
+      const url = await K.photoUrl(400, 250);
+      const spec = K.baseSpec(640, 360);
+      spec.card = { x: 0, y: 0, w: 0, h: 0, radius: 0, shadow: 0 };
+      const style = { ...spec.backgrounds[0].style, type: 'image', imagePath: '/photo.png', blur: 0 };
+      await c.ensureBackground(style, () => url);
+      const at = (blur: number, path = '/photo.png') => {
+        spec.backgrounds = [{ style: { ...style, imagePath: path, blur }, alpha: 1 }];
+        c.render(spec, K.sources({ screen: null }));
+        return K.pixel(40, 30);
+      };
+      at(0);
+      at(0);
+      // Paused: one frame per change, and each change builds a new blurred copy.
+      const first = [10, 40, 70].map((b) => at(b));
+      const settled = [10, 40, 70].map((b) => [at(b), at(b)][1]);
+      return { first, settled };
+    });
+    for (let i = 0; i < 3; i++) {
+      expect(lum(r.settled[i])).toBeGreaterThan(100);
+      expect(Math.abs(lum(r.first[i]) - lum(r.settled[i]))).toBeLessThan(4);
+    }
+  });
+
   it('shows only the spinner for a wait cursor and the arrow with a spinner for progress', async () => {
     const r = await run((K, spySrc) => {
       const c = K.fresh();

@@ -214,6 +214,45 @@ describe('inspector in the editor', () => {
     await shot('e2e-inspector-photo-removed');
   });
 
+  it('keeps the photo in the paused preview while its blur is moved', async () => {
+    const win = (await app.windows()).find((w) => w.id === mainId)!.bounds;
+    /** Mean luma of the preview canvas in a screenshot taken now. */
+    const previewLuma = async (name: string) => {
+      const canvas = await js<{ x: number; y: number; w: number; h: number }>(
+        `(() => { const b = document.querySelector('.editor-stage canvas').getBoundingClientRect(); return { x: b.x, y: b.y, w: b.width, h: b.height }; })()`,
+      );
+      const png = decodePng(await shot(name))!;
+      const at = (png.width / win.width) | 0 || 1;
+      let sum = 0;
+      let n = 0;
+      for (let y = Math.ceil(canvas.y + 2); y < canvas.y + canvas.h - 2; y += 4) {
+        for (let x = Math.ceil(canvas.x + 2); x < canvas.x + canvas.w - 2; x += 4) {
+          const i = (y * at * png.width + x * at) * 4;
+          sum += 0.114 * png.bgra[i] + 0.587 * png.bgra[i + 1] + 0.299 * png.bgra[i + 2];
+          n++;
+        }
+      }
+      return sum / n;
+    };
+    expect((await clipOnDisk('c1')).style.background.type).toBe('image');
+    const before = await previewLuma('e2e-inspector-photo-blur-0');
+    let last = (await clipOnDisk('c1')).style.background.blur;
+    for (const target of [10, 40, 70]) {
+      const [px, py] = await spot('.insp-panel .k-sfield', target / 100, 0.5, 'Blur');
+      xdo('mousemove', '--sync', px, py);
+      await sleep(60);
+      xdo('click', 1);
+      const blur = await until(`the blur near ${target}`, async () => {
+        const b = (await clipOnDisk('c1')).style.background.blur;
+        return b !== last && Math.abs(b - target) <= 8 && b;
+      });
+      last = blur;
+      await sleep(300);
+      const luma = await previewLuma(`e2e-inspector-photo-blur-${target}`);
+      expect(Math.abs(luma - before), `mean luma ${luma} at blur ${blur}, ${before} before`).toBeLessThan(6);
+    }
+  });
+
   it('opens the zoom panel when a new zoom is selected', async () => {
     await click('.insp-rail-button[data-panel="cursor"]');
     await shown('.insp-panel[data-panel="cursor"]');

@@ -212,13 +212,15 @@ export class Backgrounds {
     const d = Math.max(1, sigma / 3);
     const w = Math.max(8, Math.round(image.width / d));
     const h = Math.max(8, Math.round(image.height / d));
-    const a = g.target(`bgBlurA:${key}`, w, h);
     const amount = `${w}x${h}:${sigma}`;
-    if (this.blurredAs.get(key) === amount) return a.tex;
-    const b = g.target(`bgBlurB:${key}`, w, h);
+    const built = g.targets.get(`bgBlurA:${key}`);
+    if (built && this.blurredAs.get(key) === amount) return built.tex;
+    // Read before the targets: making one binds its framebuffer, and the frame must go on where it was.
     const bound = gl.getParameter(gl.FRAMEBUFFER_BINDING) as WebGLFramebuffer | null;
     const viewport = gl.getParameter(gl.VIEWPORT) as Int32Array;
     const scissor = gl.isEnabled(gl.SCISSOR_TEST);
+    const a = g.target(`bgBlurA:${key}`, w, h);
+    const b = g.target(`bgBlurB:${key}`, w, h);
     gl.disable(gl.BLEND);
     gl.disable(gl.SCISSOR_TEST);
     // The copy reads the image's reduced levels, so shrinking it averages instead of skipping.
