@@ -85,4 +85,18 @@ describe('the catalogues', () => {
     expect(asked.length).toBeGreaterThan(0);
     expect(asked.filter((entry) => !askable.has(entry.split(' ')[0]))).toEqual([]);
   });
+  it('leave a Spanish text as the English one only where Spanish uses the same word', () => {
+    // Words and names that Spanish takes as they are; anything else left in English is a missed translation.
+    const shared = new Set([
+      'home.clips_one', 'home.clips_other', 'record.audio', 'record.seconds_one', 'record.seconds_other', 'editor.aspectAuto',
+      'timeline.clips', 'timeline.zooms', 'timeline.clip', 'timeline.clicks_one', 'timeline.clicks_other', 'panels.cursor',
+      'panels.clip', 'panels.zoom', 'background.solid', 'sounds.cursor', 'sounds.clickStyles.mouse', 'keys.palettes.retro',
+      'captions.weights.semibold', 'captions.modelName', 'captions.highlightColorMode', 'clip.audio', 'zoom.modes.auto',
+      'zoom.modes.manual', 'zoom.presets.normal', 'settings.editorKeys', 'settings.general',
+    ]);
+    const spanish = new Map(esTexts);
+    const same = enTexts.filter(([key, text]) => spanish.get(key) === text).map(([key]) => key);
+    expect(same.filter((key) => !shared.has(key))).toEqual([]);
+    expect(esTexts.filter(([, text]) => /\bbadges?\b/i.test(text)).map(([key]) => key)).toEqual([]);
+  });
 });
