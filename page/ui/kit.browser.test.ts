@@ -263,6 +263,15 @@ describe('context menu', () => {
     expect([b.x, b.y]).toEqual([300, 200]);
   });
 
+  it('is wide enough for every choice of its longest row, none of them cut', async () => {
+    await page.evaluate(() => (window as any).__kit.menu(300, 200));
+    const cut = await page.locator('.k-ctx-choice').evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent));
+    expect(cut).toEqual([]);
+    const strip = await box('.k-ctx-choices-strip >> nth=1');
+    const b = await menuBox();
+    expect(strip.x + strip.width).toBeLessThanOrEqual(b.x + b.width);
+  });
+
   it.each(['press outside', 'wheel', 'resize', 'window blur'])('closes on a %s without running anything', async (how) => {
     await page.evaluate(() => (window as any).__kit.menu(300, 200));
     if (how === 'press outside') await page.mouse.click(900, 700);

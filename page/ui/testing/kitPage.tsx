@@ -60,6 +60,11 @@ function testMenu(): MenuEntry[] {
         { label: '2×', checked: false, onSelect: picked('speed 2') },
       ],
     },
+    {
+      type: 'choices',
+      label: 'Framing',
+      options: ['Whole screen', 'Wide', 'Normal', 'Closer'].map((label) => ({ label, checked: label === 'Normal', onSelect: picked(label) })),
+    },
     { label: 'Show in folder', icon: <FolderOpen size={14} />, checked: true, onSelect: picked('folder') },
     {
       label: 'Move to folder…',
