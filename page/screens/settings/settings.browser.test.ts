@@ -1,6 +1,8 @@
+import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestPage, type TestPage } from '../../../test/support/browser';
 
+const OUT = new URL('../../../test-output/', import.meta.url).pathname;
 let t: TestPage;
 const w = <T>(fn: () => T) => t.page.evaluate(fn);
 const tab = (name: string) => t.page.click(`.k-modal .k-tab:text-is("${name}")`);
@@ -26,6 +28,25 @@ describe('the settings dialog', () => {
     await t.page.click('.set-theme:has-text("Light")');
     expect(await w(() => document.documentElement.dataset.theme)).toBe('light');
     expect(await w(() => (window as any).__saves)).toEqual([{ theme: 'light' }]);
+  });
+
+  it('draws the System preview as one window whose light and dark halves meet at the split', async () => {
+    const system = t.page.locator('.set-theme').first();
+    const boxes = await system.locator('.set-mini, .set-mini-side').evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return [Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)];
+      }),
+    );
+    // Light window, its sidebar, dark window, its sidebar: each pair in the same place.
+    expect(boxes).toHaveLength(4);
+    expect(boxes[2]).toEqual(boxes[0]);
+    expect(boxes[3]).toEqual(boxes[1]);
+    mkdirSync(OUT, { recursive: true });
+    for (const theme of ['dark', 'light']) {
+      await t.page.evaluate((th) => document.documentElement.setAttribute('data-theme', th), theme);
+      await t.page.locator('.set-themes').screenshot({ path: `${OUT}settings-theme-${theme}.png` });
+    }
   });
 
   it('a refused save keeps what the controls showed', async () => {
