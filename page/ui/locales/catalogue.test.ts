@@ -17,8 +17,8 @@ const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map(
 const askable = new Set(enTexts.map(([k]) => k.replace(/_(one|other)$/, '')));
 
 describe('the catalogues', () => {
-  it('hold 626 texts in 25 groups, the same keys in the same order in both languages', () => {
-    expect(enTexts).toHaveLength(626);
+  it('hold 627 texts in 25 groups, the same keys in the same order in both languages', () => {
+    expect(enTexts).toHaveLength(627);
     expect(Object.keys(en)).toHaveLength(25);
     expect(esTexts.map(([k]) => k)).toEqual(enTexts.map(([k]) => k));
   });
