@@ -188,6 +188,14 @@ describe('finalize', () => {
     expect(JSON.parse(readFileSync(join(dir, 'cursor.json'), 'utf8')).clicks).toEqual([]);
   });
 
+  it('takes the presses of the session\'s own hotkeys out of the key log', async () => {
+    const dir = takeFolder('rec1', { keys: true });
+    const typed = [[10, 'H', 0, 'h'], [20, 'Ctrl', 0, ''], [21, 'Shift', 1, ''], [22, '2', 3, '']];
+    writeFileSync(join(dir, 'keys.json'), JSON.stringify({ platform: 'linux', keys: typed }));
+    await finalize({ ...session(), hotkeys: ['CommandOrControl+Shift+2', 'CommandOrControl+Shift+1'] }, { recordingId: 'rec1', dir, media: null, failedTracks: new Set() }, deps());
+    expect(JSON.parse(readFileSync(join(dir, 'keys.json'), 'utf8'))).toEqual({ platform: 'linux', keys: [[10, 'H', 0, 'h']] });
+  });
+
   it('three takes add three clips in take order', async () => {
     for (const id of ['rec1', 'rec2', 'rec3']) {
       await finalize(session(), { recordingId: id, dir: takeFolder(id), media: null, failedTracks: new Set() }, deps({ newId: () => `clip-${id}` }));

@@ -6,6 +6,7 @@ import type { Clip, Project } from '../shared/project';
 import type { CaptureInfo, CaptureMediaInfo, CaptureTarget, Recording, TrackRef, CameraTrack } from '../shared/recording';
 import type { EditorDefaults } from '../shared/settings';
 import type { VideoProbe } from './ffmpeg';
+import { dropHotkeyPresses } from './ownHotkeys';
 import { dropOwnClicks, type OwnClickSource } from './sidecar';
 import { updateProject } from './store';
 
@@ -26,6 +27,8 @@ export interface FinalSession {
   projectId: string;
   target: CaptureTarget;
   scaleFactor: number;
+  /** The app's own hotkeys while the take ran: their presses are not part of the key log. */
+  hotkeys?: readonly string[];
 }
 
 export interface FinalizeDeps {
@@ -167,6 +170,12 @@ export async function finalize(session: FinalSession, take: FinalTake, deps: Fin
   } catch (err) {
     // An unreadable cursor log reads as an empty one in the editor; the take itself is fine.
     deps.warn('[recorder] cursor log left as written:', err);
+  }
+
+  try {
+    await dropHotkeyPresses(join(dir, 'keys.json'), session.hotkeys ?? []);
+  } catch (err) {
+    deps.warn('[recorder] key log left as written:', err);
   }
 
   await remuxScreen(dir, deps);

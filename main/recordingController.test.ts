@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecorderEvent } from '../shared/recording';
-import type { FinalTake } from './finalize';
+import type { FinalSession, FinalTake } from './finalize';
 import { ALREADY_RUNNING, RecordingController, type ControllerDeps, type RecorderProgram } from './recordingController';
 
 type StartPlan = 'ok' | 'fail' | 'hang';
@@ -396,14 +396,16 @@ describe('RecordingController stop, pause, restart', () => {
     expect(existsSync(join(root, 'proj1', 'recordings', 'take1'))).toBe(false);
   });
 
-  it('the stop hotkey while recording stops like the bar', async () => {
-    const c = new RecordingController(makeDeps());
+  it('the stop hotkey while recording stops like the bar, and finalisation learns the hotkeys', async () => {
+    const sessions: FinalSession[] = [];
+    const c = new RecordingController(makeDeps({ finalize: async (s) => void sessions.push(s) }));
     await recording(c);
     shortcuts.get('CommandOrControl+Shift+2')!();
     await flush();
     c.finishMedia('take1', { camera: null, mic: null });
     await vi.advanceTimersByTimeAsync(10);
     expect(types()).toEqual(['started', 'stop-requested', 'processing', 'finished']);
+    expect(sessions[0].hotkeys).toEqual(['CommandOrControl+Shift+2', 'CommandOrControl+Shift+1']);
   });
 
   it('the stop hotkey during a restart countdown discards', async () => {

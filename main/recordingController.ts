@@ -100,6 +100,8 @@ interface Session {
   busy: boolean;
   stopping: boolean;
   cancelled: boolean;
+  /** The stop and pause hotkeys registered for the session. */
+  hotkeys: string[];
 }
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -221,6 +223,7 @@ export class RecordingController {
         busy: true,
         stopping: false,
         cancelled: false,
+        hotkeys: [],
       };
       this.session = session;
     } finally {
@@ -252,7 +255,10 @@ export class RecordingController {
     for (const [accelerator, fn] of bindings) {
       if (!accelerator) continue;
       try {
-        if (this.deps.registerShortcut(accelerator, fn)) this.registered.push(accelerator);
+        if (this.deps.registerShortcut(accelerator, fn)) {
+          this.registered.push(accelerator);
+          session.hotkeys.push(accelerator);
+        }
       } catch {
         // Invalid or taken accelerators are skipped.
       }
@@ -488,7 +494,12 @@ export class RecordingController {
   private async finalizeAll(session: Session, takes: Take[]): Promise<void> {
     const done: string[] = [];
     let lastError = '';
-    const final: FinalSession = { projectId: session.request.projectId, target: session.request.target, scaleFactor: session.scaleFactor };
+    const final: FinalSession = {
+      projectId: session.request.projectId,
+      target: session.request.target,
+      scaleFactor: session.scaleFactor,
+      hotkeys: session.hotkeys,
+    };
     for (const take of takes) {
       try {
         await this.deps.finalize(final, take);

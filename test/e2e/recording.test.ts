@@ -202,6 +202,29 @@ describe('recording in the app', () => {
     expect(await page('window.kestrova.recorder.status()')).toMatchObject({ type: 'finished' });
   });
 
+  it('a take paused and stopped with the hotkeys keeps no press of them in its key log', async () => {
+    const projectId = await newProject('Hotkey test');
+    await startRecording(projectId, false);
+    await waitEvent('started');
+    await sleep(500);
+    await xdo('type', '--delay', '60', 'ab');
+    await xdo('key', 'ctrl+shift+1');
+    await waitEvent('paused');
+    await xdo('key', 'ctrl+shift+1');
+    await waitEvent('started', 2);
+    await sleep(500);
+    await xdo('type', '--delay', '60', 'c');
+    await xdo('key', 'ctrl+shift+2');
+    const events = await waitEvent('finished');
+    const finished = events.at(-1) as Extract<RecorderEvent, { type: 'finished' }>;
+    expect(finished.recordingIds).toHaveLength(2);
+    const logged = finished.recordingIds.map((id) => {
+      const keys = JSON.parse(readFileSync(join(projectsDir, projectId, 'recordings', id, 'keys.json'), 'utf8')) as KeysFile;
+      return keys.keys.map((k) => k[1]);
+    });
+    expect(logged).toEqual([['A', 'B'], ['C']]);
+  });
+
   it('a recorder program killed mid-take ends the take at once: an error, no grab left, what was recorded kept, and the main window says so', async () => {
     const projectId = await newProject('Killed test');
     await startRecording(projectId, false);
