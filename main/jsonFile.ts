@@ -10,15 +10,18 @@ export const RENAME_BACKOFF_MS = 60;
 
 /** The file operations the atomic write uses; tests replace some of them. */
 export interface AtomicIo {
-  writeFile(path: string, text: string): Promise<void>;
+  /** `mode`, when given, is the new file's permission bits. */
+  writeFile(path: string, text: string, mode?: number): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   unlink(path: string): Promise<void>;
   sleep(ms: number): Promise<void>;
 }
 
-async function writeDurably(path: string, text: string): Promise<void> {
-  const fh = await fsp.open(path, 'w');
+async function writeDurably(path: string, text: string, mode?: number): Promise<void> {
+  const fh = await fsp.open(path, 'w', mode);
   try {
+    // The creation mode passes through the umask; the file it replaces had exactly these bits.
+    if (mode !== undefined) await fh.chmod(mode);
     await fh.writeFile(text, 'utf8');
     // Without this a power cut right after the rename can leave an empty file on some file systems.
     await fh.datasync();
@@ -28,7 +31,7 @@ async function writeDurably(path: string, text: string): Promise<void> {
 }
 
 const REAL_IO: AtomicIo = {
-  writeFile: writeDurably,
+  writeFile: (path, text, mode) => writeDurably(path, text, mode),
   rename: (from, to) => fsp.rename(from, to),
   unlink: (path) => fsp.unlink(path),
   sleep: (ms) => new Promise((done) => setTimeout(done, ms)),
@@ -51,15 +54,33 @@ function dropNonFinite(value: unknown): unknown {
   return value;
 }
 
-/** The parsed content, or undefined when the file is missing or is not valid JSON. Never fails. */
-export async function readJson(path: string): Promise<unknown> {
+/** A file read as JSON, or why it could not be: not there, not readable, or not JSON. */
+export type JsonRead =
+  | { ok: true; value: unknown }
+  | { ok: false; reason: 'missing' | 'unreadable' | 'damaged'; detail: string };
+
+const MISSING_CODES = new Set(['ENOENT', 'ENOTDIR']);
+
+export async function readJsonFile(path: string): Promise<JsonRead> {
+  let text: string;
   try {
     // Editors on some systems save with a byte-order mark.
-    const text = (await fsp.readFile(path, 'utf8')).replace(/^\uFEFF/, '');
-    return dropNonFinite(JSON.parse(text));
-  } catch {
-    return undefined;
+    text = (await fsp.readFile(path, 'utf8')).replace(/^\uFEFF/, '');
+  } catch (error) {
+    const code = errorCode(error) ?? 'error';
+    return { ok: false, reason: MISSING_CODES.has(code) ? 'missing' : 'unreadable', detail: code };
   }
+  try {
+    return { ok: true, value: dropNonFinite(JSON.parse(text)) };
+  } catch (error) {
+    return { ok: false, reason: 'damaged', detail: text.trim() === '' ? 'empty file' : (error as Error).message };
+  }
+}
+
+/** The parsed content, or undefined when the file is missing or is not valid JSON. Never fails. */
+export async function readJson(path: string): Promise<unknown> {
+  const read = await readJsonFile(path);
+  return read.ok ? read.value : undefined;
 }
 
 /** A record (not a list, not null): what every stored document must be. */
@@ -97,9 +118,10 @@ function errorCode(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | null)?.code;
 }
 
-// Temporary files left by a writer that died mid-write; swept once per file and run.
+// Temporary files left by a writer that died mid-write; swept once per file and run. Earlier versions
+// also renamed through "<file>.update-<pid>.json", itself written through a temporary file.
 const swept = new Set<string>();
-const TEMP_TAIL_RE = /^\d+-[0-9a-z]+-\d+\.tmp$/;
+const TEMP_TAIL_RE = /^(?:update-\d+\.json(?:\.\d+-[0-9a-z]+-\d+\.tmp)?|\d+-[0-9a-z]+-\d+\.tmp)$/;
 
 async function sweepStaleTemps(target: string): Promise<void> {
   if (swept.has(target)) return;
@@ -118,11 +140,21 @@ async function sweepStaleTemps(target: string): Promise<void> {
   }
 }
 
+async function modeOf(path: string): Promise<number | undefined> {
+  try {
+    return (await fsp.stat(path)).mode & 0o7777;
+  } catch {
+    return undefined;
+  }
+}
+
 async function writeNow(target: string, text: string, io: AtomicIo): Promise<void> {
   await sweepStaleTemps(target);
   const temp = tempName(target);
+  // The new file takes the place of the old one: a file the user made read-only stays so.
+  const mode = await modeOf(target);
   try {
-    await io.writeFile(temp, text);
+    await io.writeFile(temp, text, mode);
     for (let attempt = 1; attempt <= RENAME_ATTEMPTS; attempt++) {
       try {
         await io.rename(temp, target);
@@ -157,4 +189,11 @@ export function writeJsonAtomic(path: string, data: unknown, io: Partial<AtomicI
   const target = resolve(path);
   const ops: AtomicIo = { ...REAL_IO, ...io };
   return serialised(writeQueueKey(target), () => writeNow(target, text, ops));
+}
+
+/** As `writeJsonAtomic`, for a task already running in the file's queue (`serialised` under `writeQueueKey`). */
+export function writeJsonInQueue(path: string, data: unknown): Promise<void> {
+  const text = JSON.stringify(data, null, 2);
+  if (text === undefined) return Promise.reject(new Error('Nothing to write'));
+  return writeNow(resolve(path), text, REAL_IO);
 }

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { defaultClipStyle } from '../shared/clipStyle';
@@ -23,6 +23,8 @@ import {
   setProjectsRoot,
   setSettings,
   settingsSync,
+  skippedProjects,
+  updateProject,
   userFile,
 } from './store';
 
@@ -244,6 +246,128 @@ describe('listing', () => {
     const order = (await listProjects()).map((s) => s.id);
     expect(order.slice(2)).toEqual(['aaaa0003', 'aaaa0001']);
     expect(new Set(order.slice(0, 2))).toEqual(new Set(['aaaa0002', 'aaaa0004']));
+  });
+});
+
+describe('project shapes', () => {
+  test.each([
+    ['no lists at all', (p: object) => ({ id: (p as { id: string }).id }), 'Invalid project: name must be a text'],
+    ['zooms a record', (p: object) => ({ ...p, zooms: {} }), 'Invalid project: zooms must be a list of records'],
+    ['spotlights a record', (p: object) => ({ ...p, spotlights: {} }), 'Invalid project: spotlights must be a list of records'],
+    ['export null', (p: object) => ({ ...p, export: null }), 'Invalid project: export must be a record'],
+    ['a clip that is no record', (p: object) => ({ ...p, clips: [clip(), 7] }), 'Invalid project: clips must be a list of records'],
+    ['recordings a list', (p: object) => ({ ...p, recordings: [] }), 'Invalid project: recordings must be a record of records'],
+    ['sounds a text', (p: object) => ({ ...p, sounds: 'loud' }), 'Invalid project: sounds must be a record'],
+  ])('a save with %s is refused and the file stays as it was', async (_what, shape, message) => {
+    const p = await newProject('Kept');
+    const before = readFileSync(join(projectDir(p.id), 'project.json'), 'utf8');
+    await expect(saveProject(shape(p))).rejects.toThrow(message);
+    expect(readFileSync(join(projectDir(p.id), 'project.json'), 'utf8')).toBe(before);
+    expect((await listProjects()).map((s) => s.id)).toEqual([p.id]);
+  });
+
+  test('fields of a wrong type on disk load as their defaults; unknown fields ride along', async () => {
+    const p = createProject('shape001', 'Odd');
+    writeProjectFile(p.id, { ...p, zooms: {}, spotlights: {}, export: null, masks: [null, { id: 'm1' }], captionStyle: 3, extra: { kept: 1 } });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const loaded = (await loadProject(p.id)) as unknown as Record<string, unknown>;
+    expect(loaded.zooms).toEqual([]);
+    expect(loaded.masks).toEqual([{ id: 'm1' }]);
+    expect(loaded.export).toEqual({ resolution: 1080, fps: 60, quality: 'high' });
+    expect('spotlights' in loaded).toBe(false);
+    expect('captionStyle' in loaded).toBe(false);
+    expect(loaded.extra).toEqual({ kept: 1 });
+    expect(String(warn.mock.calls.at(-1))).toMatch(/shape001 loaded with repairs: .*zooms was not a list/);
+    warn.mockRestore();
+    // What was loaded can be saved again as it is.
+    await expect(saveProject(loaded)).resolves.toBeUndefined();
+  });
+
+  test('a folder copied by hand cannot be opened by its own name, and a save of it reaches only its own id', async () => {
+    const p = await newProject('Original');
+    const original = join(projectDir(p.id), 'project.json');
+    const copy = join(projectsRoot(), 'copy0001');
+    mkdirSync(copy);
+    writeFileSync(join(copy, 'project.json'), readFileSync(original));
+    const before = readFileSync(original, 'utf8');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(loadProject('copy0001')).rejects.toThrow('Project copy0001 not found');
+    await expect(renameProject('copy0001', 'Renamed copy')).rejects.toThrow('Project copy0001 not found');
+    warn.mockRestore();
+    expect(readFileSync(original, 'utf8')).toBe(before);
+  });
+
+  test('two clips with one id: the later one gets a fresh id, written to the file, and the load is logged', async () => {
+    const p = createProject('twins001', 'Twins');
+    const [a, b, c] = [clip({ id: 'same' }), clip({ id: 'same', srcOut: 4000 }), clip({ id: 'other' })];
+    writeProjectFile(p.id, { ...p, clips: [a, b, c] });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const loaded = await loadProject(p.id);
+    const ids = loaded.clips.map((x) => x.id);
+    expect(ids[0]).toBe('same');
+    expect(ids[2]).toBe('other');
+    expect(ids[1]).toMatch(/^[0-9a-f]{12}$/);
+    expect(loaded.clips[1].srcOut).toBe(4000);
+    expect(String(warn.mock.calls.at(-1))).toMatch(/twins001 loaded with repairs: clip id same repeated/);
+    warn.mockRestore();
+    const stored = JSON.parse(readFileSync(join(projectDir(p.id), 'project.json'), 'utf8'));
+    expect(stored.clips.map((x: { id: string }) => x.id)).toEqual(ids);
+    expect((await loadProject(p.id)).clips.map((x) => x.id)).toEqual(ids);
+  });
+});
+
+describe('projects that cannot be read', () => {
+  test.each([
+    ['an empty file', '', 'is damaged'],
+    ['a truncated file', '{"id": "bad00001", "clips": [', 'is damaged'],
+    ['a list', '[1, 2]', 'is damaged'],
+    ['a record without a clip list', '{"id": "bad00001", "name": "x"}', 'is damaged'],
+    ['a folder named project.json', null, 'could not be read'],
+  ])('%s: left out of the list, logged with its reason, and the load says why', async (_what, body, tail) => {
+    const good = await newProject('Good');
+    const dir = join(projectsRoot(), 'bad00001');
+    if (body === null) mkdirSync(join(dir, 'project.json'), { recursive: true });
+    else writeProjectFile('bad00001', body);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect((await listProjects()).map((s) => s.id)).toEqual([good.id]);
+    const reason = tail === 'is damaged' ? 'damaged' : 'unreadable';
+    expect(skippedProjects()).toEqual([{ folder: 'bad00001', reason, detail: expect.any(String) }]);
+    expect(warn.mock.calls.map(String).join('\n')).toContain(`bad00001 left out of the list (${reason})`);
+    await expect(loadProject('bad00001')).rejects.toThrow(`Project bad00001 ${tail}`);
+    warn.mockRestore();
+  });
+
+  test('a folder without a project file is no project: not counted, and its load is "not found"', async () => {
+    mkdirSync(join(projectsRoot(), 'empty001'), { recursive: true });
+    expect(await listProjects()).toEqual([]);
+    expect(skippedProjects()).toEqual([]);
+    await expect(loadProject('empty001')).rejects.toThrow('Project empty001 not found');
+  });
+});
+
+describe('project files on disk', () => {
+  test('a read-only project file stays read-only after a save and after a rename', async () => {
+    const p = await newProject('Locked');
+    const file = join(projectDir(p.id), 'project.json');
+    chmodSync(file, 0o444);
+    await saveProject({ ...p, name: 'Saved' });
+    expect(statSync(file).mode & 0o777).toBe(0o444);
+    await renameProject(p.id, 'Renamed');
+    expect(statSync(file).mode & 0o777).toBe(0o444);
+    expect(JSON.parse(readFileSync(file, 'utf8')).name).toBe('Renamed');
+  });
+
+  test('a rename leaves nothing beside the file, and what a killed rename left is swept by the next write', async () => {
+    const p = createProject('tidy0001', 'Tidy');
+    writeProjectFile(p.id, p);
+    const dir = projectDir(p.id);
+    // What an earlier run left when killed between its writes.
+    writeFileSync(join(dir, 'project.json.update-4242.json'), '{}');
+    writeFileSync(join(dir, 'project.json.update-4242.json.4242-abc123-7.tmp'), '{');
+    writeFileSync(join(dir, 'project.json.4242-abc123-8.tmp'), '{');
+    await updateProject(p.id, (x) => ({ ...x, name: 'Tidied' }));
+    expect(readdirSync(dir)).toEqual(['project.json']);
+    expect((await loadProject(p.id)).name).toBe('Tidied');
   });
 });
 

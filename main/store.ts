@@ -6,13 +6,14 @@ import { basename, isAbsolute, join, resolve } from 'node:path';
 import { projectDuration } from '../shared/duration';
 import { ID_RE, newId } from '../shared/ids';
 import { PROJECT_VERSION, type Project } from '../shared/project';
+import { DEFAULT_EXPORT, projectLoadMessage, projectShapeFault, repairProject, type ProjectLoadFailure } from '../shared/projectShape';
 import {
   defaultSettings,
   type AppSettings,
   type EditorDefaults,
   type ProjectSummary,
 } from '../shared/settings';
-import { isRecord, readJson, serialised, writeJsonAtomic, writeQueueKey } from './jsonFile';
+import { isRecord, readJson, readJsonFile, serialised, writeJsonAtomic, writeJsonInQueue, writeQueueKey } from './jsonFile';
 import { projectUrl } from './mediaUrls';
 
 export { isRecord, readJson, serialised, writeJsonAtomic, writeQueueKey } from './jsonFile';
@@ -95,7 +96,7 @@ export function createProject(id: string, name: string): Project {
     clips: [],
     zooms: [],
     masks: [],
-    export: { resolution: 1080, fps: 60, quality: 'high' },
+    export: { ...DEFAULT_EXPORT },
   };
 }
 
@@ -111,17 +112,64 @@ export async function newProject(name: unknown): Promise<Project> {
   return project;
 }
 
+/** Why a folder of the projects root holds no project this store can open. */
+export interface SkippedFolder {
+  folder: string;
+  reason: 'unreadable' | 'damaged';
+  detail: string;
+}
+
+type ProjectRead =
+  | { ok: true; project: Project; fixes: string[]; renewedClipIds: number }
+  | { ok: false; reason: 'missing' | 'unreadable' | 'damaged' | 'elsewhere'; detail: string };
+
+/**
+ * The project in a folder, repaired as `repairProject` does. A record whose id is not the folder's name
+ * belongs elsewhere (a folder copied by hand): saving it would write to the other folder.
+ */
+async function readProjectIn(dir: string): Promise<ProjectRead> {
+  const read = await readJsonFile(join(dir, PROJECT_FILE));
+  if (!read.ok) return read;
+  const repaired = repairProject(read.value);
+  if (!repaired) return { ok: false, reason: 'damaged', detail: 'not a project record' };
+  if (repaired.project.id !== basename(dir)) return { ok: false, reason: 'elsewhere', detail: `holds project ${repaired.project.id}` };
+  return { ok: true, ...repaired };
+}
+
+function loadFailure(reason: Exclude<ProjectRead, { ok: true }>['reason']): ProjectLoadFailure {
+  return reason === 'unreadable' || reason === 'damaged' ? reason : 'notFound';
+}
+
+async function readProject(id: unknown): Promise<ProjectRead & { ok: true }> {
+  const dir = projectDir(id);
+  const read = await readProjectIn(dir);
+  if (!read.ok) {
+    if (read.reason !== 'missing') console.warn(`[store] project ${String(id)} not opened (${read.reason}): ${read.detail}`);
+    throw new Error(projectLoadMessage(String(id), loadFailure(read.reason)));
+  }
+  if (read.fixes.length > 0) console.warn(`[store] project ${String(id)} loaded with repairs: ${read.fixes.join('; ')}`);
+  return read;
+}
+
 export async function loadProject(id: unknown): Promise<Project> {
-  const file = projectFile(id);
-  const project = await readJson(file);
-  if (!isRecord(project)) throw new Error(`Project ${String(id)} not found`);
-  return project as unknown as Project;
+  const read = await readProject(id);
+  if (read.renewedClipIds === 0) return read.project;
+  // The fresh clip ids are written at once, so every later load and every reader sees the same ones.
+  const file = resolve(projectFile(id));
+  return serialised(writeQueueKey(file), async () => {
+    const again = await readProject(id);
+    if (again.renewedClipIds > 0) await writeJsonInQueue(file, again.project);
+    return again.project;
+  });
 }
 
 /** Writes the whole record the caller sent, every field kept, stamped with the time of the save. */
 export async function saveProject(project: unknown): Promise<void> {
   if (!isRecord(project)) throw new Error('Invalid project');
+  // Only ever the folder named by the record's own id.
   const file = projectFile(project.id);
+  const fault = projectShapeFault(project);
+  if (fault) throw new Error(fault);
   await writeJsonAtomic(file, { ...project, updatedAt: Date.now() });
 }
 
@@ -132,16 +180,8 @@ export async function saveProject(project: unknown): Promise<void> {
 export async function updateProject(id: unknown, change: (project: Project) => Project): Promise<void> {
   const file = resolve(projectFile(id));
   await serialised(writeQueueKey(file), async () => {
-    const next = { ...change(await loadProject(id)), updatedAt: Date.now() };
-    // Written durably beside the file under a name of its own, then moved over it.
-    const temp = `${file}.update-${process.pid}.json`;
-    try {
-      await writeJsonAtomic(temp, next);
-      await fsp.rename(temp, file);
-    } catch (error) {
-      await fsp.rm(temp, { force: true });
-      throw error;
-    }
+    const next = { ...change((await readProject(id)).project), updatedAt: Date.now() };
+    await writeJsonInQueue(file, next);
   });
 }
 
@@ -166,36 +206,33 @@ export async function saveThumbnail(id: unknown, jpeg: unknown): Promise<void> {
   await fsp.writeFile(join(dir, THUMBNAIL_FILE), bytes);
 }
 
-async function summaryOf(dir: string): Promise<ProjectSummary | null> {
-  const project = await readJson(join(dir, PROJECT_FILE));
-  // A file that cannot be read, or holds no clip list, is left out rather than failing the whole list.
-  if (!isRecord(project) || !Array.isArray(project.clips)) return null;
-  const id = String(project.id);
-  // A folder copied by hand holds the original's id: listing it would make remove act on the original.
-  if (id !== basename(dir)) {
-    console.warn(`[store] ${dir} left out of the list: it holds project ${id}`);
-    return null;
+async function summaryOf(dir: string): Promise<ProjectSummary | SkippedFolder | null> {
+  const read = await readProjectIn(dir);
+  if (!read.ok) {
+    // A folder without a project file is no project; a copy made by hand holds the original's id, and
+    // listing it would make remove act on the original.
+    if (read.reason === 'missing') return null;
+    console.warn(`[store] ${dir} left out of the list (${read.reason}): ${read.detail}`);
+    return read.reason === 'elsewhere' ? null : { folder: basename(dir), reason: read.reason, detail: read.detail };
   }
+  const { project } = read;
+  const id = project.id;
+  let thumbnail: string | null = null;
   try {
-    let thumbnail: string | null = null;
-    try {
-      const stat = await fsp.stat(join(dir, THUMBNAIL_FILE));
-      if (stat.isFile()) thumbnail = `${projectUrl(id, THUMBNAIL_FILE)}?v=${Math.round(stat.mtimeMs)}`;
-    } catch {
-      thumbnail = null;
-    }
-    return {
-      id,
-      name: project.name as string,
-      createdAt: project.createdAt as number,
-      updatedAt: project.updatedAt as number,
-      clipCount: project.clips.length,
-      durationMs: projectDuration(project as unknown as Project),
-      thumbnail,
-    };
+    const stat = await fsp.stat(join(dir, THUMBNAIL_FILE));
+    if (stat.isFile()) thumbnail = `${projectUrl(id, THUMBNAIL_FILE)}?v=${Math.round(stat.mtimeMs)}`;
   } catch {
-    return null;
+    thumbnail = null;
   }
+  return {
+    id,
+    name: project.name,
+    createdAt: project.createdAt,
+    updatedAt: project.updatedAt,
+    clipCount: project.clips.length,
+    durationMs: projectDuration(project),
+    thumbnail,
+  };
 }
 
 async function mapLimited<T, R>(items: T[], limit: number, fn: (item: T) => Promise<R>): Promise<R[]> {
@@ -211,15 +248,24 @@ async function mapLimited<T, R>(items: T[], limit: number, fn: (item: T) => Prom
   return out;
 }
 
+let lastSkipped: SkippedFolder[] = [];
+
 /** Every readable project under the root, newest first; equal times keep the folder listing's order. */
 export async function listProjects(): Promise<ProjectSummary[]> {
   const root = projectsRoot();
   await fsp.mkdir(root, { recursive: true });
   const entries = await fsp.readdir(root, { withFileTypes: true });
   const dirs = entries.filter((e) => e.isDirectory()).map((e) => join(root, e.name));
-  const summaries = (await mapLimited(dirs, LIST_CONCURRENCY, summaryOf)).filter((s): s is ProjectSummary => s !== null);
+  const found = await mapLimited(dirs, LIST_CONCURRENCY, summaryOf);
+  lastSkipped = found.filter((s): s is SkippedFolder => s !== null && 'folder' in s);
+  const summaries = found.filter((s): s is ProjectSummary => s !== null && !('folder' in s));
   const time = (s: ProjectSummary) => (typeof s.updatedAt === 'number' && Number.isFinite(s.updatedAt) ? s.updatedAt : 0);
   return summaries.sort((a, b) => time(b) - time(a));
+}
+
+/** The folders that the latest listing left out because their project could not be read. */
+export function skippedProjects(): SkippedFolder[] {
+  return lastSkipped.map((s) => ({ ...s }));
 }
 
 // ---- settings ----

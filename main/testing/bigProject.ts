@@ -17,5 +17,5 @@ export function bigProject(id: string, rev: number): Record<string, unknown> {
     style: defaultClipStyle(),
     note: `revision ${rev} clip ${i}`,
   }));
-  return { version: 1, id, name: `Big ${rev}`, rev, createdAt: 1, updatedAt: 1, recordings: {}, clips, zooms: [], masks: [] };
+  return { version: 1, id, name: `Big ${rev}`, rev, createdAt: 1, updatedAt: 1, recordings: {}, clips, zooms: [], masks: [], export: { resolution: 1080, fps: 60, quality: 'high' } };
 }
