@@ -8,8 +8,9 @@ export function broadcast(channel: string, ...args: unknown[]): void {
     try {
       if (win.isDestroyed() || win.webContents.isDestroyed()) continue;
       win.webContents.send(channel, ...args);
-    } catch {
-      // A window closing under us is not an error.
+    } catch (e) {
+      // A window closing under us is not an error; a push the page cannot take (too large) is logged.
+      if (!win.isDestroyed()) console.warn(`[broadcast] ${channel} not delivered: ${(e as Error)?.message ?? String(e)}`);
     }
   }
 }

@@ -12,6 +12,8 @@ vi.mock('./exporter', () => ({ exportRunning: () => false }));
 vi.mock('./store', () => ({ getSettings: async () => ({ language: 'en' }) }));
 
 import {
+  MAX_FEED_BYTES,
+  MAX_NOTES_CHARS,
   SWAP_SCRIPT,
   UpdateFailure,
   bundleReplaceable,
@@ -270,6 +272,7 @@ describe('the service', () => {
     const fetch = vi.fn(async (url: string, _init?: RequestInit) => {
       if (url.includes('latest.json')) {
         if (feed instanceof Error) throw feed;
+        if (feed instanceof Response) return feed;
         return Response.json(feed);
       }
       return streamed([opts.body ?? bytes]).response;
@@ -333,6 +336,51 @@ describe('the service', () => {
     await checkForUpdates(false);
     fetch.mockImplementation(async () => Promise.reject(new Error('offline')));
     expect(await checkForUpdates(true)).toMatchObject({ phase: 'available', version: '9.9.9' });
+  });
+
+  it('a feed body past the limit is a failed check, read no further than the limit', async () => {
+    // Megabyte chunks of padding inside the notes, with no length announced: the body must be counted.
+    const head = new TextEncoder().encode('{"version":"9.9.9","platforms":{},"notes":"');
+    const pad = new Uint8Array(1024 * 1024).fill(0x61);
+    const chunks = () => [head, ...Array.from({ length: 300 }, () => pad)];
+    let body = streamed(chunks());
+    setUp({ feed: body.response });
+    expect(await checkForUpdates(true)).toMatchObject({ phase: 'error', error: 'network' });
+    expect(body.pulled()).toBeLessThanOrEqual(Math.ceil(MAX_FEED_BYTES / pad.length) + 2);
+    expect(pushed.every((s: any) => s.notes === '')).toBe(true);
+    body = streamed(chunks());
+    setUp({ feed: body.response });
+    expect(await checkForUpdates(false)).toMatchObject({ phase: 'idle' });
+    const announced = new Response('{}', { headers: { 'content-length': String(MAX_FEED_BYTES + 1) } });
+    setUp({ feed: announced });
+    expect(await checkForUpdates(true)).toMatchObject({ phase: 'error', error: 'network' });
+  });
+
+  it('notes longer than the limit are cut with an ellipsis before they are kept or pushed', async () => {
+    const file = signedFile(bytes, '9.9.9', 'win-x64', pair.privateKey, 'http://127.0.0.1:9/pkg');
+    setUp({ feed: { ...feedFor('9.9.9', file), notes: { es: `${'ñ'.repeat(MAX_NOTES_CHARS - 2)}😀😀` } } });
+    const state = await checkForUpdates(true);
+    expect(state.phase).toBe('available');
+    expect(state.notes).toHaveLength(MAX_NOTES_CHARS - 1);
+    expect(state.notes.endsWith('ñ…')).toBe(true);
+    expect(Math.max(...pushed.map((s: any) => s.notes.length))).toBeLessThanOrEqual(MAX_NOTES_CHARS);
+    expect(parseFeed({ version: '1.0.0', notes: 'x'.repeat(MAX_NOTES_CHARS + 5), platforms: {} }, false)!.notes.en).toBe(`${'x'.repeat(MAX_NOTES_CHARS - 1)}…`);
+  });
+
+  it.each([
+    ['signed by another key', () => signedFile(bytes, '9.9.9', 'win-x64', other.privateKey), 'does not carry a valid signature'],
+    ['served from a plain http host', () => signedFile(bytes, '9.9.9', 'win-x64', pair.privateKey, 'http://evil.test/p'), 'its address is not allowed (http://evil.test/p)'],
+    ['missing for this platform', () => null, 'no entry for win-x64'],
+  ])('an entry %s offers nothing and the log says why', async (_n, make, why) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const file = make();
+      setUp({ feed: { version: '9.9.9', platforms: file ? { 'win-x64': file } : {} } });
+      expect(await checkForUpdates(false)).toMatchObject({ phase: 'none' });
+      expect(warn.mock.calls.map((c) => String(c[0])).join('\n')).toContain(why);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('install while busy gives "busy" and keeps the offer; later it proceeds', async () => {

@@ -6,6 +6,7 @@ import { createWriteStream, existsSync, promises as fsp, accessSync, constants a
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { app } from 'electron';
+import { cutText, echoed } from '../shared/shortText';
 import type { UpdateError, UpdateState } from '../shared/updates';
 import { broadcast } from './broadcast';
 import type { ChannelTable } from './channels';
@@ -18,6 +19,10 @@ export const CHECK_EVERY_MS = 6 * 3600 * 1000;
 export const FIRST_CHECK_MS = 8000;
 export const CHECK_TIMEOUT_MS = 20_000;
 export const QUIT_DELAY_MS = 250;
+/** A feed is a small document: a longer body is refused before it is parsed, as a network failure. */
+export const MAX_FEED_BYTES = 512 * 1024;
+/** Release notes are shown in a card and pushed to every window: longer ones are cut before they are kept. */
+export const MAX_NOTES_CHARS = 32 * 1024;
 const VERSION_PATTERN = /^\d+\.\d+\.\d+$/;
 const LOOPBACK_PREFIX = 'http://127.0.0.1:';
 const MESSAGE_TAG = 'kestrova-update/1';
@@ -61,22 +66,39 @@ export class UpdateFailure extends Error {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export function parseFeed(data: unknown, allowLoopback: boolean): UpdateFeed | null {
+/** Why an entry of the feed is unusable, or null when it is kept. */
+function entryFault(entry: unknown, allowLoopback: boolean): string | null {
+  if (!isRecord(entry)) return 'it is not a record';
+  const { url, size, sha512, signature } = entry;
+  if (typeof url !== 'string' || !(url.startsWith('https://') || (allowLoopback && url.startsWith(LOOPBACK_PREFIX)))) {
+    return `its address is not allowed (${echoed(url)})`;
+  }
+  if (typeof size !== 'number' || !(size > 0) || !Number.isFinite(size)) return 'its size is not a positive number';
+  if (typeof sha512 !== 'string' || typeof signature !== 'string') return 'its digest or signature is missing';
+  return null;
+}
+
+/**
+ * The feed's usable fields, or null when its version or platform record is malformed. Each dropped
+ * platform entry is reported to `dropped` with the reason, so a refused offer can be explained.
+ */
+export function parseFeed(data: unknown, allowLoopback: boolean, dropped?: (platform: string, reason: string) => void): UpdateFeed | null {
   if (!isRecord(data) || typeof data.version !== 'string' || !VERSION_PATTERN.test(data.version)) return null;
   if (!isRecord(data.platforms)) return null;
   const platforms: Record<string, UpdateFile> = {};
   for (const [key, entry] of Object.entries(data.platforms)) {
-    if (!isRecord(entry)) continue;
-    const { url, size, sha512, signature } = entry;
-    if (typeof url !== 'string' || !(url.startsWith('https://') || (allowLoopback && url.startsWith(LOOPBACK_PREFIX)))) continue;
-    if (typeof size !== 'number' || !(size > 0) || !Number.isFinite(size)) continue;
-    if (typeof sha512 !== 'string' || typeof signature !== 'string') continue;
+    const fault = entryFault(entry, allowLoopback);
+    if (fault) {
+      dropped?.(key, fault);
+      continue;
+    }
+    const { url, size, sha512, signature } = entry as unknown as UpdateFile;
     platforms[key] = { url, size, sha512, signature };
   }
   const notes: Record<string, string> = {};
-  if (typeof data.notes === 'string') notes.en = data.notes;
+  if (typeof data.notes === 'string') notes.en = cutText(data.notes, MAX_NOTES_CHARS);
   else if (isRecord(data.notes)) {
-    for (const [lang, text] of Object.entries(data.notes)) if (typeof text === 'string') notes[lang] = text;
+    for (const [lang, text] of Object.entries(data.notes)) if (typeof text === 'string') notes[lang] = cutText(text, MAX_NOTES_CHARS);
   }
   return { version: data.version, notes, date: typeof data.date === 'string' ? data.date : '', platforms };
 }
@@ -351,6 +373,42 @@ function notesIn(notes: Record<string, string>, language: string): string {
   return notes[language] ?? notes.en ?? '';
 }
 
+/** The body as text, refused as soon as it passes `limit` bytes (announced or received), never read whole. */
+export async function readLimitedText(res: Response, limit: number): Promise<string> {
+  const announced = Number(res.headers.get('content-length'));
+  if (announced > limit) {
+    await res.body?.cancel().catch(() => undefined);
+    throw new Error(`the feed is larger than ${limit} bytes (${announced} announced)`);
+  }
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  let received = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new Error(`the feed is larger than ${limit} bytes`);
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+/** Why the feed offers nothing to this app, for the log; null when there is no fault to report. */
+function noOfferReason(feed: UpdateFeed | null, dropped: Map<string, string>, running: string, c: Config): string | null {
+  if (!feed) return 'the feed is malformed (its version or platform record)';
+  if (!c.platform || compareVersions(feed.version, running) <= 0) return null;
+  const fault = dropped.get(c.platform);
+  if (fault) return `the entry for ${c.platform} was dropped: ${fault}`;
+  const file = feed.platforms[c.platform];
+  if (!file) return `the feed has no entry for ${c.platform}`;
+  return verifyFile(feed.version, c.platform, file, c.key) ? null : `the entry for ${c.platform} does not carry a valid signature of the release key`;
+}
+
 export async function checkForUpdates(manual: boolean): Promise<UpdateState> {
   const { deps: d, config: c } = service();
   const phase = updateState().phase;
@@ -359,13 +417,22 @@ export async function checkForUpdates(manual: boolean): Promise<UpdateState> {
   try {
     const sep = c.feed.includes('?') ? '&' : '?';
     const res = await d.fetch(`${c.feed}${sep}t=${Date.now()}`, { cache: 'no-store', signal: AbortSignal.timeout(CHECK_TIMEOUT_MS) });
-    if (!res.ok) throw new Error(`feed answered ${res.status}`);
-    const feed = parseFeed(await res.json(), !d.packaged);
+    if (!res.ok) {
+      await res.body?.cancel().catch(() => undefined);
+      throw new Error(`feed answered ${res.status}`);
+    }
+    const dropped = new Map<string, string>();
+    const feed = parseFeed(JSON.parse(await readLimitedText(res, MAX_FEED_BYTES)), !d.packaged, (key, why) => dropped.set(key, why));
     offer = feed ? pickOffer(feed, d.version, c.platform, c.key) : null;
-    if (!offer) return setState({ phase: 'none', version: null, notes: '' });
+    if (!offer) {
+      const why = noOfferReason(feed, dropped, d.version, c);
+      if (why) console.warn(`[updates] no update offered: ${why}`);
+      return setState({ phase: 'none', version: null, notes: '' });
+    }
     const language = await d.language().catch(() => 'en');
     return setState({ phase: 'available', version: offer.version, notes: notesIn(offer.notes, language), progress: 0 });
-  } catch {
+  } catch (e) {
+    console.warn(`[updates] the check failed: ${(e as Error)?.message ?? String(e)}`);
     if (offer) return setState({ phase: 'available' });
     return setState(manual ? { phase: 'error', error: 'network' } : { phase: 'idle' });
   }
@@ -402,12 +469,14 @@ async function runInstall(d: UpdateDeps, chosen: UpdateOffer): Promise<UpdateSta
   try {
     await downloadOffer(d.fetch, chosen, packagePath, (progress) => setState({ progress }));
   } catch (e) {
+    console.warn(`[updates] the download of ${chosen.version} failed: ${(e as Error)?.message ?? String(e)}`);
     return fail(e instanceof UpdateFailure && e.reason === 'verify' ? 'verify' : 'network');
   }
   setState({ phase: 'installing', progress: 1 });
   try {
     await handOver({ os: d.os, spawn: d.spawn, execFile: d.execFile, pid: process.pid, execPath: process.execPath }, packagePath, folder);
-  } catch {
+  } catch (e) {
+    console.warn(`[updates] the installer could not start: ${(e as Error)?.message ?? String(e)}`);
     return fail('install');
   }
   setTimeout(() => d.quit(), QUIT_DELAY_MS);

@@ -427,7 +427,8 @@ export function mainWorldStub(cfg: { topFrame?: boolean }): void {
       toIso({ t: 'call', fid, args: outward(args) });
       const r = ret;
       ret = null;
-      if (!r) throw new ErrorCtor('The bridge is not connected');
+      // With the bridge in place, no answer means the arguments could not cross the worlds (a Symbol, a DOM node).
+      if (!r) throw new ErrorCtor(node ? 'An object could not be cloned.' : 'The bridge is not connected');
       if (r.e) throw toError(r.e);
       return inward(r.v);
     };

@@ -95,7 +95,7 @@ export class WebFrameMain {
     return !s || s.destroyed || this.contents.isDestroyed();
   }
   send(channel: string, ...args: unknown[]): void {
-    this.contents.deliver(this.frameToken, { t: 'push', ch: channel, args });
+    this.contents.deliver(this.frameToken, { t: 'push', ch: channel, args }, `push on ${channel}`);
   }
   executeJavaScript(code: string): Promise<unknown> {
     return this.contents.evaluateInFrame(this.frameToken, code);
@@ -135,6 +135,21 @@ interface IpcContext {
 }
 
 const PULL_BYTES = 65536;
+/**
+ * The largest message the shell sends to a page over DevTools. Chromium drops the whole pipe (and so
+ * every window) on a message past 100 MB, so a larger one is refused on its own instead.
+ */
+export const MAX_PAGE_MESSAGE_BYTES = 32 * 1024 * 1024;
+
+/** A message that would not fit the DevTools pipe. */
+export class PageMessageTooLarge extends Error {}
+
+/** The size of `text` once it rides as a JSON string inside a DevTools command. */
+function commandBytes(text: string): number {
+  // Escaping makes at most six bytes of one UTF-16 unit; most messages are far below the limit.
+  if (text.length * 6 < MAX_PAGE_MESSAGE_BYTES) return text.length;
+  return Buffer.byteLength(JSON.stringify(text));
+}
 const PULL_TTL_MS = 60_000;
 
 function byteSize(v: unknown, depth = 0): number {
@@ -532,7 +547,14 @@ export class WebContents extends EventEmitter {
         body = encodeWireBinary({ ...(msg as object), ok: false, value: undefined, error: errorText(e) });
       }
       respond({ status: 200, body });
-    } else this.deliverTo(entry.contextId, msg);
+      return;
+    }
+    try {
+      this.deliverTo(entry.contextId, msg, 'answer');
+    } catch (e) {
+      // The caller still hears back, with the reason, and the pipe stays up.
+      this.deliverTo(entry.contextId, { ...(msg as object), ok: false, value: undefined, error: errorText(e) });
+    }
   }
 
   private process(entry: IpcContext, msg: any, respond: Responder | null): void {
@@ -622,19 +644,26 @@ export class WebContents extends EventEmitter {
     return granted;
   }
 
-  /** Sends a message to the preload of one frame (dropped when that frame has no preload running). */
-  deliver(frameId: string, msg: unknown): void {
+  /**
+   * Sends a message to the preload of one frame (dropped when that frame has no preload running).
+   * Fails with `PageMessageTooLarge` for a message the DevTools pipe cannot carry.
+   */
+  deliver(frameId: string, msg: unknown, what = 'message'): void {
     const ctx = this.isolatedByFrame.get(frameId);
-    if (ctx !== undefined) this.deliverTo(ctx, msg);
+    if (ctx !== undefined) this.deliverTo(ctx, msg, what);
   }
 
-  private deliverTo(contextId: number, msg: unknown): void {
+  private deliverTo(contextId: number, msg: unknown, what = 'message'): void {
     if (!this.cdp || this.destroyed) return;
     let text: string;
     try {
       text = encodeWire(msg);
     } catch (e) {
       text = encodeWire({ ...(msg as object), ok: false, value: undefined, error: errorText(e) });
+    }
+    const bytes = commandBytes(text);
+    if (bytes > MAX_PAGE_MESSAGE_BYTES) {
+      throw new PageMessageTooLarge(`The ${what} is too large for the page (${Math.ceil(bytes / 1048576)} MB, at most ${MAX_PAGE_MESSAGE_BYTES / 1048576} MB)`);
     }
     this.cdp
       .send('Runtime.callFunctionOn', {
@@ -795,13 +824,13 @@ export class WebContents extends EventEmitter {
   }
 
   send(channel: string, ...args: unknown[]): void {
-    this.deliver(this.mainFrameId, { t: 'push', ch: channel, args });
+    this.deliver(this.mainFrameId, { t: 'push', ch: channel, args }, `push on ${channel}`);
   }
 
   sendToFrame(frameId: number | [number, number], channel: string, ...args: unknown[]): void {
     const id = Array.isArray(frameId) ? frameId[1] : frameId;
     const frame = [...this.frames.values()].find((f) => f.object.routingId === id);
-    if (frame) this.deliver(frame.id, { t: 'push', ch: channel, args });
+    if (frame) this.deliver(frame.id, { t: 'push', ch: channel, args }, `push on ${channel}`);
   }
 
   async executeJavaScript(code: string, userGesture = false): Promise<any> {

@@ -130,6 +130,29 @@ describe('bridge', () => {
     expect(sent.at(-1)?.args).toEqual(['after the bad ones']);
   });
 
+  it('rejects a Symbol argument as uncloneable, not as a lost bridge', async () => {
+    const r = await inPage<string[]>(`(async () => {
+      const out = [];
+      for (const bad of [Symbol('s'), [1, { deep: Symbol.iterator }]]) {
+        try { await testApi.invoke('echo', bad); out.push('answered'); } catch (e) { out.push(e.message); }
+      }
+      out.push((await testApi.invoke('echo', 'after')).args[0]);
+      return out;
+    })()`);
+    expect(r).toEqual(['An object could not be cloned.', 'An object could not be cloned.', 'after']);
+  });
+
+  it('refuses a push larger than the DevTools pipe carries, and the page keeps working', async () => {
+    // Past 100 MB Chromium would drop the pipe, and with it every window of the app.
+    const refused = await h.run<string>(`
+      try { state.win.webContents.send('push', 'x'.repeat(110 * 1024 * 1024)); return 'sent'; } catch (e) { return e.message; }
+    `);
+    expect(refused).toMatch(/^The push on push is too large for the page/);
+    expect((await inPage<{ args: unknown[] }>("testApi.invoke('echo', 'alive')")).args).toEqual(['alive']);
+    await h.run(`state.win.webContents.send('push', 'small');`);
+    await expect.poll(() => inPage<unknown[][]>('window.__pushed.map((a) => a[0])'), { timeout: 10_000 }).toContain('small');
+  });
+
   it('keeps the channel away from page scripts', async () => {
     const r = await inPage<Record<string, unknown>>(`(async () => {
       const seen = { runtime: typeof window.__kestrovaRuntime, binding: typeof window.__kestrovaIpc, require: typeof require, process: typeof process };
