@@ -2,9 +2,10 @@
 // running, reads no further than its limit and reports a failed check.
 import { createHash, generateKeyPairSync, sign } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { UpdateState } from '../../shared/updates';
-import { freePort, launchApp, type AppHandle } from './support/app';
+import { launchApp, type AppHandle } from './support/app';
 import { until } from './support/until';
 import { startXvfb, type XServer } from './support/xvfb';
 
@@ -26,7 +27,7 @@ function feedParts(port: number): [string, string] {
 }
 
 beforeAll(async () => {
-  const port = await freePort();
+  let port = 0;
   const chunk = Buffer.alloc(MB, 'n');
   server = createServer((req, res) => {
     // Streamed a megabyte at a time as the reader takes it; nothing of that size is ever built here.
@@ -48,7 +49,8 @@ beforeAll(async () => {
     };
     pump();
   });
-  await new Promise<void>((ok) => server.listen(port, '127.0.0.1', ok));
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  port = (server.address() as AddressInfo).port;
   x = await startXvfb('1280x800x24');
   app = await launchApp({
     env: {
