@@ -6,6 +6,8 @@ import { dropBackground, findSilences, hideSilences, MIN_BUSY_MS, useSilences } 
 import { installFakeAudio, projectUrl, tone } from './testing/fakeAudio';
 
 const MIC = 'recordings/rec1/mic.webm';
+// 40 ms beeps twice a second for 8 s, as a test microphone gives.
+const beeps = () => new Float32Array(Array.from({ length: 16 }, () => [...tone(0.04, 0.3), ...tone(0.46, 0)]).flat());
 // Speech at 0-2 s and 4-6 s of an 8 s take.
 const voice = () => new Float32Array([...tone(2, 0.2), ...tone(2, 0), ...tone(2, 0.2), ...tone(2, 0)]);
 
@@ -109,11 +111,13 @@ describe('hideSilences', () => {
   });
 
   it.each([
-    { name: 'no microphone', rec: {}, want: { kind: 'noMic' } },
-    { name: 'an unreadable track', rec: { mic: { file: MIC, offsetMs: 0 } }, want: { kind: 'none' } },
-  ])('reports $name without changing the project', async ({ rec, want }) => {
+    { name: 'no microphone', rec: {}, audio: null, want: { kind: 'noMic' } },
+    { name: 'an unreadable track', rec: { mic: { file: MIC, offsetMs: 0 } }, audio: null, want: { kind: 'none' } },
+    // A test microphone's short beeps, twice a second: sound, but no speech to keep.
+    { name: 'no speech in a track of beeps', rec: { mic: { file: MIC, offsetMs: 0 } }, audio: beeps(), want: { kind: 'noSpeech' } },
+  ])('reports $name without changing the project', async ({ rec, audio, want }) => {
     open({ recordings: { rec1: testRecording('rec1', 8000, rec) } });
-    installFakeAudio(new Map());
+    installFakeAudio(new Map(audio ? [[projectUrl('proj-1', MIC), audio]] : []));
     const before = useEditor.getState().project;
     const run = hideSilences();
     await vi.advanceTimersByTimeAsync(MIN_BUSY_MS + 10);

@@ -18,7 +18,7 @@ export const READ_TIMEOUT_MS = 60_000;
 
 export type { SourceRange };
 
-export type SilencesResult = { kind: 'noMic' } | { kind: 'none' } | { kind: 'hidden'; count: number; ms: number };
+export type SilencesResult = { kind: 'noMic' } | { kind: 'none' } | { kind: 'noSpeech' } | { kind: 'hidden'; count: number; ms: number };
 
 export interface SilencesState {
   busy: boolean;
@@ -76,6 +76,11 @@ export function findSilences(speech: readonly SpeechSpan[], from: number, to: nu
   return out;
 }
 
+/** Whether any speech span overlaps from..to. */
+export function hasSpeech(speech: readonly SpeechSpan[], from: number, to: number): boolean {
+  return speech.some(([a, b]) => a < to && b > from);
+}
+
 /** The envelope, or null when it fails or takes longer than the limit (the late answer is ignored). */
 async function readWithin(url: string): Promise<ArrayLike<number> | null> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -102,19 +107,28 @@ export async function analyze(): Promise<Analysis | null> {
   const ranges: Record<string, SourceRange[]> = {};
   let count = 0;
   let ms = 0;
+  let speechless = false;
   for (const id of ids) {
     const track = voiceTrack(project.recordings[id])!;
     const env = await readWithin(kestrova.media.projectUrl(project.id, track.file));
     if (!env) continue;
     const spans = findVoice(env, PER_SEC, track.offsetMs, { bridgeMs: BRIDGE_MS, minSpeechMs: MIN_SPEECH_MS });
     const speech = dropBackground(spans, env, PER_SEC, track.offsetMs);
-    const found = visible.filter((c) => c.recordingId === id).flatMap((c) => findSilences(speech, c.srcIn, c.srcOut));
+    const found: SourceRange[] = [];
+    for (const c of visible.filter((v) => v.recordingId === id)) {
+      // Sound with no speech in it (beeps, a hum) is not a silence to cut the whole clip for.
+      if (!hasSpeech(speech, c.srcIn, c.srcOut)) {
+        speechless = true;
+        continue;
+      }
+      found.push(...findSilences(speech, c.srcIn, c.srcOut));
+    }
     if (!found.length) continue;
     ranges[id] = found;
     count += found.length;
     for (const [a, b] of found) ms += b - a;
   }
-  if (!count) return { result: { kind: 'none' } };
+  if (!count) return { result: { kind: speechless ? 'noSpeech' : 'none' } };
   return {
     result: { kind: 'hidden', count, ms },
     apply: () => {

@@ -12,6 +12,7 @@ import { countFrames } from './support/frameCounter';
 import { clickEach } from './support/pointer';
 import { openX11Counter, type X11Counter } from './support/x11Counter';
 import { processesWith } from './support/processes';
+import { screenPoint } from './support/screenPoint';
 import { startXvfb, type XServer } from './support/xvfb';
 
 const run = promisify(execFile);
@@ -322,6 +323,40 @@ describe('recording in the app', () => {
     const recording = project.recordings[finished.recordingIds[0]];
     expect(recording).toMatchObject({ width: W, height: H, sourceKind: 'area', initialCrop: rect });
     expect(project.clips[0].style.screen.crop).toEqual(rect);
+  });
+
+  it('Hide silences on a take of the test microphone keeps the clip and says no speech was found', async () => {
+    const projectId = await newProject('Beeps test');
+    await startRecording(projectId, true);
+    await waitEvent('started');
+    await sleep(4000);
+    await page('window.kestrova.recorder.stop(false)');
+    await waitEvent('finished');
+    const before = await page<Project>(`window.kestrova.projects.load(${JSON.stringify(projectId)})`);
+    const recording = Object.values(before.recordings)[0];
+    expect(recording.mic ?? recording.camera?.hasAudio).toBeTruthy();
+    await page(`(location.hash = '#/editor/${projectId}', true)`);
+    const deadline = Date.now() + 20_000;
+    while (!(await page<boolean>(`!!document.querySelector('[data-action="hide-silences"]') && !!document.querySelector('.tl-clip')`))) {
+      if (Date.now() > deadline) throw new Error('the editor did not show the timeline');
+      await sleep(100);
+    }
+    await sleep(500);
+    const [px, py] = await screenPoint(app, main, '[data-action="hide-silences"]');
+    await xdo('mousemove', '--sync', String(px), String(py));
+    await sleep(60);
+    await xdo('click', '1');
+    let notice: string | null = null;
+    const until = Date.now() + 60_000;
+    while (Date.now() < until && !notice) {
+      notice = await page<string | null>(`document.querySelector('.tl-notice')?.textContent ?? null`);
+      if (!notice) await sleep(100);
+    }
+    mkdirSync('test-output', { recursive: true });
+    writeFileSync('test-output/recording-beeps-silences.png', await app.shot(main));
+    expect(notice).toContain('No speech found');
+    const after = await page<Project>(`window.kestrova.projects.load(${JSON.stringify(projectId)})`);
+    expect(after.clips.map((c) => [c.srcIn, c.srcOut, !!c.hidden])).toEqual(before.clips.map((c) => [c.srcIn, c.srcOut, false]));
   });
 
   it.each([

@@ -26,7 +26,9 @@ export function SilencesButton() {
         ? t('silences.none')
         : result?.kind === 'noMic'
           ? t('silences.noMic')
-          : null;
+          : result?.kind === 'noSpeech'
+            ? t('silences.noSpeech')
+            : null;
 
   return (
     <span className="tl-silences">

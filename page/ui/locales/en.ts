@@ -543,6 +543,7 @@ export const en = {
     done_other: '{{count}} silences hidden · {{seconds}} s shorter',
     none: 'No silences to hide',
     noMic: 'This video has no microphone',
+    noSpeech: 'No speech found, so nothing was hidden',
     undo: 'Undo',
     hidden_one: 'Hidden silence ({{seconds}} s). Click to bring it back.',
     hidden_other: '{{count}} hidden parts ({{seconds}} s). Click to bring them back.',

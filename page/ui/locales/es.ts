@@ -544,6 +544,7 @@ export const es: Catalogue = {
     done_other: '{{count}} silencios ocultos · {{seconds}} s menos',
     none: 'No hay silencios que ocultar',
     noMic: 'Este video no tiene micrófono',
+    noSpeech: 'No se encontró voz, así que no se ocultó nada',
     undo: 'Deshacer',
     hidden_one: 'Silencio oculto ({{seconds}} s). Clic para mostrarlo.',
     hidden_other: '{{count}} partes ocultas ({{seconds}} s). Clic para mostrarlas.',
