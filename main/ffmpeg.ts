@@ -90,6 +90,22 @@ export function probeVideo(file: string): Promise<VideoProbe> {
   });
 }
 
+/** The kinds of a media file's streams ("video", "audio"); fails for a file that cannot be read. */
+export function probeStreams(file: string): Promise<string[]> {
+  const args = ['-v', 'error', '-show_entries', 'stream=codec_type', '-of', 'json', file];
+  return new Promise((resolve, reject) => {
+    execFile(ffprobePath(), args, { windowsHide: true }, (err, stdout, stderr) => {
+      if (err) return reject(new Error(`ffprobe failed: ${String(stderr).trim() || err.message}`));
+      try {
+        const streams = (JSON.parse(stdout).streams ?? []) as { codec_type?: unknown }[];
+        resolve(streams.map((s) => String(s.codec_type)));
+      } catch (e) {
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+  });
+}
+
 /**
  * A value written as one option of a filter in a filter graph: escaped first for the option
  * parser (":", "\", "'") and then for the graph parser ("[", "]", ",", ";", "\", "'"), so any

@@ -131,6 +131,28 @@ describe('finalize', () => {
     expect(project.clips).toHaveLength(1);
   });
 
+  it.each([
+    ['a camera cut off mid-slice is finished into a playable file', 'cut', true],
+    ['a camera that cannot be finished is removed and the recording says so', 'broken', false],
+  ])('recovered after a crash: %s', async (_, bytes, kept) => {
+    const dir = takeFolder('rec1');
+    const whole = readFileSync(join(fixtures, 'camera-mp4.raw'));
+    writeFileSync(join(dir, 'camera.raw'), bytes === 'cut' ? whole.subarray(0, Math.floor(whole.length * 0.7)) : Buffer.from('not a video'));
+    const media = { camera: { startEpochMs: FIRST_EPOCH + 40, mimeType: 'video/mp4', hasAudio: true }, mic: null };
+    const rec = await finalize(session(), { recordingId: 'rec1', dir, media, failedTracks: new Set(), recovered: true }, deps());
+    expect(existsSync(join(dir, 'camera.raw'))).toBe(false);
+    if (kept) {
+      expect(rec.camera).toEqual({ file: 'recordings/rec1/camera.mp4', offsetMs: 40, hasAudio: true });
+      expect(rec.lost).toBeUndefined();
+      const streams = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type', '-of', 'csv=p=0', join(dir, 'camera.mp4')], { encoding: 'utf8' });
+      expect(streams.trim().split('\n').sort()).toEqual(['audio', 'video']);
+    } else {
+      expect(rec.camera).toBeNull();
+      expect(rec.lost).toEqual(['camera']);
+      expect(project.recordings.rec1.lost).toEqual(['camera']);
+    }
+  });
+
   it('fails without capture information and leaves the project and the folder alone', async () => {
     const dir = takeFolder('rec1', { capture: null });
     await expect(finalize(session(), { recordingId: 'rec1', dir, media: null, failedTracks: new Set() }, deps())).rejects.toThrow('Recording rec1 has no capture information');

@@ -3,7 +3,7 @@ import { promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import { defaultClipStyle, FULL_RECT, mergeStyle, STYLE_SECTIONS, type ClipStyle, type PartialClipStyle } from '../shared/clipStyle';
 import type { Clip, Project } from '../shared/project';
-import type { CaptureInfo, CaptureMediaInfo, CaptureTarget, Recording, TrackRef, CameraTrack } from '../shared/recording';
+import type { CaptureInfo, CaptureMediaInfo, CaptureTarget, Recording, TrackRef, CameraTrack, LostDevice } from '../shared/recording';
 import type { EditorDefaults } from '../shared/settings';
 import type { VideoProbe } from './ffmpeg';
 import { dropHotkeyPresses } from './ownHotkeys';
@@ -21,6 +21,8 @@ export interface FinalTake {
   media: CaptureMediaInfo | null;
   /** Streams whose bytes could not all be written; they are left out. */
   failedTracks: ReadonlySet<string>;
+  /** Left by an earlier run: no later try will come, so media that cannot be finished is removed and noted. */
+  recovered?: boolean;
 }
 
 export interface FinalSession {
@@ -111,8 +113,8 @@ async function remuxScreen(dir: string, deps: FinalizeDeps): Promise<void> {
   }
 }
 
-/** Remuxes "<name>.raw" into "<name>.mp4" or ".webm"; the file name, or null without bytes or on failure. */
-async function remuxMedia(dir: string, name: string, mimeType: string, deps: FinalizeDeps): Promise<string | null> {
+/** Remuxes "<name>.raw" into "<name>.mp4" or ".webm"; the file name, null without bytes, or "failed". */
+async function remuxMedia(dir: string, name: string, mimeType: string, deps: FinalizeDeps): Promise<string | null | 'failed'> {
   const raw = join(dir, `${name}.raw`);
   if (!(await exists(raw))) return null;
   const ext = mimeType.includes('mp4') ? 'mp4' : 'webm';
@@ -125,7 +127,7 @@ async function remuxMedia(dir: string, name: string, mimeType: string, deps: Fin
     // The screen take is worth keeping without its camera or microphone; the raw bytes stay for recovery.
     await fsp.rm(part, { force: true });
     deps.warn(`[recorder] ${name} remux failed:`, err);
-    return null;
+    return 'failed';
   }
   await fsp.rm(raw, { force: true });
   return file;
@@ -184,12 +186,22 @@ export async function finalize(session: FinalSession, take: FinalTake, deps: Fin
   const media = take.media;
   let camera: CameraTrack | null = null;
   let mic: TrackRef | null = null;
+  const lost: LostDevice[] = [];
+  const finish = async (name: LostDevice, mimeType: string): Promise<string | null> => {
+    const file = await remuxMedia(dir, name, mimeType, deps);
+    if (file !== 'failed') return file;
+    if (take.recovered) {
+      await fsp.rm(join(dir, `${name}.raw`), { force: true });
+      lost.push(name);
+    }
+    return null;
+  };
   if (media?.camera && !take.failedTracks.has('camera')) {
-    const file = await remuxMedia(dir, 'camera', media.camera.mimeType, deps);
+    const file = await finish('camera', media.camera.mimeType);
     if (file) camera = { file: rel(file), offsetMs: media.camera.startEpochMs - capture.firstFrameEpochMs, hasAudio: media.camera.hasAudio };
   }
   if (media?.mic && !take.failedTracks.has('mic')) {
-    const file = await remuxMedia(dir, 'mic', media.mic.mimeType, deps);
+    const file = await finish('mic', media.mic.mimeType);
     if (file) mic = { file: rel(file), offsetMs: media.mic.startEpochMs - capture.firstFrameEpochMs };
   }
 
@@ -210,6 +222,7 @@ export async function finalize(session: FinalSession, take: FinalTake, deps: Fin
     initialCrop: session.target.kind === 'area' ? { ...session.target.rect } : null,
     keys: (await exists(join(dir, 'keys.json'))) ? rel('keys.json') : null,
     keysLayer: false,
+    ...(lost.length ? { lost } : {}),
   };
 
   const defaults = await deps.getDefaults().catch(() => null);

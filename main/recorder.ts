@@ -8,14 +8,14 @@ import { newId } from '../shared/ids';
 import type { CaptureSource, CaptureTarget, DisplayInfo } from '../shared/recording';
 import { emit, recorderStatus } from './broadcast';
 import type { ChannelTable } from './channels';
-import { probeVideo, runFfmpeg } from './ffmpeg';
+import { probeStreams, probeVideo, runFfmpeg } from './ffmpeg';
 import { finalize, recoverCapture, updateProjectFile, type FinalSession, type FinalTake } from './finalize';
 import { RecordingController, type BarWindow } from './recordingController';
 import { displayArgs, setDockRecording, Sidecar, windowArgs } from './sidecar';
 import { ownClickTimes as notesClickTimes } from './notes';
 import { createRecorderWindow } from './recorderWindow';
 import { getDefaults, loadProject, projectDir, projectsRoot, RECORDINGS_FOLDER, settingsSync } from './store';
-import { recoverTakes } from './takeRecovery';
+import { recorderRunningFor, recoverTakes } from './takeRecovery';
 import * as windows from './windows';
 
 const THUMBNAIL_SIZE = { width: 480, height: 300 };
@@ -81,6 +81,13 @@ export function recoverInterruptedTakes(startedAt: number): Promise<string[]> {
     startedAt,
     finalize: finalizeTake,
     recoverCapture: (dir, epochMs) => recoverCapture(dir, epochMs, probeVideo),
+    probeStreams,
+    programRunning: (dir) => recorderRunningFor(dir),
+    hotkeys: () => {
+      const { stop, pause } = settingsSync().hotkeys;
+      return [stop, pause].filter(Boolean);
+    },
+    sleep: (ms) => new Promise((done) => setTimeout(done, ms)),
     removeDir: (dir) => fsp.rm(dir, { recursive: true, force: true }),
     log: (...args) => console.warn(...args),
   });

@@ -45,6 +45,9 @@ export interface CaptureMediaInfo {
 
 export type LostDevice = 'camera' | 'mic';
 
+/** The bar's camera and microphone recorders hand over their bytes in slices of this length. */
+export const MEDIA_SLICE_MS = 1000;
+
 export interface TrackRef {
   /** Project-relative path. */
   file: string;
@@ -74,6 +77,8 @@ export interface Recording {
   initialCrop: Rect | null;
   keys: string | null;
   keysLayer: boolean;
+  /** A take recovered after a crash whose camera or microphone bytes could not be made playable (they are gone). */
+  lost?: LostDevice[];
   // Added later by the editor.
   clickRegions?: ClickRegion[];
   voice?: SpeechSpan[];

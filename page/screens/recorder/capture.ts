@@ -1,12 +1,12 @@
 // The camera and microphone of every take, recorded in this page while the main process records the
 // screen: one media recorder per take, its one-second slices streamed in order, and one report at the end.
-import type { CaptureMediaInfo, LostDevice } from '../../../shared/recording';
+import { MEDIA_SLICE_MS, type CaptureMediaInfo, type LostDevice } from '../../../shared/recording';
 
 export const VIDEO_TYPES = ['video/mp4;codecs=avc1,opus', 'video/webm;codecs=vp9,opus', 'video/webm;codecs=vp8,opus', 'video/webm'];
 export const AUDIO_TYPES = ['audio/webm;codecs=opus', 'audio/mp4;codecs=opus', 'audio/webm'];
 export const VIDEO_BITS_PER_SECOND = 8_000_000;
 export const AUDIO_BITS_PER_SECOND = 160_000;
-export const SLICE_MS = 1000;
+export const SLICE_MS = MEDIA_SLICE_MS;
 
 export type StreamKind = 'camera' | 'mic';
 
