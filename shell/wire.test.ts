@@ -26,11 +26,10 @@ describe.each([
     expect([...back.nested.view]).toEqual([2, 3]);
   });
 
-  it('moves a megabyte quickly', () => {
+  // Its speed is measured in bench/bridge.bench.ts, beside the same bytes copied in-process.
+  it('moves a megabyte whole', () => {
     const big = new Uint8Array(1 << 20).map((_, i) => i & 255);
-    const t0 = performance.now();
     const back = roundTrip({ big }) as { big: Uint8Array };
-    expect(performance.now() - t0).toBeLessThan(200);
     expect(back.big.length).toBe(big.length);
     expect(back.big[12345]).toBe(12345 & 255);
   });

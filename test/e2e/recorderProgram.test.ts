@@ -10,6 +10,7 @@ import type { CaptureInfo, CursorFile, KeysFile } from '../../shared/recording';
 import { Sidecar } from '../../main/sidecar';
 import { countFrames } from './support/frameCounter';
 import { clickEach, type TimedClick } from './support/pointer';
+import { COUNTER_BAND, PLAIN_GRAB_MARGIN, plainGrab } from './support/plainGrab';
 import { openX11Counter, type X11Counter } from './support/x11Counter';
 import { processesWith } from './support/processes';
 import { hasPulseAudio, startSoundServer } from './support/soundServer';
@@ -97,6 +98,10 @@ describe('recorder-linux', () => {
 
   it('records 6 s of the display at 60 fps with the clicks, wheel and keys logged', async () => {
     const out = join(work, 'take-display');
+    // The same machine's own capture, just before and just after, so a load that comes or goes
+    // during the test moves the bar with it.
+    const plain = (name: string) => plainGrab(x.display, { width: W, height: H }, counter, join(work, name), 6);
+    const before = await plain('plain-before.mp4');
     let clicks: TimedClick[] = [];
     let scrollAt = 0;
     const r = await record(['record', '--display', '0', '--out', out, '--fps', '60', '--keys'], async () => {
@@ -112,7 +117,6 @@ describe('recorder-linux', () => {
       await sleep(6000 - 3 * 800 - 600);
     });
     expect(r.code, r.stderr).toBe(0);
-    expect(r.startedAfterMs).toBeLessThan(3000);
     expect(r.lines.map((l) => l.event)).toEqual(['started']);
 
     const capture = JSON.parse(readFileSync(join(out, 'capture.json'), 'utf8')) as CaptureInfo;
@@ -122,11 +126,18 @@ describe('recorder-linux', () => {
 
     const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=codec_name,pix_fmt,r_frame_rate', '-of', 'json', join(out, 'screen.mp4')]);
     expect(JSON.parse(stdout).streams[0]).toMatchObject({ codec_name: 'h264', pix_fmt: 'yuv420p', r_frame_rate: '60/1' });
-    // A constant-rate file repeats frames it missed, so count the counter's distinct values.
-    const frames = await countFrames(join(out, 'screen.mp4'), { x: 0, y: 150, width: 800, height: 100 });
-    const expected = (capture.durationMs / 1000) * 60;
+    const after = await plain('plain-after.mp4');
+    // Starting may take as long as plain ffmpeg took here, and the quiet machine's allowance beside it.
+    expect(r.startedAfterMs).toBeLessThan(Math.max(before.startMs, after.startMs) + 3000);
+    // A constant-rate file repeats frames it missed, so count the counter's distinct values, against
+    // what plain ffmpeg kept of the same counter in this run.
+    const frames = await countFrames(join(out, 'screen.mp4'), COUNTER_BAND);
+    const kept = frames.distinct / frames.frames;
     const drawn = frames.values.at(-1)! - frames.values[0] + 1;
-    expect(frames.distinct / expected, `${frames.distinct} distinct of ${frames.frames}; ${frames.repeats} repeats, ${frames.skipped} skipped, the page drew ${drawn}`).toBeGreaterThanOrEqual(0.95);
+    expect(
+      kept,
+      `${frames.distinct} distinct of ${frames.frames}; ${frames.repeats} repeats, ${frames.skipped} skipped, the counter drew ${drawn}; plain ffmpeg kept ${before.kept.toFixed(3)} before and ${after.kept.toFixed(3)} after`,
+    ).toBeGreaterThanOrEqual(Math.min(before.kept, after.kept) - PLAIN_GRAB_MARGIN);
 
     const cursor = JSON.parse(readFileSync(join(out, 'cursor.json'), 'utf8')) as CursorFile;
     expect(cursor).toMatchObject({ width: W, height: H, shapes: ['arrow'] });
