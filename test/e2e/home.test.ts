@@ -11,6 +11,7 @@ import type { Project } from '../../shared/project';
 import { type AppHandle } from './support/app';
 import { openMainWindow } from './support/mainWindow';
 import { untilOk } from './support/until';
+import { settledWindow } from './support/xWindow';
 import { type XServer } from './support/xvfb';
 
 const run = promisify(execFile);
@@ -49,7 +50,12 @@ async function box(selector: string): Promise<Box> {
     (b): b is Box => b !== null,
   ) as Promise<Box>;
 }
-const origin = () => page<[number, number]>('[screenX, screenY + (outerHeight - innerHeight)]');
+/** The page's top left on the X screen: the window's place from X itself, once it holds still. */
+async function origin(): Promise<[number, number]> {
+  const me = (await app.windows()).find((w) => w.id === main)!;
+  const placed = await settledWindow(x.display, { name: me.title, width: me.bounds.width, height: me.bounds.height });
+  return [placed.x, placed.y + (await page<number>('outerHeight - innerHeight'))];
+}
 /** What the window's own position leaves out, learnt from where the page saw the pointer land. */
 let drift: [number, number] = [0, 0];
 /** The page's last pointer position in window pixels (the listener is put in on the first call). */
@@ -58,8 +64,8 @@ const pointerSeen = () =>
     "(() => { if (!window.__seen) { window.__seen = true; window.__pt = null; addEventListener('pointermove', (e) => (window.__pt = [e.clientX, e.clientY]), true); } return window.__pt; })()",
   );
 
-async function moveTo(px: number, py: number): Promise<void> {
-  const [ox, oy] = await origin();
+async function moveTo(px: number, py: number, at?: [number, number]): Promise<void> {
+  const [ox, oy] = at ?? (await origin());
   await xdo('mousemove', Math.round(ox + drift[0] + px), Math.round(oy + drift[1] + py));
 }
 async function clickAt(px: number, py: number, modifier?: string): Promise<void> {
@@ -103,11 +109,12 @@ async function click(selector: string): Promise<void> {
 }
 /** A press, moves in steps and a release, as a hand would drag. */
 async function dragBetween(from: [number, number], to: [number, number], steps = 12): Promise<void> {
-  await moveTo(...from);
+  const at = await origin();
+  await moveTo(...from, at);
   await sleep(80);
   await xdo('mousedown', 1);
   for (let i = 1; i <= steps; i++) {
-    await moveTo(from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps);
+    await moveTo(from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps, at);
     await sleep(40);
   }
   await sleep(150);
