@@ -1,20 +1,61 @@
-import type { Reporter, TestModule } from 'vitest/node';
+import type { Reporter, TestCase, TestModule, TestSuite } from 'vitest/node';
 
-/** Closes the run with one plain line: "N passed, N failed, N skipped". */
+export interface RunSummary {
+  passed: number;
+  failed: number;
+  /** Tests skipped on purpose (skip, todo, filtered out). */
+  skipped: number;
+  /** Tests that never ran because the set-up around them failed. */
+  notRun: number;
+  /** Test files that failed outside their tests (import, set-up or tear-down), with the first error of each. */
+  brokenFiles: { file: string; error: string }[];
+}
+
+const firstLine = (text: string | undefined) => (text ?? '').split('\n')[0].trim();
+
+function underBrokenSetUp(test: TestCase): boolean {
+  for (let at: TestSuite | TestModule = test.parent; ; at = at.parent) {
+    if (at.errors().length > 0) return true;
+    if (at.type === 'module') return false;
+  }
+}
+
+/** Counts a run's tests by what became of them; each test lands in exactly one count. */
+export function summarize(modules: ReadonlyArray<TestModule>): RunSummary {
+  const s: RunSummary = { passed: 0, failed: 0, skipped: 0, notRun: 0, brokenFiles: [] };
+  for (const mod of modules) {
+    for (const test of mod.children.allTests()) {
+      const state = test.result().state;
+      if (state === 'passed') s.passed++;
+      else if (state === 'failed') s.failed++;
+      else if (test.options.mode === 'run' && underBrokenSetUp(test)) s.notRun++;
+      else s.skipped++;
+    }
+    const errors = [mod, ...mod.children.allSuites()].flatMap((t) => t.errors());
+    if (errors.length > 0) {
+      s.brokenFiles.push({ file: mod.relativeModuleId, error: firstLine(errors[0].message ?? errors[0].stack) });
+    }
+  }
+  s.brokenFiles.sort((a, b) => a.file.localeCompare(b.file));
+  return s;
+}
+
+/** The run's closing lines: test files broken outside their tests apart, then "N passed, N failed, N skipped" alone. */
+export function summaryText(s: RunSummary): string {
+  const lines: string[] = [];
+  if (s.brokenFiles.length > 0) {
+    const notRun = s.notRun > 0 ? `; ${s.notRun} of their tests did not run` : '';
+    const files = s.brokenFiles.length === 1 ? '1 test file' : `${s.brokenFiles.length} test files`;
+    lines.push(`${files} failed outside their tests (import, set-up or tear-down)${notRun}:`);
+    for (const b of s.brokenFiles) lines.push(`  ${b.file}: ${b.error}`);
+  }
+  lines.push(`${s.passed} passed, ${s.failed} failed, ${s.skipped} skipped`);
+  return `\n${lines.join('\n')}\n`;
+}
+
+/** Closes the run with a plain count, which CI reads from the last line. */
 export default class SummaryReporter implements Reporter {
   onTestRunEnd(modules: ReadonlyArray<TestModule>): void {
-    let passed = 0;
-    let failed = 0;
-    let skipped = 0;
-    for (const mod of modules) {
-      for (const test of mod.children.allTests()) {
-        const state = test.result().state;
-        if (state === 'passed') passed++;
-        else if (state === 'failed') failed++;
-        else skipped++;
-      }
-      if (mod.state() === 'failed' && ![...mod.children.allTests()].some((t) => t.result().state === 'failed')) failed++;
-    }
-    process.stdout.write(`\n${passed} passed, ${failed} failed, ${skipped} skipped\n`);
+    process.stdout.write(summaryText(summarize(modules)));
   }
 }
