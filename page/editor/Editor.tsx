@@ -15,6 +15,7 @@ import { analyzeRecording, newRecordingsOf, openProject, startVoiceJobs, type Op
 import { Preview } from './Preview';
 import { useShortcuts } from './useShortcuts';
 import { mouseLabels } from '../inspector/KeystrokesPanel';
+import { UndoRedo } from './UndoRedo';
 import { useThumbnail } from './useThumbnail';
 import './editor.css';
 
@@ -174,6 +175,10 @@ export function Editor({ projectId }: { projectId: string }) {
             <Plus size={15} />
             {t('editor.recordClip')}
           </Button>
+          {/* Deleting the last clip leads here: the way back stays on screen. */}
+          <div className="editor-empty-history">
+            <UndoRedo />
+          </div>
         </div>
       ) : (
         <div className="editor-body">

@@ -207,6 +207,27 @@ describe('the editor screen', () => {
     await t.page.waitForFunction(() => (window as any).E.opened.includes('p-empty'));
   });
 
+  it('keeps Undo on screen after the last clip is deleted, and it brings the clip back', async () => {
+    await t.page.evaluate((p) => (window as any).E.show(p), project('p-last'));
+    await loaded('p-last');
+    await t.page.click('.tl-clip');
+    await t.page.waitForFunction(() => (window as any).E.store.getState().selection.length === 1);
+    await t.page.keyboard.press('Delete');
+    await t.page.waitForSelector('.editor-empty');
+    const undo = t.page.locator('.editor-empty [data-action=undo]');
+    await undo.waitFor();
+    expect(await undo.isEnabled()).toBe(true);
+    expect(await t.page.isDisabled('.editor-empty [data-action=redo]')).toBe(true);
+    for (const theme of ['dark', 'light']) {
+      await t.page.evaluate((th) => (document.documentElement.dataset.theme = th), theme);
+      await t.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await t.page.screenshot({ path: `test-output/editor-last-clip-deleted-${theme}.png` });
+    }
+    await undo.click();
+    await t.page.waitForSelector('.tl-clip');
+    expect(await E<number>('E.store.getState().project.clips.length')).toBe(1);
+  });
+
   it('saves a thumbnail 1.5 s after opening, but none when every clip is hidden', async () => {
     await t.page.evaluate((p) => (window as any).E.show(p), project('p-hidden', { clips: [clip('h', { hidden: true })] }));
     await loaded('p-hidden');

@@ -1,13 +1,13 @@
 // The bar above the timeline: tools and modes, the transport, volume, undo and redo, and the scale.
-import { MousePointer2, Redo2, SkipBack, SkipForward, Undo2, Volume2, VolumeX, ZoomIn, ZoomOut } from 'lucide-react';
-import { useStore } from 'zustand';
+import { MousePointer2, SkipBack, SkipForward, Volume2, VolumeX, ZoomIn, ZoomOut } from 'lucide-react';
 import { splitAtPlayhead } from '../../model/editOps';
-import { redo, setSnap, undo, useEditor } from '../../model/editorStore';
+import { setSnap, useEditor } from '../../model/editorStore';
 import { addZoomAt, autoZoom } from '../../model/layerOps';
 import { removeFillers } from '../../render/fillers';
 import { Divider, editorKeys, formatTime, Icon, IconButton, Slider, useT } from '../../ui';
 import { MAX_PX_PER_SEC } from './layout';
 import { SilencesButton } from './SilencesButton';
+import { UndoRedo } from '../UndoRedo';
 
 const ZOOM_STEP = 1.4;
 
@@ -33,10 +33,7 @@ export function Toolbar({ duration, selectedCount, minPx }: ToolbarProps) {
   const maskingMode = useEditor((s) => s.maskingMode);
   const spotlightMode = useEditor((s) => s.spotlightMode);
   const snap = useEditor((s) => s.snap);
-  const canUndo = useStore(useEditor.temporal, (s) => s.pastStates.length > 0);
-  const canRedo = useStore(useEditor.temporal, (s) => s.futureStates.length > 0);
   const keys = editorKeys();
-  const mod = kestrova.platform === 'darwin' ? '⌘' : 'Ctrl+';
   const st = () => useEditor.getState();
   const setScale = (v: number) => st().set({ pxPerSec: Math.min(Math.max(v, minPx), MAX_PX_PER_SEC) });
 
@@ -113,12 +110,7 @@ export function Toolbar({ duration, selectedCount, minPx }: ToolbarProps) {
         </IconButton>
         <Slider className="tl-volume" value={volume} min={0} max={1} step={0.01} onChange={(v) => st().set({ volume: v })} />
         <Divider />
-        <IconButton size="sm" data-action="undo" disabled={!canUndo} title={`${t('editor.undo')} (${mod}Z)`} onClick={undo}>
-          <Undo2 size={16} />
-        </IconButton>
-        <IconButton size="sm" data-action="redo" disabled={!canRedo} title={`${t('editor.redo')} (${mod}Shift+Z)`} onClick={redo}>
-          <Redo2 size={16} />
-        </IconButton>
+        <UndoRedo />
         <Divider />
         <IconButton size="sm" className="tl-small" data-action="zoom-out" onClick={() => setScale(scale / ZOOM_STEP)}>
           <ZoomOut size={14} />
