@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statfsSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -35,6 +36,16 @@ function useManifest(files: HubFile[] = FILES, id = 'tiny'): void {
 }
 
 const modelDir = () => join(userData, 'models', ...REPO.split('/'));
+
+/** A small tmpfs on `dir` when this machine lets the test mount one (as root); false elsewhere. */
+function mountTmpfs(dir: string, size: string): boolean {
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
 const place = (path: string) => join(modelDir(), ...path.split('/'));
 const progress = () => pushes.filter((p) => p.channel === 'captions:progress').map((p) => p.payload);
 
@@ -101,6 +112,71 @@ describe('model download', () => {
     expect(existsSync(place('tokenizer.json'))).toBe(true);
   });
 
+  it('stops a body far past its listed size at once: no ".part" left and the disk as it was', async () => {
+    // On a small file system of its own where the machine allows it, so a runaway write would fill it.
+    const dir = join(modelDir(), 'onnx');
+    mkdirSync(dir, { recursive: true });
+    const onTmpfs = mountTmpfs(dir, '1m');
+    let sent = 0;
+    hub.hook = (path, _req, res) => {
+      if (path !== 'onnx/encoder_model_fp16.onnx') return false;
+      res.writeHead(200);
+      const chunk = Buffer.alloc(64 * 1024, 7);
+      // Endless but bounded: at most 16 MB, as the stream takes it.
+      const pump = () => {
+        while (sent < 16 * 1024 * 1024 && !res.destroyed) {
+          sent += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', pump);
+        }
+        if (!res.destroyed) res.end();
+      };
+      pump();
+      return true;
+    };
+    try {
+      const free = statfsSync(dir).bfree;
+      await expect(store.downloadModel('tiny')).rejects.toThrow(
+        "onnx/encoder_model_fp16.onnx didn't match its expected fingerprint; it was discarded. Try again.",
+      );
+      expect(readdirSync(dir)).toEqual([]);
+      if (onTmpfs) expect(statfsSync(dir).bfree).toBe(free);
+      // Given up after the first chunk or two, whatever the sockets had buffered.
+      expect(sent).toBeLessThan(8 * 1024 * 1024);
+    } finally {
+      if (onTmpfs) execFileSync('umount', [dir]);
+    }
+  });
+
+  it('a size announced past the listed one is refused before anything is written', async () => {
+    hub.hook = (path, _req, res) => {
+      if (path !== 'onnx/encoder_model_fp16.onnx') return false;
+      res.writeHead(200, { 'Content-Length': 10 ** 9 });
+      res.write(Buffer.alloc(1000));
+      return true;
+    };
+    await expect(store.downloadModel('tiny')).rejects.toThrow("didn't match its expected fingerprint");
+    expect(readdirSync(join(modelDir(), 'onnx'))).toEqual([]);
+  });
+
+  it('a connection reset mid-file gives a sentence of its own, not the socket\'s word, and leaves no ".part"', async () => {
+    hub.hook = (path, _req, res) => {
+      if (path !== 'onnx/encoder_model_fp16.onnx') return false;
+      res.writeHead(200, { 'Content-Length': 5000 });
+      res.write(FILES[2]!.bytes.subarray(0, 1000), () => setTimeout(() => res.destroy(), 20));
+      return true;
+    };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const err = (await store.downloadModel('tiny').catch((e: Error) => e)) as Error;
+      expect(err.message).toBe('The download of onnx/encoder_model_fp16.onnx was interrupted. Check the connection and try again.');
+      expect(readdirSync(join(modelDir(), 'onnx'))).toEqual([]);
+      // The platform's own words go to the log.
+      expect(warn.mock.calls.flat().map(String).join(' ')).toMatch(/aborted|ECONNRESET|socket/i);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   it('fails an answer that is not a success with its status and the path', async () => {
     hub.hook = (path, _req, res) => {
       if (path !== 'tokenizer.json') return false;
@@ -112,11 +188,11 @@ describe('model download', () => {
   });
 
   it.each([
-    ['an https redirect', 1, 'https', true],
-    ['five redirects', 5, 'https', true],
-    ['six redirects', 6, 'https', false],
-    ['a redirect to plain http', 1, 'http', false],
-  ])('follows %s only as far as allowed', async (_name, hops, scheme, ok) => {
+    ['an https redirect', 1, 'https', null],
+    ['five redirects', 5, 'https', null],
+    ['six redirects', 6, 'https', 'The download of config.json was redirected too many times, so it stopped.'],
+    ['a redirect to plain http', 1, 'http', 'The download of config.json was sent to an address that is not allowed, so it stopped.'],
+  ])('follows %s only as far as allowed', async (_name, hops, scheme, refused) => {
     hub.hook = (path, _req, res) => {
       const m = /^\/hop\/(\d+)\/(.*)$/.exec(path);
       const left = m ? Number(m[1]) : hops;
@@ -131,11 +207,11 @@ describe('model download', () => {
       return true;
     };
     const run = store.downloadModel('tiny');
-    if (ok) {
+    if (refused === null) {
       await run;
       expect(store.listModels()[0]!.installed).toBe(true);
     } else {
-      await expect(run).rejects.toThrow('Download failed (302) for config.json');
+      await expect(run).rejects.toThrow(refused);
     }
   });
 
@@ -190,6 +266,7 @@ describe('model download', () => {
     store.cancelDownload('tiny');
     await expect(run).rejects.toThrow('Download cancelled');
     expect(store.isDownloading('tiny')).toBe(false);
+    expect(readdirSync(join(modelDir(), 'onnx'))).toEqual([]);
     hub.hook = null;
     hub.requests.length = 0;
     await store.downloadModel('tiny');

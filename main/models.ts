@@ -13,6 +13,7 @@ import { broadcast } from './broadcast';
 import { SPEECH_MODEL, type ModelFileSetting, type ModelSetting } from './buildSettings';
 import type { ChannelTable } from './channels';
 import { isRecord } from './jsonFile';
+import { echoed } from '../shared/shortText';
 import { setServedFolder } from './media';
 import { userFile } from './store';
 import type { ModelInfo, ModelProgress } from '../shared/models';
@@ -144,8 +145,16 @@ interface ActiveDownload {
 
 const active = new Map<string, ActiveDownload>();
 
+class FingerprintError extends Error {}
+
 function fingerprintError(path: string): Error {
-  return new Error(`${path} didn't match its expected fingerprint; it was discarded. Try again.`);
+  return new FingerprintError(`${path} didn't match its expected fingerprint; it was discarded. Try again.`);
+}
+
+/** The main process's own sentence for a failed request; the platform's text goes to the log. */
+function interrupted(path: string, cause: unknown): Error {
+  console.warn(`[models] download of ${path} failed:`, cause);
+  return new Error(`The download of ${path} was interrupted. Check the connection and try again.`);
 }
 
 /** GET with redirects followed, to https only and at most MAX_REDIRECTS times. */
@@ -155,15 +164,19 @@ function fetchFile(url: string, path: string, signal: AbortSignal, hops = 0): Pr
       const status = res.statusCode ?? 0;
       if (status >= 300 && status < 400 && res.headers.location) {
         res.resume();
-        let next: URL;
+        let next: URL | null = null;
         try {
           next = new URL(res.headers.location, url);
         } catch {
-          reject(new Error(`Download failed (${status}) for ${path}`));
+          // Refused below, as any other address that is not allowed.
+        }
+        if (!next || next.protocol !== 'https:') {
+          console.warn(`[models] ${path}: redirect (${status}) to ${echoed(res.headers.location)} refused`);
+          reject(new Error(`The download of ${path} was sent to an address that is not allowed, so it stopped.`));
           return;
         }
-        if (next.protocol !== 'https:' || hops >= MAX_REDIRECTS) {
-          reject(new Error(`Download failed (${status}) for ${path}`));
+        if (hops >= MAX_REDIRECTS) {
+          reject(new Error(`The download of ${path} was redirected too many times, so it stopped.`));
           return;
         }
         fetchFile(next.href, path, signal, hops + 1).then(resolve, reject);
@@ -176,8 +189,23 @@ function fetchFile(url: string, path: string, signal: AbortSignal, hops = 0): Pr
       }
       resolve(res);
     });
-    req.on('error', reject);
+    req.on('error', (e) => reject(signal.aborted ? e : interrupted(path, e)));
   });
+}
+
+const DISK_CALLS = new Set(['open', 'write', 'close', 'fsync', 'rename', 'mkdir', 'unlink']);
+
+/** A failure while the body streams to disk, in the main process's own words. */
+function streamFailure(path: string, e: unknown, signal: AbortSignal): unknown {
+  if (signal.aborted || e instanceof FingerprintError) return e;
+  const err = e as NodeJS.ErrnoException;
+  if (err?.syscall && DISK_CALLS.has(err.syscall)) {
+    console.warn(`[models] writing ${path} failed:`, e);
+    return err.code === 'ENOSPC' || err.code === 'EDQUOT'
+      ? new Error(`There is not enough free disk space to download ${path}. Free some space and try again.`)
+      : new Error(`${path} could not be saved (${err.code ?? 'error'}).`);
+  }
+  return interrupted(path, e);
 }
 
 function digestOf(file: ModelFileSetting): { hash: Hash; expected: string } {
@@ -214,16 +242,25 @@ async function runDownload(model: ModelSetting, signal: AbortSignal): Promise<vo
     const meter = new Transform({
       transform(chunk: Buffer, _enc, cb) {
         received += chunk.length;
+        // A body past its listed size is wrong already: stop before it fills the disk.
+        if (received > file.size) return cb(fingerprintError(file.path));
         loaded += chunk.length;
         hash.update(chunk);
         push();
         cb(null, chunk);
       },
     });
-    await pipeline(res, meter, createWriteStream(part), { signal });
-    if (received !== file.size || hash.digest('hex') !== expected) {
-      await fsp.rm(part, { force: true });
-      throw fingerprintError(file.path);
+    try {
+      if (Number(res.headers['content-length']) > file.size) {
+        res.destroy();
+        throw fingerprintError(file.path);
+      }
+      await pipeline(res, meter, createWriteStream(part), { signal });
+      if (received !== file.size || hash.digest('hex') !== expected) throw fingerprintError(file.path);
+    } catch (e) {
+      // A failed, oversized or cancelled file leaves nothing behind; the next attempt starts it again.
+      await fsp.rm(part, { force: true }).catch(() => undefined);
+      throw streamFailure(file.path, e, signal);
     }
     await fsp.rename(part, place);
   }
