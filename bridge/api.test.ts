@@ -8,6 +8,7 @@ type Row = [MemberKind, string?];
 const EXPECTED: { [G in Exclude<keyof Kestrova, 'platform'>]: { [M in keyof Kestrova[G]]: Row } } = {
   projects: {
     list: ['request', 'projects:list'],
+    skipped: ['request', 'projects:skipped'],
     create: ['request', 'projects:create'],
     load: ['request', 'projects:load'],
     save: ['request', 'projects:save'],

@@ -16,6 +16,7 @@ const sub = (group: string, member: string, channel: string): MemberRow => ({ gr
 
 export const MEMBERS: MemberRow[] = [
   req('projects', 'list', 'projects:list'),
+  req('projects', 'skipped', 'projects:skipped'),
   req('projects', 'create', 'projects:create'),
   req('projects', 'load', 'projects:load'),
   req('projects', 'save', 'projects:save'),

@@ -331,7 +331,7 @@ describe('projects that cannot be read', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect((await listProjects()).map((s) => s.id)).toEqual([good.id]);
     const reason = tail === 'is damaged' ? 'damaged' : 'unreadable';
-    expect(skippedProjects()).toEqual([{ folder: 'bad00001', reason, detail: expect.any(String) }]);
+    expect(skippedProjects()).toEqual([{ folder: 'bad00001', reason }]);
     expect(warn.mock.calls.map(String).join('\n')).toContain(`bad00001 left out of the list (${reason})`);
     await expect(loadProject('bad00001')).rejects.toThrow(`Project bad00001 ${tail}`);
     warn.mockRestore();

@@ -12,6 +12,7 @@ import {
   type AppSettings,
   type EditorDefaults,
   type ProjectSummary,
+  type SkippedProject,
 } from '../shared/settings';
 import { isRecord, readJson, readJsonFile, serialised, writeJsonAtomic, writeJsonInQueue, writeQueueKey } from './jsonFile';
 import { projectUrl } from './mediaUrls';
@@ -112,10 +113,8 @@ export async function newProject(name: unknown): Promise<Project> {
   return project;
 }
 
-/** Why a folder of the projects root holds no project this store can open. */
-export interface SkippedFolder {
-  folder: string;
-  reason: 'unreadable' | 'damaged';
+/** Why a folder of the projects root holds no project this store can open; the detail goes only to the log. */
+interface SkippedFolder extends SkippedProject {
   detail: string;
 }
 
@@ -264,8 +263,8 @@ export async function listProjects(): Promise<ProjectSummary[]> {
 }
 
 /** The folders that the latest listing left out because their project could not be read. */
-export function skippedProjects(): SkippedFolder[] {
-  return lastSkipped.map((s) => ({ ...s }));
+export function skippedProjects(): SkippedProject[] {
+  return lastSkipped.map(({ folder, reason }) => ({ folder, reason }));
 }
 
 // ---- settings ----

@@ -14,6 +14,7 @@ import {
   saveProject,
   saveThumbnail,
   setDefaults,
+  skippedProjects,
   setProjectsRoot,
   setSettings,
 } from './store';
@@ -35,6 +36,7 @@ export async function defaultsForPage(): Promise<unknown> {
 export const STORE_CHANNELS: ChannelTable = {
   handle: {
     'projects:list': () => listProjects(),
+    'projects:skipped': () => skippedProjects(),
     'projects:create': (_e, name: unknown) => newProject(name),
     'projects:load': (_e, id: unknown) => loadProjectForPage(id),
     'projects:save': (_e, project: unknown) => saveProject(project),

@@ -8,7 +8,7 @@ import type { ImageEntry } from './images';
 import type { NotesPatch, NotesState, PanelDragMessage } from './notes';
 import type { Project } from './project';
 import type { CaptureMediaInfo, CaptureSource, DisplayInfo, RecorderEvent, RecordingRequest } from './recording';
-import type { AppSettings, EditorDefaults, ProjectSummary, SettingsPatch } from './settings';
+import type { AppSettings, EditorDefaults, ProjectSummary, SettingsPatch, SkippedProject } from './settings';
 import type { UpdateState } from './updates';
 import type { AreaFrameInfo, BarDragMessage, HitBox, RecorderAnchor, RecorderLayout } from './windows';
 
@@ -22,6 +22,8 @@ export interface Kestrova {
   readonly platform: string;
   projects: {
     list(): Promise<ProjectSummary[]>;
+    /** The folders that the latest list left out because their project could not be read. */
+    skipped(): Promise<SkippedProject[]>;
     create(name: string): Promise<Project>;
     load(projectId: string): Promise<Project>;
     save(project: Project): Promise<void>;

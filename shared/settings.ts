@@ -99,6 +99,12 @@ export interface EditorDefaults {
 }
 
 /** One entry of the project list. */
+/** A folder of the projects root that the list left out because its project file could not be read. */
+export interface SkippedProject {
+  folder: string;
+  reason: 'unreadable' | 'damaged';
+}
+
 export interface ProjectSummary {
   id: string;
   name: string;

@@ -2,6 +2,7 @@
 // project's life in the store: loading, deriving what its recordings lack, and unloading.
 import { Plus } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { projectLoadFailureOf } from '../../shared/projectShape';
 import type { RecorderEvent } from '../../shared/recording';
 import { flushSave, holdSaves, useEditor } from '../model/editorStore';
 import { APP_NAME, Button, confirmDeleteProject, Divider, Icon, IconButton, navigate, TitleBar, useRecordingStatus, useRoute, useT } from '../ui';
@@ -24,6 +25,14 @@ const openDeps: OpenDeps = {
   mouseLabels,
   startVoiceJobs,
 };
+
+/** Why the project could not be opened, in the user's language where the store named the reason. */
+function loadFailureText(message: string, t: ReturnType<typeof useT>): string {
+  const failure = projectLoadFailureOf(message);
+  if (failure === 'damaged') return t('editor.loadDamaged');
+  if (failure === 'unreadable') return t('editor.loadUnreadable');
+  return message;
+}
 
 function goHome(): void {
   void flushSave().catch(() => {});
@@ -162,7 +171,7 @@ export function Editor({ projectId }: { projectId: string }) {
 
       {loadError ? (
         <div className="editor-failed" role="alert">
-          <p>{t('editor.loadFailed', { message: loadError })}</p>
+          <p>{t('editor.loadFailed', { message: loadFailureText(loadError, t) })}</p>
           <Button variant="primary" onClick={goHome}>
             <Icon name="home" size={15} />
             {t('editor.back')}

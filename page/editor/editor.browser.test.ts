@@ -198,6 +198,29 @@ describe('the editor screen', () => {
     expect(await E<number>('E.store.temporal.getState().pastStates.length')).toBe(1);
   });
 
+  it.each([
+    ['damaged1', 'This project couldn’t be opened: its project file is damaged'],
+    ['locked01', 'This project couldn’t be opened: its project file can’t be read'],
+    ['gone0001', 'This project couldn’t be opened: Project gone0001 not found'],
+  ])('says why %s could not be opened, with the way back', async (id, text) => {
+    await t.page.evaluate((pid) => (window as any).E.show(null, pid), id);
+    await t.page.waitForSelector('.editor-failed');
+    expect(await t.page.textContent('.editor-failed p')).toBe(text);
+    expect(await t.page.textContent('.editor-failed button')).toBe('Projects');
+  });
+
+  it('shows the reason for a damaged project in both themes and languages', async () => {
+    await t.page.evaluate(() => (window as any).E.show(null, 'damaged1'));
+    await t.page.waitForSelector('.editor-failed');
+    for (const [theme, lang] of [['light', 'en'], ['dark', 'es']] as const) {
+      await t.page.evaluate(([th, code]) => (window as any).E.look(th, code), [theme, lang]);
+      await t.page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+      await t.page.screenshot({ path: `test-output/editor-damaged-${theme}-${lang}.png` });
+    }
+    expect(await t.page.textContent('.editor-failed p')).toBe('No se pudo abrir este proyecto: su archivo de proyecto está dañado');
+    await t.page.evaluate(() => (window as any).E.look('dark', 'en'));
+  });
+
   it('shows an empty project with a button that adds a clip', async () => {
     await t.page.evaluate((p) => (window as any).E.show(p), project('p-empty', { clips: [] }));
     await t.page.waitForSelector('.editor-empty');

@@ -76,4 +76,25 @@ describe('the root screen', () => {
     await go('/?x=2');
     expect(await routes()).toBe(start + 2);
   });
+
+  it('shows a short error view with the way home when a screen fails to draw, never a blank window', async () => {
+    await go('/editor/p1');
+    // A folders state of the wrong shape makes the home screen throw while it draws.
+    await t.page.evaluate(() => ((window as any).__answers.folders = { folders: 5, projectFolder: {} }));
+    await go('/');
+    await t.page.waitForSelector('[data-screen=error]');
+    expect(await t.page.locator('[data-screen=error]').textContent()).toContain('Something went wrong on this screen');
+    for (const [theme, lang] of [['light', 'en'], ['dark', 'es']] as const) {
+      await t.page.evaluate(([th, code]) => Promise.all([(window as any).__theme(th), (window as any).__setLanguage(code)]), [theme, lang]);
+      await t.page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+      await t.page.screenshot({ path: `test-output/screen-error-${theme}-${lang}.png` });
+    }
+    expect(await t.page.locator('[data-screen=error] button').textContent()).toBe('Volver a los proyectos');
+    await t.page.evaluate(() => (window as any).__setLanguage('en'));
+    // Once the answers are sound again, the way home draws the home screen afresh.
+    await t.page.evaluate(() => ((window as any).__answers.folders = null));
+    await t.page.click('[data-screen=error] button');
+    await t.page.waitForSelector('[data-screen=home]');
+    expect(await t.page.locator('[data-screen=error]').count()).toBe(0);
+  });
 });

@@ -1,9 +1,9 @@
 // The root of every window: picks the screen by the route and, in the main window, adds the page-wide layers.
-import { useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { RecordingOverlay, installRecordingService } from '../ui/recordingStatus';
 import { useRoute, type Route } from '../ui/router';
 import { useLanguage } from '../ui/i18n';
-import { ConfirmHost, ContextMenuHost, Tooltips } from '../ui';
+import { ConfirmHost, ContextMenuHost, ErrorBoundary, Tooltips } from '../ui';
 import { Editor } from '../editor/Editor';
 import { AreaFrame } from './area/AreaFrame';
 import { AreaOverlay } from './area/AreaOverlay';
@@ -11,6 +11,7 @@ import { Notes } from './notes/Notes';
 import { Recorder } from './recorder/Recorder';
 import { UpdateNotice } from './updates/UpdateNotice';
 import { Home } from './home/Home';
+import { ScreenError } from './ScreenError';
 
 const EDITOR_PREFIX = '/editor/';
 
@@ -52,12 +53,23 @@ export function App() {
   // Only the main window follows recordings; the bar handles its own events.
   useEffect(() => (transparent ? undefined : installRecordingService()), [transparent]);
 
+  // Raised by the error view's way home when the failed screen was home itself, so it is drawn afresh.
+  const [restarts, setRestarts] = useState(0);
   const choice = chooseScreen(route);
-  if (transparent) return floatingScreen(choice);
+  if (transparent) {
+    return (
+      <ErrorBoundary key={route.path} label="screen" fallback={() => <ScreenError home={false} />}>
+        {floatingScreen(choice)}
+      </ErrorBoundary>
+    );
+  }
   return (
     <>
-      <div key={route.path} className="screen anim-fade-in">
-        {choice.screen === 'editor' ? <Editor projectId={choice.projectId} /> : <Home />}
+      <div key={`${route.path}#${restarts}`} className="screen anim-fade-in">
+        {/* One screen's render error shows a short error view with the way home, never a blank window. */}
+        <ErrorBoundary label="screen" fallback={() => <ScreenError home onHome={() => setRestarts((n) => n + 1)} />}>
+          {choice.screen === 'editor' ? <Editor projectId={choice.projectId} /> : <Home />}
+        </ErrorBoundary>
       </div>
       <RecordingOverlay />
       <UpdateNotice />

@@ -3,8 +3,11 @@ import { createRoot } from 'react-dom/client';
 import { setLanguage } from '../ui/i18n';
 import { useRoute } from '../ui/router';
 import { App } from './App';
+import '../ui/styles.css';
 
 const log: string[] = [];
+// What the folders request answers; a test sets a malformed state to make the home screen fail to draw.
+const answers = { folders: null as unknown };
 (window as unknown as { kestrova: unknown }).kestrova = {
   settings: { setDark: () => {}, set: async () => ({}) },
   recorder: {
@@ -17,7 +20,7 @@ const log: string[] = [];
     setHit: () => {},
   },
   projects: { list: () => new Promise(() => {}) },
-  folders: { get: () => new Promise(() => {}) },
+  folders: { get: () => (answers.folders === null ? new Promise(() => {}) : Promise.resolve(answers.folders)) },
   window: { setTitle: () => {} },
   updates: { state: () => new Promise(() => {}), onChange: () => () => {} },
   notes: { get: async () => ({ shown: true, panels: [] }), onChange: () => () => {}, press: () => {} },
@@ -37,4 +40,10 @@ createRoot(document.getElementById('root')!).render(
     <RouteCounter />
   </>,
 );
-Object.assign(window, { __log: log, __setLanguage: setLanguage, __ready: true });
+Object.assign(window, {
+  __log: log,
+  __answers: answers,
+  __setLanguage: setLanguage,
+  __theme: (theme: string) => (document.documentElement.dataset.theme = theme),
+  __ready: true,
+});

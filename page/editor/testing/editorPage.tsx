@@ -2,9 +2,10 @@
 // in memory, whose saves can be made to fail, and whose recorder events the test sends.
 import { createRoot } from 'react-dom/client';
 import type { Project } from '../../../shared/project';
+import { projectLoadMessage } from '../../../shared/projectShape';
 import type { RecorderEvent } from '../../../shared/recording';
 import { useEditor } from '../../model/editorStore';
-import { ConfirmHost } from '../../ui';
+import { ConfirmHost, setLanguage } from '../../ui';
 import { Editor } from '../Editor';
 import '../../ui/styles.css';
 
@@ -29,6 +30,9 @@ const known = {
   platform: 'linux',
   projects: {
     load: async (id: string) => {
+      // Folders whose file is there but cannot be used, answered with the store's own sentences.
+      if (id === 'damaged1') throw new Error(projectLoadMessage(id, 'damaged'));
+      if (id === 'locked01') throw new Error(projectLoadMessage(id, 'unreadable'));
       const p = projects.get(id);
       if (!p) throw new Error(`Project ${id} not found`);
       return structuredClone(p);
@@ -102,6 +106,10 @@ const E = {
     );
   },
   hide: () => root.render(null),
+  look: (theme: 'light' | 'dark', code: 'en' | 'es') => {
+    document.documentElement.dataset.theme = theme;
+    return setLanguage(code);
+  },
 };
 (window as unknown as { E: typeof E }).E = E;
 (window as unknown as { __ready: boolean }).__ready = true;

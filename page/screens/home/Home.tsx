@@ -1,9 +1,9 @@
 // The library: projects as cards in folders, selection by clicks, keys and a marquee, and the
 // start of a new recording; the settings are a second view of the same window.
-import { Check, ChevronLeft, ChevronRight, Folder, FolderInput, FolderMinus, FolderPlus, Pencil, Play, Plus, Trash2, X } from 'lucide-react';
+import { Check, ChevronLeft, ChevronRight, CircleAlert, Folder, FolderInput, FolderMinus, FolderPlus, Pencil, Play, Plus, Trash2, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import type { FoldersState, ProjectFolder } from '../../../shared/folders';
-import type { ProjectSummary } from '../../../shared/settings';
+import type { ProjectSummary, SkippedProject } from '../../../shared/settings';
 import {
   APP_NAME,
   Button,
@@ -65,6 +65,7 @@ const newRecording = () => void startNewRecording(defaultRecordingName(language(
 export function Home() {
   const lang = useLanguage();
   const [projects, setProjects] = useState<ProjectSummary[] | null>(null);
+  const [skipped, setSkipped] = useState<SkippedProject[]>([]);
   const [folders, setFolders] = useState<FoldersState>(EMPTY_FOLDERS);
   const [view, setView] = useState<'projects' | 'settings'>('projects');
   const [inFolder, setInFolder] = useState<string | null>(null);
@@ -89,6 +90,8 @@ export function Home() {
     kestrova.projects.list().then(
       (list) => {
         setProjects(list);
+        // Asked after the list, so it tells about that same listing.
+        kestrova.projects.skipped().then(setSkipped, () => {});
         const ids = new Set(list.map((p) => p.id));
         setSelected((s) => new Set([...s].filter((id) => ids.has(id))));
       },
@@ -466,6 +469,12 @@ export function Home() {
         {...(inProjects ? pageDrop.props : {})}
       >
         {content}
+        {inProjects && inFolder === null && skipped.length > 0 && (
+          <p className="home-unreadable" data-unreadable={skipped.length} title={skipped.map((s) => s.folder).join(', ')}>
+            <CircleAlert size={15} aria-hidden="true" />
+            {t('home.unreadable', { count: skipped.length })}
+          </p>
+        )}
       </div>
       {inProjects && selecting && (
         <div className="home-selection-bar anim-fade-up" role="toolbar">

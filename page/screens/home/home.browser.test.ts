@@ -190,4 +190,29 @@ describe('the home screen', () => {
     await page.click(`${card('p6')} .home-more`);
     expect(await menu()).toContain('Delete');
   });
+
+  it('says under the library how many projects could not be read, and names their folders on hover', async () => {
+    page = await open('?unreadable');
+    await page.waitForSelector('[data-unreadable]');
+    expect(await cards()).toEqual(['p1', 'p2', 'p3']);
+    expect(await page.locator('[data-unreadable]').textContent()).toBe('2 projects could not be read');
+    // Under the cards, not among them.
+    const grid = await page.locator('.home-grid').boundingBox();
+    const note = await page.locator('[data-unreadable]').boundingBox();
+    expect(note!.y).toBeGreaterThanOrEqual(grid!.y + grid!.height);
+    for (const [theme, lang] of [['light', 'en'], ['dark', 'es']] as const) {
+      await page.evaluate(([th, code]) => Promise.all([(window as any).__look.theme(th), (window as any).__look.language(code)]), [theme, lang]);
+      await page.mouse.move(0, 0);
+      await page.hover('[data-unreadable]');
+      await page.waitForSelector('[role=tooltip]');
+      expect(await page.locator('[role=tooltip]').textContent()).toBe('demo-copy, locked01');
+      await page.screenshot({ path: `test-output/home-unreadable-${theme}-${lang}.png` });
+    }
+    expect(await page.locator('[data-unreadable]').textContent()).toBe('No se pudieron leer 2 proyectos');
+  });
+
+  it('shows no such line while every project could be read', async () => {
+    expect(await page.locator('[data-unreadable]').count()).toBe(0);
+    expect(await calls()).toContain('projects.skipped []');
+  });
 });

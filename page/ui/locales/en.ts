@@ -57,6 +57,8 @@ export const en = {
     deleteTitle: 'Delete project?',
     deleteMessage: '"{{name}}" will be moved to the trash. You can restore it from there.',
     damagedCard: 'This project can’t be shown',
+    unreadable_one: '{{count}} project could not be read',
+    unreadable_other: '{{count}} projects could not be read',
   },
   record: {
     notes: 'Notes',
@@ -121,6 +123,11 @@ export const en = {
     resume: 'Resume',
     paused: 'Paused',
   },
+  screenError: {
+    title: 'Something went wrong on this screen',
+    body: 'Go back to your projects and try again.',
+    home: 'Back to projects',
+  },
   editor: {
     back: 'Projects',
     close: 'Close project',
@@ -144,6 +151,8 @@ export const en = {
     export: 'Export',
     empty: 'This project has no clips yet.',
     loadFailed: 'This project couldn’t be opened: {{message}}',
+    loadDamaged: 'its project file is damaged',
+    loadUnreadable: 'its project file can’t be read',
     saveFailed: 'Your changes couldn’t be saved: {{message}}',
     previewFailed: 'The preview can’t be drawn: {{message}}',
   },

@@ -58,6 +58,8 @@ export const es: Catalogue = {
     deleteTitle: '¿Eliminar proyecto?',
     deleteMessage: '"{{name}}" se va a mover a la papelera. Puedes recuperarlo desde ahí.',
     damagedCard: 'Este proyecto no se puede mostrar',
+    unreadable_one: 'No se pudo leer {{count}} proyecto',
+    unreadable_other: 'No se pudieron leer {{count}} proyectos',
   },
   record: {
     notes: 'Notas',
@@ -122,6 +124,11 @@ export const es: Catalogue = {
     resume: 'Reanudar',
     paused: 'En pausa',
   },
+  screenError: {
+    title: 'Algo salió mal en esta pantalla',
+    body: 'Vuelve a tus proyectos e inténtalo de nuevo.',
+    home: 'Volver a los proyectos',
+  },
   editor: {
     back: 'Proyectos',
     close: 'Cerrar proyecto',
@@ -145,6 +152,8 @@ export const es: Catalogue = {
     export: 'Exportar',
     empty: 'Este proyecto todavía no tiene clips.',
     loadFailed: 'No se pudo abrir este proyecto: {{message}}',
+    loadDamaged: 'su archivo de proyecto está dañado',
+    loadUnreadable: 'no se puede leer su archivo de proyecto',
     saveFailed: 'No se pudieron guardar los cambios: {{message}}',
     previewFailed: 'No se puede mostrar la vista previa: {{message}}',
   },

@@ -1,9 +1,9 @@
 // Test page: the home screen over an in-memory library whose calls can be made to fail.
 import { createRoot } from 'react-dom/client';
 import '../../../ui/styles.css';
-import { ConfirmHost, ContextMenuHost, RecordingOverlay } from '../../../ui';
+import { ConfirmHost, ContextMenuHost, RecordingOverlay, setLanguage, Tooltips } from '../../../ui';
 import type { FoldersState } from '../../../../shared/folders';
-import type { ProjectSummary } from '../../../../shared/settings';
+import type { ProjectSummary, SkippedProject } from '../../../../shared/settings';
 import { Home } from '../Home';
 
 const summary = (id: string, name: string, updatedAt: number): ProjectSummary => ({
@@ -15,6 +15,7 @@ const lib = {
   folders: { folders: [{ id: 'f1', name: 'Drafts', createdAt: 1 }], projectFolder: {} } as FoldersState,
   calls: [] as string[],
   fail: new Set<string>(),
+  skipped: [] as SkippedProject[],
   // Resolves the list only when released, to show the screen while it loads.
   holdList: false,
   releaseList: null as null | (() => void),
@@ -34,6 +35,7 @@ const call = async <T,>(name: string, args: unknown[], answer: () => T): Promise
       if (!lib.holdList) return answer;
       return new Promise((ok) => (lib.releaseList = () => ok(answer)));
     },
+    skipped: () => call('projects.skipped', [], () => lib.skipped),
     create: (name: string) => call('projects.create', [name], () => ({ id: 'new1', name })),
     rename: (id: string, name: string) =>
       call('projects.rename', [id, name], () => {
@@ -91,6 +93,14 @@ if (params.has('damaged')) {
   const badName = { ...summary('p6', 'x', 0), name: { not: 'text' } } as unknown as ProjectSummary;
   lib.projects = [a, soon, b, badName];
 }
+// Folders whose project file could not be read, as the list left them out.
+if (params.has('unreadable')) {
+  lib.projects = lib.projects.slice(0, 3);
+  lib.skipped = [
+    { folder: 'demo-copy', reason: 'damaged' },
+    { folder: 'locked01', reason: 'unreadable' },
+  ];
+}
 if (params.has('filed')) lib.folders.projectFolder[params.get('filed')!] = 'f1';
 
 createRoot(document.getElementById('root')!).render(
@@ -99,6 +109,14 @@ createRoot(document.getElementById('root')!).render(
     <RecordingOverlay />
     <ConfirmHost />
     <ContextMenuHost />
+    <Tooltips />
   </>,
 );
-Object.assign(window, { __lib: lib, __rejections: rejections });
+Object.assign(window, {
+  __lib: lib,
+  __rejections: rejections,
+  __look: {
+    theme: (theme: 'light' | 'dark') => (document.documentElement.dataset.theme = theme),
+    language: (code: 'en' | 'es') => setLanguage(code),
+  },
+});
