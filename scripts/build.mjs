@@ -1,4 +1,5 @@
 // Builds the main process, the bridge, the page (with its worker) and the native helper programs.
+// One line per part with its time; --verbose adds the page's table of built files, --quiet says nothing.
 import { build as esbuild } from 'esbuild';
 import { chmodSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -7,11 +8,15 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const at = (...p) => join(root, ...p);
 const quiet = process.argv.includes('--quiet');
+const verbose = process.argv.includes('--verbose');
 const log = (m) => quiet || console.log(`[build] ${m}`);
+const began = performance.now();
+const since = (t) => `${((performance.now() - t) / 1000).toFixed(1)} s`;
 
 const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target: 'es2023' };
 
 async function buildMain() {
+  const t = performance.now();
   await esbuild({
     ...common,
     entryPoints: [at('main/index.ts')],
@@ -22,10 +27,11 @@ async function buildMain() {
     alias: { electron: at('shell/index.ts') },
     banner: { js: "import { createRequire as __kestrovaRequire } from 'node:module'; const require = __kestrovaRequire(import.meta.url);" },
   });
-  log('main');
+  log(`main (${since(t)})`);
 }
 
 async function buildBridge() {
+  const t = performance.now();
   await esbuild({
     ...common,
     entryPoints: [at('bridge/preload.ts')],
@@ -34,13 +40,14 @@ async function buildBridge() {
     format: 'iife',
     alias: { electron: at('shell/renderer.ts') },
   });
-  log('bridge');
+  log(`bridge (${since(t)})`);
 }
 
 async function buildPage() {
+  const t = performance.now();
   const { build } = await import('vite');
-  await build({ configFile: at('vite.config.ts'), logLevel: quiet ? 'warn' : 'info' });
-  log('page');
+  await build({ configFile: at('vite.config.ts'), logLevel: verbose ? 'info' : 'warn' });
+  log(`page (${since(t)})`);
 }
 
 async function buildNative() {
@@ -49,12 +56,13 @@ async function buildNative() {
   for (const name of readdirSync(dir)) {
     const entry = join(dir, name, 'main.ts');
     if (!existsSync(entry)) continue;
+    const t = performance.now();
     const out = at('resources/bin', `${name}.cjs`);
     await esbuild({ ...common, entryPoints: [entry], outfile: out, platform: 'node', format: 'cjs', target: 'node20' });
     const launcher = at('resources/bin', name);
     writeFileSync(launcher, `#!/bin/sh\nexec node "$(dirname "$0")/${name}.cjs" "$@"\n`);
     chmodSync(launcher, 0o755);
-    log(`native ${name}`);
+    log(`native ${name} (${since(t)})`);
   }
 }
 
@@ -70,3 +78,4 @@ const ready = {
   native: true,
 };
 await Promise.all(wanted.filter((s) => ready[s]).map((s) => steps[s]()));
+log(`done in ${since(began)}`);

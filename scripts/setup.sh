@@ -2,6 +2,10 @@
 # Installs what Kestrova needs on a Debian machine: system packages first, then npm dependencies.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# shellcheck source=scripts/step.sh
+source scripts/step.sh
+STEP_TAG=setup
+began=$(step_now)
 
 # command -> Debian package
 declare -A NEED=(
@@ -17,6 +21,8 @@ declare -A NEED=(
   [xdpyinfo]=x11-utils
   [xrandr]=x11-xserver-utils
   [xmodmap]=x11-xserver-utils
+  [xwd]=x11-apps
+  [mcookie]=util-linux
   [pulseaudio]=pulseaudio
   [pactl]=pulseaudio-utils
   [fc-list]=fontconfig
@@ -41,31 +47,32 @@ if [ ${#missing[@]} -gt 0 ]; then
   fi
   # A freshly booted machine often has another package manager holding the lock: wait for it.
   APT=(apt-get -o DPkg::Lock::Timeout=600 -o Acquire::Retries=3)
-  echo "[setup] system packages: updating the package lists"
-  # apt-get update ignores the lock timeout for its lists lock, so it is retried while that is held.
-  waited=0
-  until err=$($SUDO "${APT[@]}" update -qq 2>&1 >/dev/null); do
-    if ! grep -q 'Could not get lock' <<<"$err" || [ "$waited" -ge 600 ]; then
-      echo "$err" >&2
-      exit 1
-    fi
-    [ "$waited" -gt 0 ] || echo "[setup] system packages: waiting for another package manager to finish"
-    sleep 5
-    waited=$((waited + 5))
-  done
+  update_lists() {
+    # apt-get update ignores the lock timeout for its lists lock, so it is retried while that is held.
+    local waited=0 err
+    until err=$($SUDO "${APT[@]}" update -qq 2>&1 >/dev/null); do
+      if ! grep -q 'Could not get lock' <<<"$err" || [ "$waited" -ge 600 ]; then
+        echo "$err" >&2
+        return 1
+      fi
+      [ "$waited" -gt 0 ] || echo "[setup] system packages: waiting for another package manager to finish"
+      sleep 5
+      waited=$((waited + 5))
+    done
+  }
+  step "system packages: updating the package lists" update_lists
   # shellcheck disable=SC2086
-  DEBIAN_FRONTEND=noninteractive $SUDO "${APT[@]}" install -y -q -o Dpkg::Progress-Fancy=0 $pkgs
+  step "system packages: installing" env DEBIAN_FRONTEND=noninteractive $SUDO "${APT[@]}" install -y -q -o Dpkg::Progress-Fancy=0 $pkgs
 else
-  echo "[setup] system packages: all present"
+  echo "[setup] system packages: all present ($(step_secs "$began") s)"
 fi
 
 # npm dependencies, when missing or older than the lock file.
 stamp=node_modules/.package-lock.json
 if [ ! -f "$stamp" ] || [ package-lock.json -nt "$stamp" ] || [ package.json -nt "$stamp" ]; then
-  echo "[setup] npm dependencies: installing"
   # Electron is used for its types only; its binary is never fetched. The speech runtime's Node
   # package would fetch GPU binaries from outside the registry; the app uses its web build.
-  ELECTRON_SKIP_BINARY_DOWNLOAD=1 ONNXRUNTIME_NODE_INSTALL=skip npm ci --no-audit --no-fund
+  step "npm dependencies: installing (npm ci)" env ELECTRON_SKIP_BINARY_DOWNLOAD=1 ONNXRUNTIME_NODE_INSTALL=skip npm ci --no-audit --no-fund
 else
   echo "[setup] npm dependencies: up to date"
 fi
@@ -75,3 +82,4 @@ if ! version=$("${KESTROVA_CHROMIUM:-chromium}" --version 2>/dev/null); then
   exit 1
 fi
 echo "[setup] chromium: $version"
+echo "[setup] ready in $(step_secs "$began") s"
