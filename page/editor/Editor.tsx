@@ -11,6 +11,7 @@ import { closeExport, closeSettings, openSettings, useDialogs } from './dialogs'
 import { ExportButton } from './ExportButton';
 import { ExportModal, InspectorSlot, SettingsModal, TimelineSlot } from './EditorSlots';
 import { FrameControls } from './FrameControls';
+import { LostMediaNotice } from './LostMediaNotice';
 import { NameField } from './NameField';
 import { analyzeRecording, newRecordingsOf, openProject, startVoiceJobs, type OpenDeps } from './openProject';
 import { Preview } from './Preview';
@@ -168,6 +169,7 @@ export function Editor({ projectId }: { projectId: string }) {
           {t('editor.saveFailed', { message: saveError })}
         </div>
       )}
+      <LostMediaNotice />
 
       {loadError ? (
         <div className="editor-failed" role="alert">

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Project } from '../../shared/project';
 import type { CaptureInfo, CaptureSource, CursorFile, KeysFile, RecorderEvent } from '../../shared/recording';
 import { launchApp, type AppHandle } from './support/app';
+import { openBarWithDevices } from './support/recorderBar';
 import { countFrames } from './support/frameCounter';
 import { COUNTER_BAND, PLAIN_GRAB_MARGIN, plainGrab } from './support/plainGrab';
 import { clickEach } from './support/pointer';
@@ -39,29 +40,7 @@ const WATCH_EVENTS = `(() => {
 })()`;
 
 /** Opens the bar for the project, with the fake camera and microphone chosen in it or with none. */
-async function openBar(projectId: string, camera: boolean): Promise<void> {
-  await page(`kestrova.recorder.openBar(${JSON.stringify(projectId)})`);
-  const bar = await app.waitForWindow((w) => w.url.includes(`#/recorder?project=${projectId}`));
-  const inBar = <T = any>(js: string) => app.evalIn<T>(bar.id, js);
-  const deadline = Date.now() + 20_000;
-  for (const kind of ['camera', 'mic']) {
-    // The pop-up lists "none" first, then the devices.
-    for (;;) {
-      const done = await inBar<boolean>(`(() => {
-        const button = document.querySelector('#rec-${kind}');
-        if (!button) return false;
-        if (button.dataset.on === '${camera}') return true;
-        if (!document.querySelector('.rec-panel-${kind}')) button.click();
-        const items = document.querySelectorAll('.rec-panel-${kind} .rec-item');
-        if (items.length > 1) items[${camera ? 1 : 0}].click();
-        return false;
-      })()`).catch(() => false);
-      if (done) break;
-      if (Date.now() > deadline) throw new Error(`the bar's ${kind} did not turn ${camera ? 'on' : 'off'}`);
-      await sleep(200);
-    }
-  }
-}
+const openBar = (projectId: string, camera: boolean) => openBarWithDevices(app, main, projectId, camera);
 
 async function waitEvent(type: RecorderEvent['type'], count = 1): Promise<(RecorderEvent & { at: number })[]> {
   const deadline = Date.now() + 30_000;

@@ -17,8 +17,8 @@ const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map(
 const askable = new Set(enTexts.map(([k]) => k.replace(/_(one|other)$/, '')));
 
 describe('the catalogues', () => {
-  it('hold 627 texts in 25 groups, the same keys in the same order in both languages', () => {
-    expect(enTexts).toHaveLength(627);
+  it('hold 638 texts in 25 groups, the same keys in the same order in both languages', () => {
+    expect(enTexts).toHaveLength(638);
     expect(Object.keys(en)).toHaveLength(25);
     expect(esTexts.map(([k]) => k)).toEqual(enTexts.map(([k]) => k));
   });
@@ -47,6 +47,7 @@ describe('the catalogues', () => {
       ['camera.layouts.', ['overlay', 'top', 'bottom', 'left', 'right']],
       ['captions.languages.', ['auto', 'es', 'en', 'pt', 'fr', 'it', 'de']],
       ['captions.stage.', ['audio', 'loading', 'transcribing']],
+      ['editor.lost.', ['camera', 'mic', 'both']],
       ['export.', ['standard', 'high']],
       ['keys.keycaps.', ['elevated', 'mechanical', 'plastic', 'flat', 'minimal']],
       ['keys.palettes.', ['carbon', 'graphite', 'snow', 'ocean', 'retro', 'mint', 'sunset', 'grape']],

@@ -155,6 +155,11 @@ export const en = {
     loadUnreadable: 'its project file can’t be read',
     saveFailed: 'Your changes couldn’t be saved: {{message}}',
     previewFailed: 'The preview can’t be drawn: {{message}}',
+    lost: {
+      camera: 'A take recovered after Kestrova closed unexpectedly has no camera: its camera recording couldn’t be saved.',
+      mic: 'A take recovered after Kestrova closed unexpectedly has no microphone: its microphone recording couldn’t be saved.',
+      both: 'A take recovered after Kestrova closed unexpectedly has no camera or microphone: those recordings couldn’t be saved.',
+    },
   },
   menu: {
     editSpotlight: 'Edit spotlight',

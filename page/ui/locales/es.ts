@@ -156,6 +156,11 @@ export const es: Catalogue = {
     loadUnreadable: 'no se puede leer su archivo de proyecto',
     saveFailed: 'No se pudieron guardar los cambios: {{message}}',
     previewFailed: 'No se puede mostrar la vista previa: {{message}}',
+    lost: {
+      camera: 'Una toma recuperada tras un cierre inesperado de Kestrova no tiene cámara: no se pudo guardar su grabación de la cámara.',
+      mic: 'Una toma recuperada tras un cierre inesperado de Kestrova no tiene micrófono: no se pudo guardar su grabación del micrófono.',
+      both: 'Una toma recuperada tras un cierre inesperado de Kestrova no tiene cámara ni micrófono: no se pudieron guardar esas grabaciones.',
+    },
   },
   menu: {
     editSpotlight: 'Editar foco',

@@ -53,6 +53,8 @@ export interface RequestOptions {
 
 export interface AppHandle {
   home: string;
+  /** The main process. */
+  pid: number;
   port: number;
   token: string;
   windows(): Promise<WindowEntry[]>;
@@ -224,6 +226,7 @@ export async function launchApp(
   }
   const handle: AppHandle = {
     home,
+    pid: child.pid!,
     port,
     token,
     windows,
