@@ -251,6 +251,29 @@ describe('the editor screen', () => {
     expect(await E<number>('E.store.getState().project.clips.length')).toBe(1);
   });
 
+  it('after a click on the inspector rail, Left and Right move the playhead and Up and Down the rail', async () => {
+    await t.page.evaluate((p) => (window as any).E.show(p), project('p-rail'));
+    await loaded('p-rail');
+    await E("E.store.getState().setPanel('zoom')");
+    await E('E.store.getState().setTime(1000)');
+    await t.page.click('.insp-rail-button[data-panel="zoom"]');
+    await t.page.keyboard.press('ArrowRight');
+    await t.page.keyboard.press('ArrowRight');
+    expect(await E<number>('E.store.getState().time')).toBeCloseTo(1000 + 2000 / 60);
+    await t.page.keyboard.press('Shift+ArrowLeft');
+    expect(await E<number>('E.store.getState().time')).toBeCloseTo(2000 / 60);
+    // Down to the last panel and no further, then back up.
+    for (const want of ['mask', 'spotlight', 'spotlight']) {
+      await t.page.keyboard.press('ArrowDown');
+      expect(await E<string>('E.store.getState().panel')).toBe(want);
+    }
+    expect(await t.page.evaluate(() => (document.activeElement as HTMLElement).dataset.panel)).toBe('spotlight');
+    await t.page.keyboard.press('ArrowUp');
+    expect(await E<string>('E.store.getState().panel')).toBe('mask');
+    expect(await t.page.evaluate(() => (document.activeElement as HTMLElement).dataset.panel)).toBe('mask');
+    expect(await E<number>('E.store.getState().time')).toBeCloseTo(2000 / 60);
+  });
+
   it('saves a thumbnail 1.5 s after opening, but none when every clip is hidden', async () => {
     await t.page.evaluate((p) => (window as any).E.show(p), project('p-hidden', { clips: [clip('h', { hidden: true })] }));
     await loaded('p-hidden');

@@ -11,8 +11,9 @@ const ACTIONS = ['play', 'split', 'zoom', 'mask', 'spotlight', 'hide'] as const;
 const FIELDS = 'input, textarea, select, [contenteditable="true"]';
 // An open dialog or list owns the keyboard: Space or Enter there answers it, not the editor behind.
 const OWNERS = `${FIELDS}, [role=dialog], [role=alertdialog], [role=listbox], [role=menu]`;
-// Controls that move by arrow keys themselves: a focused slider or tab row keeps them.
-const ARROW_OWNERS = '[role=slider], [role=tablist], [role=radiogroup]';
+// Controls that move by Left and Right themselves: a focused slider or tab row keeps them. A vertical
+// tab list (the inspector's rail) moves by Up and Down, so Left and Right still reach the playhead.
+const ARROW_OWNERS = '[role=slider], [role=tablist]:not([aria-orientation=vertical]), [role=radiogroup]';
 
 type KeyInput = Pick<KeyboardEvent, 'key' | 'code' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'target' | 'preventDefault'> & { defaultPrevented?: boolean };
 

@@ -66,6 +66,15 @@ export function Inspector() {
         className={cx('insp-rail', edges.above && 'insp-more-above', edges.below && 'insp-more-below')}
         role="tablist"
         aria-orientation="vertical"
+        onKeyDown={(e) => {
+          // A vertical tab list: Up and Down open the panel above or below and take the focus there.
+          if (e.key !== 'ArrowUp' && e.key !== 'ArrowDown') return;
+          e.preventDefault();
+          const next = RAIL[Math.min(RAIL.length - 1, Math.max(0, index + (e.key === 'ArrowUp' ? -1 : 1)))];
+          if (!next) return;
+          setPanel(next.id);
+          rail.current?.querySelector<HTMLElement>(`${BUTTON}[data-panel="${next.id}"]`)?.focus();
+        }}
       >
         <span
           className={cx('insp-pill', animate && 'insp-slide')}
