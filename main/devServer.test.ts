@@ -44,8 +44,8 @@ function fakeWindow(id: number, url: string) {
         sendCommand: async (method: string, params: any) => {
           commands.push([method, params]);
           if (method === 'Emulation.setDeviceMetricsOverride') metrics = params;
-          // Chromium never answers a capture of a page emulated at zero pixels.
-          if (method === 'Page.captureScreenshot' && metrics && Math.round(Math.min(metrics.width, metrics.height) * metrics.deviceScaleFactor) < 1) return new Promise(() => {});
+          // Chromium never answers a capture of a page emulated at less than a whole pixel on a side.
+          if (method === 'Page.captureScreenshot' && metrics && Math.floor(Math.min(metrics.width || 1440, metrics.height || 900) * metrics.deviceScaleFactor) < 1) return new Promise(() => {});
           if (method === 'Page.captureScreenshot') return { data: PNG.toString('base64') };
           if (method !== 'Runtime.evaluate') return {};
           const src: string = params.expression;
@@ -287,12 +287,23 @@ describe('control server routes', () => {
     ['a width that rounds to no pixel', '/shot?scale=0.5&w=0.4&h=600'],
     ['a negative scale', '/shot?scale=-1'],
     ['emulating no pixel', '/emulate?w=800&h=600&scale=0.0001'],
+    ['a scale that leaves the short side under a pixel', '/shot?scale=0.001'],
+    ['a scale of 50', '/shot?scale=50'],
+    ['a width over 8192 px at scale 2', '/shot?scale=2&w=4097&h=600'],
+    ['emulating a height over 8192 px', '/emulate?w=100&h=8193&scale=1'],
   ])('answers 400 to %s, emulating nothing', async (_name, path) => {
     const w = fakeWindow(1, 'app#/');
     windows.splice(0, windows.length, w);
     const r = await call('GET', path);
     expect(r.status).toBe(400);
     expect(w.commands).toEqual([]);
+  });
+
+  it('takes a screenshot of exactly 8192 px on a side and of one pixel on a side', async () => {
+    const w = fakeWindow(1, 'app#/');
+    windows.splice(0, windows.length, w);
+    expect((await call('GET', '/shot?scale=4&w=2048&h=100&wait=0')).status).toBe(200);
+    expect((await call('GET', '/shot?scale=0.0012&wait=0')).status).toBe(200);
   });
 
   it('shows and hides, and answers 404 elsewhere', async () => {

@@ -116,12 +116,20 @@ function num(query: URLSearchParams, name: string, fallback: number): number {
 /** A request the server refuses (400). */
 class BadRequest extends Error {}
 
+/** The longest side, in device pixels, that a screenshot or emulation may ask for. */
+export const MAX_SHOT_SIDE_PX = 8192;
+
 async function emulate(win: BrowserWindow, width: number, height: number, scale: number): Promise<void> {
-  // Chromium never answers a capture of a page emulated at no pixel; a width or height of 0 keeps the window's.
+  // A width or height of 0 keeps the window's. Chromium draws whole device pixels: a side under one
+  // never captures (the request would wait forever), and a huge one takes the page process down.
   const size = win.getContentBounds();
-  const pixels = (v: number, whole: number) => Math.round((v || whole) * scale);
-  if (!(scale > 0) || !(width >= 0) || !(height >= 0) || pixels(width, size.width) < 1 || pixels(height, size.height) < 1) {
+  const pixels = (v: number, whole: number) => (v || whole) * scale;
+  if (!(scale > 0) || !(width >= 0) || !(height >= 0) || Math.floor(pixels(width, size.width)) < 1 || Math.floor(pixels(height, size.height)) < 1) {
     throw new BadRequest(`No pixel to show at ${width}x${height} and scale ${scale}`);
+  }
+  const longest = Math.max(pixels(width, size.width), pixels(height, size.height));
+  if (longest > MAX_SHOT_SIDE_PX) {
+    throw new BadRequest(`${Math.ceil(longest)} px on a side at ${width}x${height} and scale ${scale}: at most ${MAX_SHOT_SIDE_PX} px`);
   }
   await cdp(win, 'Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: scale, mobile: false });
 }

@@ -12,6 +12,7 @@ import { pcm16, soundMixer, SOUND_RATE, trackSamples, wavHeader } from '../share
 import { runFfmpeg } from './ffmpeg';
 import { getSettings, loadProject, projectDir } from './store';
 import { getMainWindow } from './windows';
+import { echoed } from '../shared/shortText';
 
 export const EXPORT_FALLBACK_NAME = 'Kestrova export';
 export const DEV_EXPORT_DIR_ENV = 'KESTROVA_DEV_EXPORT_DIR';
@@ -262,7 +263,7 @@ export function trackPath(folder: string, file: unknown): string {
   if (typeof file !== 'string' || !file) throw new Error('Invalid track path');
   const full = resolve(folder, file);
   const rel = relative(folder, full);
-  if (!rel || rel.startsWith('..') || isAbsolute(rel)) throw new Error(`Track outside the project: ${file}`);
+  if (!rel || rel.startsWith('..') || isAbsolute(rel)) throw new Error(`Track outside the project: ${echoed(file)}`);
   return full;
 }
 

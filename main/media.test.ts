@@ -13,6 +13,7 @@ import {
   parseRange,
   projectUrl,
   resolvePath,
+  resolveTarget,
   setServedFolder,
 } from './media';
 import { projectDir, setProjectsRoot } from './store';
@@ -153,12 +154,13 @@ describe('project files', () => {
     expect(await res.text()).toBe('Not found');
   });
 
-  test('a bad id or a bad percent-encoding fails the request', async () => {
-    await expect(get('media://project/AB/x.mp4')).rejects.toThrow('Invalid id: AB');
-    await expect(get('media://project/..%2Fother/x.mp4')).rejects.toThrow('Invalid id: ../other');
-    await expect(get(`media://project/${ID}/%E0%A4%A.mp4`)).rejects.toThrow(URIError);
+  test('a bad id or a bad percent-encoding is a bad request (400), not a server failure', async () => {
     // Dot pieces are resolved by the URL syntax first, so climbing over the id makes the next piece the id.
-    await expect(get(`media://project/${ID}/%2e%2e/%2e%2e/secret.txt`)).rejects.toThrow('Invalid id: secret.txt');
+    for (const url of ['media://project/AB/x.mp4', 'media://project/..%2Fother/x.mp4', `media://project/${ID}/%E0%A4%A.mp4`, `media://project/${ID}/%2e%2e/%2e%2e/secret.txt`]) {
+      const res = await get(url);
+      expect([url, res.status, await res.text()]).toEqual([url, 400, 'Bad request']);
+    }
+    expect(() => resolveTarget('media://project/AB/x.mp4')).toThrow('Invalid id: AB');
   });
 
   test('a link inside the project folder that points outside it is not served', async () => {

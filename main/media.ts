@@ -12,6 +12,7 @@ export { fileUrl, projectUrl } from './mediaUrls';
 
 export const MEDIA_SCHEME = 'media';
 const NOT_FOUND = 'Not found';
+const BAD_REQUEST = 'Bad request';
 const STREAM_CHUNK_BYTES = 256 * 1024;
 
 // Pages read media, pictures, models and the speech runtime here; anything else (HTML, SVG, ...) is served
@@ -150,11 +151,17 @@ function streamBody(stream: ReadStream): ReadableStream<Uint8Array> {
   return Readable.toWeb(stream) as unknown as ReadableStream<Uint8Array>;
 }
 
-/** Answers one `media` request: 200, 206 with the first range, 416, or 404 "Not found". */
+/** Answers one `media` request: 200, 206 with the first range, 416, 404 "Not found", or 400 for a malformed URL. */
 export async function handleMediaRequest(request: Request): Promise<Response> {
   // The scheme only reads files.
   if (request.method !== 'GET' && request.method !== 'HEAD') return new Response(null, { status: 405, headers: { Allow: 'GET, HEAD' } });
-  const target = resolveTarget(request.url);
+  let target: MediaTarget | null;
+  try {
+    target = resolveTarget(request.url);
+  } catch {
+    // A project id that breaks the id rule, or a bad percent-encoding: the request itself is wrong.
+    return new Response(BAD_REQUEST, { status: 400, headers: { 'Content-Type': 'text/plain' } });
+  }
   if (!target) return notFound();
   const path = await realTarget(target);
   if (!path) return notFound();

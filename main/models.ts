@@ -279,7 +279,7 @@ export function downloadModel(id: unknown): Promise<void> {
   } catch (e) {
     return Promise.reject(e);
   }
-  if (!model) return Promise.reject(new Error(`Unknown model ${String(id)}`));
+  if (!model) return Promise.reject(new Error(`Unknown model ${echoed(id)}`));
   const running = active.get(model.id);
   if (running) return running.done;
   const controller = new AbortController();

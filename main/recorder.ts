@@ -17,6 +17,7 @@ import { createRecorderWindow } from './recorderWindow';
 import { getDefaults, loadProject, projectDir, projectsRoot, RECORDINGS_FOLDER, settingsSync } from './store';
 import { recorderRunningFor, recoverTakes } from './takeRecovery';
 import * as windows from './windows';
+import { echoed } from '../shared/shortText';
 
 const THUMBNAIL_SIZE = { width: 480, height: 300 };
 
@@ -55,7 +56,7 @@ async function sourceArgs(target: CaptureTarget): Promise<string[]> {
   const args = windowArgs(target.sourceId);
   try {
     const sources = await el.desktopCapturer.getSources({ types: ['window'], thumbnailSize: { width: 0, height: 0 } });
-    if (sources.length && !sources.some((s) => s.id === target.sourceId)) throw new Error(`Bad window id ${target.sourceId}`);
+    if (sources.length && !sources.some((s) => s.id === target.sourceId)) throw new Error(`Bad window id ${echoed(target.sourceId)}`);
   } catch (err) {
     if ((err as Error).message.startsWith('Bad window id')) throw err;
   }

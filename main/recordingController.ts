@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Rect } from '../shared/clipStyle';
 import type { CaptureMediaInfo, CaptureTarget, LostDevice, RecorderEvent, RecordingRequest } from '../shared/recording';
 import type { FinalSession, FinalTake } from './finalize';
+import { echoed } from '../shared/shortText';
 
 export const COUNTDOWN_TICK_MS = 1000;
 export const RETRY_DELAY_MS = 1000;
@@ -132,7 +133,7 @@ export function checkRequest(input: unknown): RecordingRequest {
     if (!isRect(t.rect)) throw new Error('Invalid recording request: the area must lie inside the display and not be empty');
     const { x, y, w, h } = t.rect;
     target = { kind: 'area', displayId: t.displayId as string, rect: { x, y, w, h } };
-  } else throw new Error(`Invalid recording request: unknown target ${String(t.kind)}`);
+  } else throw new Error(`Invalid recording request: unknown target ${echoed(t.kind)}`);
   const countdown = r.countdown ?? 0;
   if (typeof countdown !== 'number' || !Number.isInteger(countdown) || countdown < 0 || countdown > MAX_COUNTDOWN_S) {
     throw new Error(`Invalid recording request: the countdown must be a whole number of seconds from 0 to ${MAX_COUNTDOWN_S}`);

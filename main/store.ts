@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, promises as fsp } from 'node:fs';
 import { basename, isAbsolute, join, resolve } from 'node:path';
 import { projectDuration } from '../shared/duration';
 import { ID_RE, newId } from '../shared/ids';
+import { echoed } from '../shared/shortText';
 import { PROJECT_VERSION, type Project } from '../shared/project';
 import { DEFAULT_EXPORT, projectLoadMessage, projectShapeFault, repairProject, type ProjectLoadFailure } from '../shared/projectShape';
 import {
@@ -70,7 +71,7 @@ export function setProjectsRoot(dir: unknown): void {
 
 /** The id itself when it may name a folder; every path built from a project or recording id passes here. */
 export function assertId(id: unknown): string {
-  if (typeof id !== 'string' || !ID_RE.test(id)) throw new Error(`Invalid id: ${String(id)}`);
+  if (typeof id !== 'string' || !ID_RE.test(id)) throw new Error(`Invalid id: ${echoed(id)}`);
   return id;
 }
 

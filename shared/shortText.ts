@@ -9,8 +9,8 @@ export function cutText(text: string, max: number): string {
   return `${text.slice(0, end)}…`;
 }
 
-/** How many characters of a refused value a message quotes back. */
-export const ECHO_CHARS = 40;
+/** How many characters of a refused value a message quotes back: more than any id the app makes. */
+export const ECHO_CHARS = 80;
 
 /** A value quoted in an error: a page can send megabytes, which would otherwise travel back whole. */
 export function echoed(value: unknown): string {

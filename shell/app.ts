@@ -4,6 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { BrowserWindow } from './browserWindow';
 import { currentPathEnv, defaultPath } from './paths';
+import { watchDisplay } from './displayWatch';
 import { shellRuntime } from './runtime';
 import { shellEvent } from './webContents';
 
@@ -104,6 +105,10 @@ class App extends EventEmitter {
       if (!(globalThis as Record<string, unknown>).__vitest_worker__) process.exit(1);
       return;
     }
+    watchDisplay((reason) => {
+      console.error(`[shell] ${reason}; quitting`);
+      this.exit(1);
+    });
     this.launchResolve();
     this.ready = true;
     this.emit('ready', shellEvent({}), {});

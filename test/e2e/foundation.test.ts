@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, pngSize, type AppHandle } from './support/app';
+import { until } from './support/until';
+import { startXvfb } from './support/xvfb';
 
 /** A web server of the test's own: it would answer if asked, and it counts what reaches it. */
 async function webServer(): Promise<{ url: string; hits: string[]; close(): Promise<void> }> {
@@ -232,6 +234,17 @@ describe('the started app', () => {
     expect((await app.windows())[0].visible).toBe(true);
   });
 
+  it('answers 400 at once for a screenshot over 8192 px or under a pixel on a side, and stays up', async () => {
+    for (const path of ['/shot?scale=50', '/shot?scale=0.001', '/shot?scale=3&w=3000&h=10', '/emulate?w=9000&h=10']) {
+      const r = await app.request('GET', path);
+      expect([path, r.status]).toEqual([path, 400]);
+    }
+    // The edges themselves are served: 8192 px wide, and one device pixel on the short side.
+    expect(pngSize((await app.request('GET', '/shot?scale=4&w=2048&h=100&wait=0')).body)).toEqual({ width: 8192, height: 400 });
+    expect((await app.request('GET', '/shot?scale=0.0012&wait=0')).status).toBe(200);
+    expect(await app.evalIn(mainId, '[innerWidth, devicePixelRatio]')).toEqual([1440, 1]);
+  });
+
   it('answers a throwing script with 500 and its stack, and awaits promises', async () => {
     const r = await app.request('POST', '/eval', "(function explode() { throw new Error('kaboom') })()");
     expect(r.status).toBe(500);
@@ -274,6 +287,21 @@ describe('the started app', () => {
       );
     } finally {
       holder.close();
+    }
+  });
+});
+
+describe('losing its X display', () => {
+  it('ends with a line in the log that says so', async () => {
+    const x = await startXvfb('1280x800x24');
+    const app = await launchApp({ env: { DISPLAY: x.display } });
+    try {
+      await x.stop();
+      await until('the app ended', async () => app.logs().includes('[launchApp] app exited'), 30_000, 100);
+      expect(app.logs()).toContain(`[shell] the X display ${x.display} closed its connection; quitting`);
+      expect(app.logs()).toContain('[launchApp] app exited (1)');
+    } finally {
+      await app.close();
     }
   });
 });
