@@ -26,6 +26,7 @@ export function Inspector() {
   const panel = useEditor((s) => s.panel);
   const setPanel = useEditor((s) => s.setPanel);
   const rail = useRef<HTMLDivElement>(null);
+  const area = useRef<HTMLDivElement>(null);
   const [edges, setEdges] = useState<Edges>({ above: false, below: false });
   const index = RAIL.findIndex((p) => p.id === panel);
   const { rect, animate } = useIndicator(rail, index, BUTTON, 'y');
@@ -46,6 +47,11 @@ export function Inspector() {
       observer.disconnect();
     };
   }, []);
+
+  // The area outlives its panels: a newly shown panel starts at its top, not at the last one's scroll.
+  useLayoutEffect(() => {
+    if (area.current) area.current.scrollTop = 0;
+  }, [panel]);
 
   useEffect(() => {
     const el = rail.current;
@@ -102,7 +108,7 @@ export function Inspector() {
           </Fragment>
         ))}
       </div>
-      <div className="insp-panel-area">
+      <div ref={area} className="insp-panel-area">
         {Open && (
           <div key={panel} className="insp-panel" data-panel={panel}>
             <Open />

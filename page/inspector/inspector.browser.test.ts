@@ -114,6 +114,22 @@ describe('rail', () => {
     await page().locator('#host').screenshot({ path: `${OUT}inspector-short-rail.png` });
   });
 
+  it('opens each newly shown panel at its top', async () => {
+    await page().evaluate(async (p) => {
+      await (window as any).I.open(p);
+      (window as any).I.store.getState().setPanel('screen');
+      (window as any).I.mountInspector(396, 300);
+    }, twoClips() as never);
+    await page().waitForSelector('.insp-panel[data-panel="screen"]');
+    const area = page().locator('.insp-panel-area');
+    await area.hover();
+    await page().mouse.wheel(0, 400);
+    await page().waitForFunction(() => document.querySelector('.insp-panel-area')!.scrollTop > 50);
+    await page().click('.insp-rail-button[data-panel="cursor"]');
+    await page().waitForSelector('.insp-panel[data-panel="cursor"]');
+    expect(await area.evaluate((el) => el.scrollTop)).toBe(0);
+  });
+
   it('follows a selection of one kind and ignores a mixed one', async () => {
     await openWith(twoClips({ zooms: [{ id: 'z1', recordingId: 'rec1', srcStart: 0, srcEnd: 1000, mode: 'auto', level: 2, target: { x: 0.5, y: 0.5 }, motionBlur: 40, introMs: 700, outroMs: 700 }] as never }));
     await I(`I.store.getState().select([{ kind: 'clip', id: 'c2' }, { kind: 'zoom', id: 'z1' }])`);
