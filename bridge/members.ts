@@ -102,6 +102,7 @@ export const MEMBERS: MemberRow[] = [
   req('exporter', 'reveal', 'export:reveal'),
 
   one('window', 'setTitle', 'window:title'),
+  req('window', 'still', 'window:still'),
 
   req('whisper', 'models', 'whisper:models'),
   req('whisper', 'download', 'whisper:download'),

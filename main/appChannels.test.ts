@@ -26,13 +26,33 @@ vi.mock('./store', () => ({
   getSettings: async () => ({ language: e.language }),
 }));
 
-const { APP_CHANNELS, appInfo, guideUrl, openFolder, pickFolder } = await import('./appChannels');
+const { APP_CHANNELS, appInfo, guideUrl, openFolder, pickFolder, windowStill } = await import('./appChannels');
 
 const scratch = mkdtempSync(join(tmpdir(), 'kestrova-appch-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 beforeEach(() => {
   vi.clearAllMocks();
   e.mainWindow = e.main;
+});
+
+describe('window:still', () => {
+  const win = (over: Record<string, unknown>) =>
+    ({ isDestroyed: () => false, isVisible: () => true, webContents: { capturePage: async () => ({ isEmpty: () => false, toDataURL: () => 'data:image/png;base64,AAAA' }) }, ...over }) as any;
+  it.each([
+    { name: 'a shown window gives its picture', w: win({}), want: 'data:image/png;base64,AAAA' },
+    { name: 'no window for the sender', w: null, want: null },
+    { name: 'a closed window', w: win({ isDestroyed: () => true }), want: null },
+    { name: 'a hidden window', w: win({ isVisible: () => false }), want: null },
+    { name: 'a capture that fails', w: win({ webContents: { capturePage: async () => Promise.reject(new Error('gone')) } }), want: null },
+    { name: 'an empty picture', w: win({ webContents: { capturePage: async () => ({ isEmpty: () => true, toDataURL: () => 'data:image/png;base64,' }) } }), want: null },
+  ])('$name', async ({ w, want }) => {
+    expect(await windowStill(w)).toBe(want);
+  });
+
+  it('captures the sending window', async () => {
+    const shown = win({});
+    expect(await APP_CHANNELS.handle!['window:still']({ sender: { win: shown } } as any)).toBe('data:image/png;base64,AAAA');
+  });
 });
 
 describe('app:info', () => {

@@ -63,6 +63,20 @@ export function setDark(win: BrowserWindow, dark: boolean): void {
   win.setBackgroundColor(dark ? DARK_BACKGROUND : LIGHT_BACKGROUND);
 }
 
+/**
+ * The window's page as it is shown now, as a PNG data URL; null for no window or when it cannot be
+ * had. A veil shows it in place of blurring the page afresh on every repaint.
+ */
+export async function windowStill(win: BrowserWindow | null): Promise<string | null> {
+  if (!win || win.isDestroyed() || !win.isVisible()) return null;
+  try {
+    const image = await win.webContents.capturePage();
+    return image.isEmpty() ? null : image.toDataURL();
+  } catch {
+    return null;
+  }
+}
+
 export const APP_CHANNELS: ChannelTable = {
   handle: {
     'app:info': () => appInfo(),
@@ -74,6 +88,7 @@ export const APP_CHANNELS: ChannelTable = {
     },
     'settings:pick-folder': (_event, current) => pickFolder(current),
     'settings:open-folder': (_event, path) => openFolder(path),
+    'window:still': (event) => windowStill(BrowserWindow.fromWebContents(event.sender)),
   },
   on: {
     'window:dark': (event, dark) => {

@@ -129,6 +129,8 @@ export interface Kestrova {
   };
   window: {
     setTitle(title: string): void;
+    /** The calling window's page as it is shown now (a PNG data URL), or null when it cannot be had. */
+    still(): Promise<string | null>;
   };
   whisper: {
     models(): Promise<ModelInfo[]>;

@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestPage, type TestPage } from '../../test/support/browser';
 import { encoderWorkerFiles } from '../../test/support/encoderWorker';
@@ -24,6 +25,8 @@ const shots = join(import.meta.dirname, '../../test-output');
 
 let dir: string;
 let t: TestPage;
+/** The pictures of the page that the dialog asked for, as PNG bytes. */
+const stills: Buffer[] = [];
 
 const project = (extra: Partial<Project> = {}) =>
   testProject({
@@ -45,6 +48,11 @@ beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30:duration=3', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', join(dir, 'screen.mp4')]);
   t = await openTestPage({ entry: new URL('./testing/exportModalPage.tsx', import.meta.url).pathname, files: { '/recordings/rec1/screen.mp4': join(dir, 'screen.mp4'), ...(await encoderWorkerFiles(dir)) }, viewport: { width: 900, height: 640 } });
+  await t.page.exposeFunction('__still', async () => {
+    const png = await t.page.screenshot();
+    stills.push(png);
+    return `data:image/png;base64,${png.toString('base64')}`;
+  });
 });
 
 afterAll(async () => {
@@ -135,6 +143,50 @@ describe('the export dialog', () => {
     if (text === 'ffmpeg exited with code 1') await shot('error-dark');
     expect(await dialog().locator('.export-error').count()).toBe(text ? 1 : 0);
     expect(await button('Export').isEnabled()).toBe(true);
+  });
+
+  it.each(['dark', 'light'])('while it renders in the %s theme, the veil is a still picture of the window that looks as the live blur did', async (theme) => {
+    await openWith(project({ clips: [testClip('c1', 'rec1', 0, 1000)], export: { resolution: 720, fps: 30, quality: 'standard' } }), theme);
+    // Fine detail behind the dialog, where a missing blur would show.
+    await t.page.evaluate(() => {
+      const behind = document.createElement('div');
+      behind.id = 'behind';
+      behind.style.cssText = 'position:fixed;inset:0;font:12px/14px sans-serif;overflow:hidden;word-break:break-all';
+      behind.textContent = 'Kestrova timeline clip zoom 0:00.00 '.repeat(400);
+      document.body.prepend(behind);
+    });
+    const veil = t.page.locator('.k-veil');
+    await expect.poll(() => veil.evaluate((el) => getComputedStyle(el).backdropFilter)).toBe('blur(3px)');
+    await X('steer', { holdFinish: true });
+    stills.length = 0;
+    await button('Export').click();
+    // No live blur while the export runs: the compositor would redo it on every progress repaint.
+    await expect.poll(() => veil.evaluate((el) => getComputedStyle(el).backdropFilter), { timeout: 60_000 }).toBe('none');
+    expect(stills).toHaveLength(1);
+    const live = PNG.sync.read(stills[0]);
+    const shown = await t.page.screenshot({ path: join(shots, `export-modal-still-${theme}.png`) });
+    writeFileSync(join(shots, `export-modal-live-${theme}.png`), stills[0]);
+    const now = PNG.sync.read(shown);
+    expect([now.width, now.height]).toEqual([live.width, live.height]);
+    // Everything but the dialog itself, whose progress moves on meanwhile.
+    const box = (await dialog().boundingBox())!;
+    let diff = 0;
+    let n = 0;
+    for (let y = 0; y < now.height; y++) {
+      for (let x = 0; x < now.width; x++) {
+        if (x >= box.x - 1 && x <= box.x + box.width + 1 && y >= box.y - 1 && y <= box.y + box.height + 1) continue;
+        const i = (y * now.width + x) * 4;
+        for (let c = 0; c < 3; c++) diff += Math.abs(now.data[i + c] - live.data[i + c]);
+        n += 3;
+      }
+    }
+    expect(diff / n, 'mean difference outside the dialog').toBeLessThan(1);
+    await X('mixed');
+    await expect.poll(() => dialog().textContent(), { timeout: 30_000 }).toContain('Export complete');
+    // Done: the page behind may change again, so the live blur is back.
+    expect(await veil.evaluate((el) => getComputedStyle(el).backdropFilter)).toBe('blur(3px)');
+    await button('Done').click();
+    await t.page.evaluate(() => document.getElementById('behind')?.remove());
   });
 
   it('cannot start with no clip or with every clip hidden, and says why for hidden ones', async () => {

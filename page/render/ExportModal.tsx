@@ -110,7 +110,7 @@ export function ExportModal({ open, onClose }: { open: boolean; onClose: () => v
     );
 
   return (
-    <Modal open={open} onClose={close} title={t('export.title')} width={460} footer={footer}>
+    <Modal open={open} onClose={close} title={t('export.title')} width={460} footer={footer} holdStill={status.kind === 'running'}>
       {status.kind === 'done' ? (
         <div className="export-done">
           <CircleCheck className="export-done-icon" size={36} aria-hidden="true" />

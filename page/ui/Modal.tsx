@@ -1,7 +1,8 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { X } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { t } from './i18n';
+import { useVeilStill } from './useVeilStill';
 
 export interface ModalProps {
   open: boolean;
@@ -10,13 +11,21 @@ export interface ModalProps {
   children?: ReactNode;
   footer?: ReactNode;
   width?: number;
+  /**
+   * The page behind holds still (an export runs): the veil shows a picture of the window instead of
+   * blurring it again on every repaint of the dialog.
+   */
+  holdStill?: boolean;
 }
 
 /**
  * A dialog frame that never closes itself: Escape, the veil and the close button only ask the
  * caller, who may refuse (an export that is running) by leaving `open` set.
  */
-export function Modal({ open, onClose, title, children, footer, width = 880 }: ModalProps) {
+export function Modal({ open, onClose, title, children, footer, width = 880, holdStill = false }: ModalProps) {
+  const veil = useRef<HTMLDivElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
+  const { still } = useVeilStill(open && holdStill, () => [veil.current, frame.current]);
   return (
     <Dialog.Root
       open={open}
@@ -25,8 +34,13 @@ export function Modal({ open, onClose, title, children, footer, width = 880 }: M
       }}
     >
       <Dialog.Portal>
-        <Dialog.Overlay className="k-veil k-modal-veil" />
-        <Dialog.Content className="k-modal" style={{ width }} aria-describedby={undefined}>
+        <Dialog.Overlay
+          ref={veil}
+          className={still ? 'k-veil k-modal-veil k-veil-still' : 'k-veil k-modal-veil'}
+          style={still ? { backgroundImage: `url("${still}")` } : undefined}
+        />
+        {/* The picture has the frame's shadow in it already. */}
+        <Dialog.Content ref={frame} className={still ? 'k-modal k-modal-still' : 'k-modal'} style={{ width }} aria-describedby={undefined}>
           <div className="k-modal-head">
             <Dialog.Title className="k-modal-title">{title}</Dialog.Title>
             <Dialog.Close className="k-modal-close" aria-label={t('record.close')}>

@@ -6,6 +6,8 @@ import { setLanguage } from './i18n';
 
 (window as unknown as { kestrova: unknown }).kestrova = {
   settings: { setDark: () => {}, set: async () => ({}) },
+  // The Node side answers with a screenshot of the page, as the main process does with the window.
+  window: { still: async () => ((window as unknown as { __still?: () => Promise<string> }).__still?.() ?? null) },
 };
 
 function Screen() {

@@ -2,11 +2,14 @@
 // recordings, a toast when a take or its processing failed, and the removal of a project nothing was
 // recorded into.
 import { LoaderCircle, X } from 'lucide-react';
+import { useRef } from 'react';
 import { create } from 'zustand';
 import type { RecorderEvent } from '../../shared/recording';
 import { flushSave, useEditor } from '../model/editorStore';
+import { cx } from './format';
 import { useT } from './i18n';
 import { navigate } from './router';
+import { useVeilStill } from './useVeilStill';
 
 export interface RecordingStatus {
   phase: 'idle' | 'processing';
@@ -111,9 +114,18 @@ export function RecordingOverlay() {
   const phase = useRecordingStatus((s) => s.phase);
   const error = useRecordingStatus((s) => s.error);
   const t = useT();
+  const veil = useRef<HTMLDivElement>(null);
+  // The text and spinner join once the picture is taken, so it holds only the blurred window.
+  const { still, pending } = useVeilStill(phase === 'processing', () => [veil.current]);
   if (phase === 'processing') {
     return (
-      <div className="recording-veil anim-fade-in" role="status" aria-live="polite">
+      <div
+        ref={veil}
+        className={cx('recording-veil anim-fade-in', still && 'recording-veil-still', pending && 'recording-veil-pending')}
+        style={still ? { backgroundImage: `url("${still}")` } : undefined}
+        role="status"
+        aria-live="polite"
+      >
         <LoaderCircle className="recording-spinner" size={28} aria-hidden="true" />
         <p>{t('record.processing')}</p>
       </div>

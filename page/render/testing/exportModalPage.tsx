@@ -29,6 +29,8 @@ let closes = 0;
 
 (window as unknown as { kestrova: unknown }).kestrova = {
   settings: { setDark: () => {} },
+  // The Node side answers with a screenshot of the page, as the main process does with the window.
+  window: { setTitle: () => {}, still: async () => ((window as unknown as { __still?: () => Promise<string> }).__still?.() ?? null) },
   media: { projectUrl: (_id: string, rel: string) => new URL(`/${rel}`, location.href).href, fileUrl: (p: string) => p,
     cleanVoice: async () => {
       calls.push('clean');
