@@ -1,10 +1,11 @@
 // Compares every reference scene with the frame kept from a known-good compositor, shrunk 8 × (box
 // average), so a faster pass may differ by rounding but not draw a different picture.
-// KESTROVA_UPDATE_REFERENCES=1 writes the frames anew; look at them before keeping them.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { PNG } from 'pngjs';
+// KESTROVA_UPDATE_REFERENCES=1 writes anew only the frames that differ beyond the tolerance (and the
+// missing ones), and names them; look at those before keeping them.
+import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestPage, type TestPage } from '../../test/support/browser';
+import { beyond, difference, readPng, refreshReference, type Frame } from '../../test/support/referenceFrames';
 
 const entry = new URL('./testing/compositorPage.ts', import.meta.url).pathname;
 const dir = new URL('./testing/reference/', import.meta.url).pathname;
@@ -12,6 +13,7 @@ const update = process.env.KESTROVA_UPDATE_REFERENCES === '1';
 /** Mean and largest difference per channel, 0..255, on the shrunk frames. */
 const MEAN_LIMIT = 1;
 const MAX_LIMIT = 16;
+const TOLERANCE = { mean: MEAN_LIMIT, max: MAX_LIMIT };
 
 let t: TestPage;
 let names: string[] = [];
@@ -24,42 +26,6 @@ afterAll(async () => {
   await t?.close();
 });
 
-type Frame = { w: number; h: number; rgb: number[] };
-
-function readPng(path: string): Frame {
-  const png = PNG.sync.read(readFileSync(path));
-  const rgb: number[] = [];
-  for (let i = 0; i < png.width * png.height; i++) rgb.push(png.data[i * 4], png.data[i * 4 + 1], png.data[i * 4 + 2]);
-  return { w: png.width, h: png.height, rgb };
-}
-
-function writePng(path: string, f: Frame): void {
-  const png = new PNG({ width: f.w, height: f.h });
-  for (let i = 0; i < f.w * f.h; i++) {
-    png.data[i * 4] = f.rgb[i * 3];
-    png.data[i * 4 + 1] = f.rgb[i * 3 + 1];
-    png.data[i * 4 + 2] = f.rgb[i * 3 + 2];
-    png.data[i * 4 + 3] = 255;
-  }
-  writeFileSync(path, PNG.sync.write(png));
-}
-
-function difference(a: Frame, b: Frame): { mean: number; max: number; at: [number, number] } {
-  let sum = 0;
-  let max = 0;
-  let at: [number, number] = [0, 0];
-  for (let i = 0; i < a.rgb.length; i++) {
-    const d = Math.abs(a.rgb[i] - b.rgb[i]);
-    sum += d;
-    if (d > max) {
-      max = d;
-      const p = Math.floor(i / 3);
-      at = [p % a.w, Math.floor(p / a.w)];
-    }
-  }
-  return { mean: sum / a.rgb.length, max, at };
-}
-
 describe('compositor reference frames', () => {
   it('draws every reference scene as the kept frame', async () => {
     expect(names.length).toBeGreaterThan(0);
@@ -67,16 +33,20 @@ describe('compositor reference frames', () => {
     for (const name of names) {
       const frame = (await t.page.evaluate((n) => (window as any).K.referenceFrame(n), name)) as Frame;
       const path = `${dir}${name}.png`;
-      if (update || !existsSync(path)) {
-        if (!update) failures.push(`${name}: no kept frame (run with KESTROVA_UPDATE_REFERENCES=1)`);
-        mkdirSync(dir, { recursive: true });
-        writePng(path, frame);
+      if (update) {
+        const done = refreshReference(path, frame, TOLERANCE);
+        if (done !== 'kept') console.log(`reference frame ${name}: ${done}`);
+        continue;
+      }
+      if (!existsSync(path)) {
+        failures.push(`${name}: no kept frame (run with KESTROVA_UPDATE_REFERENCES=1)`);
+        refreshReference(path, frame, TOLERANCE);
         continue;
       }
       const kept = readPng(path);
       expect([frame.w, frame.h], name).toEqual([kept.w, kept.h]);
       const d = difference(frame, kept);
-      if (d.mean > MEAN_LIMIT || d.max > MAX_LIMIT) failures.push(`${name}: mean ${d.mean.toFixed(2)}, max ${d.max} at ${d.at.join(', ')}`);
+      if (beyond(d, TOLERANCE)) failures.push(`${name}: mean ${d.mean.toFixed(2)}, max ${d.max} at ${d.at.join(', ')}`);
     }
     expect(failures).toEqual([]);
   }, 240_000);
@@ -88,7 +58,7 @@ describe('compositor reference frames', () => {
       if (!existsSync(path)) continue;
       const frame = (await t.page.evaluate((n) => (window as any).K.referenceFrame(n, undefined, 8, true), name)) as Frame;
       const d = difference(frame, readPng(path));
-      if (d.mean > MEAN_LIMIT || d.max > MAX_LIMIT) failures.push(`${name}: mean ${d.mean.toFixed(2)}, max ${d.max} at ${d.at.join(', ')}`);
+      if (beyond(d, TOLERANCE)) failures.push(`${name}: mean ${d.mean.toFixed(2)}, max ${d.max} at ${d.at.join(', ')}`);
     }
     expect(failures).toEqual([]);
   }, 240_000);
