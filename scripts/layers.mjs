@@ -3,6 +3,15 @@ import { builtinModules } from 'node:module';
 
 const LAYERS = [
   { dir: 'page', builtins: true, dirs: ['main', 'shell', 'bridge'], pkgs: ['electron'] },
+  // Below the editor and the panels it mounts: the compositor, the controls and the preview's helpers.
+  ...['page/render', 'page/ui', 'page/preview'].map((dir) => ({
+    dir,
+    builtins: true,
+    dirs: ['main', 'shell', 'bridge', 'page/editor', 'page/inspector', 'page/screens'],
+    pkgs: ['electron'],
+  })),
+  // The editor mounts the inspector; the inspector never reaches back into it.
+  { dir: 'page/inspector', builtins: true, dirs: ['main', 'shell', 'bridge', 'page/editor', 'page/screens'], pkgs: ['electron'] },
   { dir: 'page/model', builtins: true, dirs: ['main', 'shell', 'bridge', 'page/ui', 'page/editor', 'page/inspector', 'page/screens', 'page/render'], pkgs: ['electron', 'react', 'react-dom'] },
   { dir: 'shared', builtins: true, dirs: ['main', 'page', 'shell', 'bridge', 'worker'], pkgs: ['electron', 'react'] },
   { dir: 'worker', builtins: true, dirs: ['main', 'shell', 'bridge'], pkgs: ['electron'] },

@@ -5,7 +5,7 @@ import { useEditor } from '../model/editorStore';
 import { outputAspect } from '../model/timeModel';
 import { useT } from '../ui';
 import { EditingOverlays, OverviewHint, SafeZoneLayer } from './PreviewOverlays';
-import { overviewAspectOf } from './overlays/overview';
+import { overviewAspectOf } from '../preview/overview';
 import { fitBox, PreviewLoop } from './previewLoop';
 
 const FALLBACK_ASPECT = 16 / 9;

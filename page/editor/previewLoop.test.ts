@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { drawSize, fitBox } from './previewLoop';
-import { SoundPlayer } from './soundPlayer';
+import { SoundPlayer } from '../preview/soundPlayer';
 
 describe('preview box and drawing size', () => {
   it.each([

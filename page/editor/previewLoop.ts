@@ -5,8 +5,8 @@ import { computeFrame } from '../model/frame';
 import type { FrameSpec } from '../model/frameRecords';
 import { totalDuration } from '../model/timeModel';
 import { Compositor } from '../render/compositor';
-import { frameContext, overviewOf, playSounds, preview, urlFor } from './previewRecord';
-import { PreviewMedia } from './previewMedia';
+import { frameContext, overviewOf, playSounds, preview, urlFor } from '../preview/previewRecord';
+import { PreviewMedia } from '../preview/previewMedia';
 
 export const MAX_PIXEL_RATIO = 2;
 export const MAX_DRAW_PX = 2560;

@@ -1,7 +1,7 @@
 // The project's thumbnail: 1.5 s after opening, the next frame the preview draws is saved as JPEG.
 import { useEffect } from 'react';
 import { useEditor } from '../model/editorStore';
-import { preview } from './previewRecord';
+import { preview } from '../preview/previewRecord';
 
 export const THUMBNAIL_DELAY_MS = 1500;
 export const THUMBNAIL_QUALITY = 0.8;

@@ -6,7 +6,7 @@ import type { Recording } from '../../shared/recording';
 import { updateStyle } from '../model/editOps';
 import { useEditor } from '../model/editorStore';
 import { minZoomLevel } from '../model/framing';
-import { useSnapshot } from '../editor/useSnapshot';
+import { useSnapshot } from '../preview/useSnapshot';
 import { Button, Row, Section, SliderField, Switch, t } from '../ui';
 import { CropModal } from './CropModal';
 import { PanelHeader } from './PanelHeader';

@@ -1,6 +1,6 @@
 import { Play } from 'lucide-react';
 import type { SoundKind, SoundSettings } from '../../shared/audioPlan';
-import { soundPlayer } from '../editor/soundPlayer';
+import { soundPlayer } from '../preview/soundPlayer';
 import { updateSounds } from '../model/editOps';
 import { useEditor } from '../model/editorStore';
 import { soundSettings } from '../render/soundEvents';

@@ -1,7 +1,7 @@
 import { Star, Trash2 } from 'lucide-react';
 import type { Spotlight, SpotlightStyle } from '../../shared/project';
 import type { SpotlightDefaults } from '../../shared/settings';
-import { overviewOf } from '../editor/overlays/overview';
+import { overviewOf } from '../preview/overview';
 import { DEFAULT_SPOTLIGHT } from '../model/defaults';
 import { deleteSelection } from '../model/editOps';
 import { selectedIds, useEditor } from '../model/editorStore';

@@ -1,7 +1,7 @@
 import { Star, Trash2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { Clip, Project, Zoom } from '../../shared/project';
-import { useSnapshot } from '../editor/useSnapshot';
+import { useSnapshot } from '../preview/useSnapshot';
 import { ZOOM_MODES, zoomMode } from '../model/defaults';
 import { deleteSelection } from '../model/editOps';
 import { selectedIds, useEditor } from '../model/editorStore';

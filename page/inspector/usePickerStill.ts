@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { Rect } from '../../shared/clipStyle';
 import type { Recording } from '../../shared/recording';
-import { useSnapshot } from '../editor/useSnapshot';
+import { useSnapshot } from '../preview/useSnapshot';
 
 export function usePickerStill(open: boolean, recording: Recording | null | undefined) {
   const [pending, setPending] = useState<Rect | null>(null);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Spotlight } from '../../../shared/project';
-import { testProject } from '../../model/testProject';
+import type { Spotlight } from '../../shared/project';
+import { testProject } from '../model/testProject';
 import { overviewAspectOf, overviewOf } from './overview';
 
 const spot = (id: string, style: Spotlight['style']) => ({ id, style }) as Spotlight;

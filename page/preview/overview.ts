@@ -1,8 +1,8 @@
 // Whether the preview shows the whole recording, for marking the area a cutout shows.
-import type { Spotlight } from '../../../shared/project';
-import { DEFAULT_SPOTLIGHT } from '../../model/defaults';
-import { locateTime } from '../../model/editOps';
-import { selectedIds, type EditorState } from '../../model/editorStore';
+import type { Spotlight } from '../../shared/project';
+import { DEFAULT_SPOTLIGHT } from '../model/defaults';
+import { locateTime } from '../model/editOps';
+import { selectedIds, type EditorState } from '../model/editorStore';
 
 type OverviewState = Pick<EditorState, 'project' | 'selection' | 'defaults' | 'spotlightMode' | 'cutoutZone'>;
 

@@ -21,7 +21,7 @@ export interface PreviewRecord {
 export const preview: PreviewRecord = { media: null, canvas: null, onRendered: null };
 
 /** Whether the preview shows the whole recording; the editing overlays switch it. */
-export { overviewOf } from './overlays/overview';
+export { overviewOf } from './overview';
 
 let contextEntry: { project: Project; cursors: Record<string, CursorData>; keys: Record<string, KeyLog>; context: FrameContext } | null = null;
 

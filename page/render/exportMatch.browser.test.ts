@@ -61,7 +61,7 @@ beforeAll(async () => {
   const cursor = { width: 1280, height: 720, shapes: ['arrow'], moves: [[0, 0.3, 0.3, 0], [1500, 0.4, 0.45, 0], [3000, 0.6, 0.5, 0]], clicks: [] };
   writeFileSync(join(dir, 'rec/cursor.json'), JSON.stringify(cursor));
   const files = { ...Object.fromEntries(['screen.mp4', 'mic.m4a', 'cursor.json'].map((f) => [`/rec/${f}`, join(dir, 'rec', f)])), ...(await encoderWorkerFiles(dir)) };
-  t = await openTestPage({ entry: new URL('./testing/exportMatchPage.tsx', import.meta.url).pathname, files, viewport: { width: 1280, height: 720 } });
+  t = await openTestPage({ entry: new URL('../editor/testing/exportMatchPage.tsx', import.meta.url).pathname, files, viewport: { width: 1280, height: 720 } });
 });
 
 afterAll(async () => {

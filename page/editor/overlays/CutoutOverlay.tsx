@@ -6,7 +6,7 @@ import { clearArea, cutoutRect } from '../../model/framing';
 import { updateSpotlights } from '../../model/layerOps';
 import { scaleOf, type Pt } from './mapping';
 import { CORNER_CURSOR, CORNERS, cornerResized, movedInset, snapTargets, type Corner, type CssBox, type Guides } from './cutoutMath';
-import { overviewOf, singleSpotlight } from './overview';
+import { overviewOf, singleSpotlight } from '../../preview/overview';
 
 interface Drag {
   mode: 'move' | Corner;

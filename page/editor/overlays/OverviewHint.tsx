@@ -1,6 +1,6 @@
 import { useEditor } from '../../model/editorStore';
 import { Button, useT } from '../../ui';
-import { overviewOf } from './overview';
+import { overviewOf } from '../../preview/overview';
 
 /** The pill that says what the whole-recording view is for, with "Done" while changing a cutout's area. */
 export function OverviewHint() {

@@ -10,7 +10,7 @@ import { locateTime } from '../../model/editOps';
 import { clamp } from '../../model/numeric';
 import { SPOTLIGHT_FADE_MS } from '../../model/overlays';
 import { cssToSource, scaleOf, sourceToCss, type Pt } from './mapping';
-import { overviewOf } from './overview';
+import { overviewOf } from '../../preview/overview';
 import { bendCurve, bendPoint, draftRect, movedRect, resizedRect } from './regionMath';
 
 export type RegionKind = 'mask' | 'spotlight';

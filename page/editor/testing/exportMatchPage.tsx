@@ -1,9 +1,9 @@
 // Browser side of the export-against-preview test: the preview's test page, with an exporter on its
 // stand-in bridge that keeps the streamed bytes, and a grab of the preview's next drawn frame.
-import '../../editor/testing/previewPage';
-import { preview } from '../../editor/previewRecord';
+import './previewPage';
+import { preview } from '../../preview/previewRecord';
 import { useEditor } from '../../model/editorStore';
-import { exportProject } from '../exportProject';
+import { exportProject } from '../../render/exportProject';
 import type { ExportSettings } from '../../../shared/project';
 
 let bytes = new Uint8Array(0);

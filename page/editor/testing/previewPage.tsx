@@ -5,10 +5,10 @@ import type { Project } from '../../../shared/project';
 import { useEditor } from '../../model/editorStore';
 import { clipSpans, spanAt, toSource } from '../../model/timeModel';
 import { Preview } from '../Preview';
-import { preview } from '../previewRecord';
+import { preview } from '../../preview/previewRecord';
 import { PreviewLoop } from '../previewLoop';
-import { soundPlayer } from '../soundPlayer';
-import { snapshotUrl } from '../useSnapshot';
+import { soundPlayer } from '../../preview/soundPlayer';
+import { snapshotUrl } from '../../preview/useSnapshot';
 
 let stored: Project | null = null;
 const saves: Project[] = [];

@@ -8,7 +8,7 @@ import { Tooltips } from '../../../ui';
 import '../../../ui/styles.css';
 import { Inspector } from '../../../inspector/Inspector';
 import { PartsInput } from '../../../inspector/PartsInput';
-import { soundPlayer } from '../../soundPlayer';
+import { soundPlayer } from '../../../preview/soundPlayer';
 import { CutoutOverlay } from '../CutoutOverlay';
 import { pointToOutput, pointToSource } from '../mapping';
 import { RegionOverlay, type RegionKind } from '../RegionOverlay';
