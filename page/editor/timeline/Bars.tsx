@@ -5,7 +5,7 @@ import { memo } from 'react';
 import type { CaptionLine, KeySegment, LayerBase, Project, SelectionItem, Spotlight, Zoom } from '../../../shared/project';
 import { zoomMode } from '../../model/defaults';
 import { isSelected } from '../../model/editorStore';
-import { formatNumber, Icon, t } from '../../ui';
+import { formatNumber, Icon, t, useLanguage } from '../../ui';
 import { ClipWaveform } from './ClipWaveform';
 import type { Handlers } from './handlers';
 import { Handle } from './Handle';
@@ -67,6 +67,8 @@ function segmentsById(project: Project): Map<string, LayerBase> {
 }
 
 export const Bars = memo(function Bars({ project, layout, selection, building, handlers }: BarsProps) {
+  // Memoised on the layout, so a language switch has to redraw the labels itself.
+  useLanguage();
   const segs = segmentsById(project);
   const { rows, links } = layout;
   const selectedLinks = new Set<string>();

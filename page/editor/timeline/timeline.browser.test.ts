@@ -124,6 +124,18 @@ describe('a busy timeline', () => {
       await T("T.setLanguage('en')");
     }
   });
+  it('relabels its bars in the new language while it stays open', async () => {
+    await open(busy(), 'dark', {}, 400);
+    expect(await t.page.locator('.tl-mask[data-id=m1]').textContent()).toContain('Mask');
+    await T("T.setLanguage('es')");
+    try {
+      await t.page.waitForFunction(() => document.querySelector('.tl-mask[data-id=m1]')?.textContent?.includes('Máscara'), undefined, { timeout: 10_000 });
+      await t.page.screenshot({ path: join(SHOTS, 'timeline-relabelled-es.png') });
+    } finally {
+      await T("T.setLanguage('en')");
+    }
+    await t.page.waitForFunction(() => document.querySelector('.tl-mask[data-id=m1]')?.textContent?.includes('Mask'), undefined, { timeout: 10_000 });
+  });
 });
 
 /** One 10 s clip of the recording with the voice, two zooms and a mask, at 100 px per second. */
