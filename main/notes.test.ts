@@ -113,6 +113,20 @@ describe('updating a panel', () => {
     expect(win.getBounds()).toEqual({ x: 100, y: 50, width: 320, height: 150 });
   });
 
+  it.each([
+    // The work area is 1920 × 1040.
+    ['grown past the right edge moves left', { x: 1500, y: 50 }, 2, { x: 1200, y: 50, width: 720, height: 600 }],
+    ['grown past the bottom moves up', { x: 100, y: 700 }, 2, { x: 100, y: 440, width: 720, height: 600 }],
+    ['grown larger than the display fills it', { x: 900, y: 300, width: 800, height: 500 }, 3, { x: 0, y: 0, width: 1920, height: 1040 }],
+  ])('keeps a panel %s inside its display', async (_name, at, zoom, want) => {
+    const { panels } = await notes.setShown(true);
+    const [win] = panelWindows();
+    win.setBounds(at);
+    const next = await notes.update(panels[0].id, { zoom });
+    expect(win.getBounds()).toEqual(want);
+    expect(next.panels[0].bounds).toEqual(want);
+  });
+
   it('applies the opacity to the open window at once', async () => {
     const { panels } = await notes.setShown(true);
     await notes.update(panels[0].id, { opacity: 0.5 });

@@ -101,10 +101,17 @@ export function initialBounds(stored: PixelRect | null, displays: PixelRect[], w
   };
 }
 
-/** The bounds of a window scaled from one zoom to another around its top-left corner. */
-export function zoomedBounds(b: PixelRect, from: number, to: number): PixelRect {
+/**
+ * The bounds of a window scaled from one zoom to another around its top-left corner, then kept inside
+ * `area` (its display's work area): moved in where it grew past an edge, and no larger than the area.
+ */
+export function zoomedBounds(b: PixelRect, from: number, to: number, area: PixelRect): PixelRect {
   const k = to / from;
-  return { x: b.x, y: b.y, width: Math.round(Math.max(MIN_WIDTH, b.width * k)), height: Math.round(Math.max(MIN_HEIGHT, b.height * k)) };
+  const width = Math.round(Math.min(Math.max(MIN_WIDTH, b.width * k), Math.max(MIN_WIDTH, area.width)));
+  const height = Math.round(Math.min(Math.max(MIN_HEIGHT, b.height * k), Math.max(MIN_HEIGHT, area.height)));
+  const x = Math.max(area.x, Math.min(b.x, area.x + area.width - width));
+  const y = Math.max(area.y, Math.min(b.y, area.y + area.height - height));
+  return { x, y, width, height };
 }
 
 export interface PanelDrag {
@@ -333,11 +340,12 @@ export async function setShown(shown: boolean): Promise<NotesState> {
   return state;
 }
 
-/** Scales an open window from one zoom to the other around its top-left corner; the new bounds, or null. */
+/** Scales an open window from one zoom to the other around its top-left corner, inside its display; the new bounds, or null. */
 export function zoomWindow(id: string, from: number, to: number): PixelRect | null {
   const win = openWindowOf(id);
   if (!win || from === to) return null;
-  const next = zoomedBounds(win.getBounds(), from, to);
+  const bounds = win.getBounds();
+  const next = zoomedBounds(bounds, from, to, screen.getDisplayMatching(bounds).workArea);
   win.setBounds(next);
   return next;
 }
