@@ -8,7 +8,14 @@ import type { AudioPlanItem, SoundTrack } from '../shared/audioPlan';
 import type { Project } from '../shared/project';
 
 vi.mock('electron', () => ({ app: { isPackaged: false, getPath: () => tmpdir() }, dialog: {}, shell: {} }));
-vi.mock('./store', () => ({ getSettings: async () => ({ exportDir: '' }), loadProject: vi.fn(), projectDir: vi.fn() }));
+// The list of temporary files a kill would leave is kept nowhere here.
+vi.mock('./store', () => ({
+  getSettings: async () => ({ exportDir: '' }),
+  loadProject: vi.fn(),
+  projectDir: vi.fn(),
+  userFile: (name: string) => `/nonexistent/${name}`,
+  writeUserFile: async () => undefined,
+}));
 vi.mock('./windows', () => ({ getMainWindow: () => null }));
 
 const { beginExport, cancelExport, finishExport, writeExport } = await import('./exporter');
@@ -185,11 +192,11 @@ describe('finishing an export with ffmpeg', () => {
     expect(readdirSync(dir)).toEqual(['Quiet.mp4']);
   });
 
-  it('reports a failing ffmpeg with its error text and keeps the encode', async () => {
+  it('reports a failing ffmpeg with its error text and leaves no temporary file', async () => {
     const dir = join(root, 'broken');
     const handle = (await beginExport('Broken', { devExportDir: dir }))!;
     await writeExport(handle.exportId, 0, new Uint8Array(video.subarray(0, 3000)));
     await expect(finishExport(handle.exportId, 'proj1', [], 1000, null, deps())).rejects.toThrow(/^ffmpeg exited with 1: .+/s);
-    expect(readdirSync(dir)).toEqual([`Broken.mp4.video-${handle.exportId}.tmp`]);
+    expect(readdirSync(dir)).toEqual([]);
   });
 });

@@ -17,6 +17,13 @@ vi.mock('./store', () => ({
   loadProject: vi.fn(),
   projectDir: vi.fn(),
 }));
+// The list of temporary files a kill would leave is another module's; here it is only watched.
+const noted = vi.hoisted(() => ({ remembered: [] as string[][], forgotten: [] as string[] }));
+vi.mock('./leftovers', async (original) => ({
+  ...(await original<typeof import('./leftovers')>()),
+  rememberExportFiles: async (id: string, files: string[]) => void noted.remembered.push([id, ...files]),
+  forgetExportFiles: async (id: string) => void noted.forgotten.push(id),
+}));
 vi.mock('./windows', () => ({ getMainWindow: () => null }));
 
 const {
@@ -329,7 +336,7 @@ describe('finishExport with a stand-in ffmpeg', () => {
     expect(exportRunning()).toBe(false);
   });
 
-  it('on an ffmpeg failure removes the partial output and keeps the temporary files', async () => {
+  it('on an ffmpeg failure removes the partial output and every temporary file, and strikes the export off', async () => {
     const handle = (await beginExport('Out', { devExportDir: dir }))!;
     await writeExport(handle.exportId, 0, new Uint8Array([1, 2, 3]));
     const run = async (args: string[]) => {
@@ -340,10 +347,23 @@ describe('finishExport with a stand-in ffmpeg', () => {
     await expect(
       finishExport(handle.exportId, 'proj1', [], 500, track, { loadProject: async () => mkProject(null), projectDir: () => dir, run }),
     ).rejects.toThrow('ffmpeg exited with 1: broken');
+    expect(readdirSync(dir)).toEqual([]);
     const videoName = `Out.mp4.video-${handle.exportId}.tmp`;
-    expect(readdirSync(dir).sort()).toEqual([videoName, `${videoName}.sounds.wav`]);
-    expect(readFileSync(join(dir, `${videoName}.sounds.wav`)).length).toBe(44 + 2 * 24000);
-    expect(existsSync(join(dir, 'Out.mp4'))).toBe(false);
+    expect(noted.remembered.at(-1)).toEqual([handle.exportId, join(dir, videoName), join(dir, `${videoName}.sounds.wav`), join(dir, 'Out.part.mp4')]);
+    expect(noted.forgotten.at(-1)).toBe(handle.exportId);
+  });
+
+  it.each([
+    ['a plan that is not a list', { plan: 'all' }, 'Invalid audio plan'],
+    ['a project that cannot be loaded', { load: async () => Promise.reject(new Error('Project proj1 is damaged')) }, 'Project proj1 is damaged'],
+  ])('leaves no temporary file when the finish fails on %s', async (_what, fault, message) => {
+    const handle = (await beginExport('Early', { devExportDir: dir }))!;
+    await writeExport(handle.exportId, 0, new Uint8Array([1, 2, 3]));
+    const load = 'load' in fault ? fault.load : async () => mkProject(null);
+    const plan = 'plan' in fault ? fault.plan : [];
+    await expect(finishExport(handle.exportId, 'proj1', plan, 500, null, { loadProject: load, projectDir: () => dir, run: async () => {} })).rejects.toThrow(message);
+    expect(readdirSync(dir)).toEqual([]);
+    expect(noted.forgotten.at(-1)).toBe(handle.exportId);
   });
 
   it('copies the video alone when nothing sounds', async () => {

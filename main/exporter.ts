@@ -10,6 +10,7 @@ import type { Project } from '../shared/project';
 import type { Recording, TrackRef } from '../shared/recording';
 import { pcm16, soundMixer, SOUND_RATE, trackSamples, wavHeader } from '../shared/sound';
 import { runFfmpeg } from './ffmpeg';
+import { forgetExportFiles, rememberExportFiles, removeExportTemps } from './leftovers';
 import { getSettings, loadProject, projectDir } from './store';
 import { getMainWindow } from './windows';
 import { echoed } from '../shared/shortText';
@@ -101,7 +102,17 @@ export async function beginExport(suggestedName: unknown, options: BeginOptions 
   }
   const exportId = newId();
   const videoPath = `${outputPath}.video-${exportId}.tmp`;
-  const file = await fsp.open(videoPath, 'w');
+  // Written down before any of them exists, so a run killed from here on leaves nothing the next start cannot find.
+  await rememberExportFiles(exportId, tempFiles(videoPath, outputPath)).catch((e: unknown) =>
+    console.warn('[export] could not note the temporary files:', e),
+  );
+  let file: FileHandle;
+  try {
+    file = await fsp.open(videoPath, 'w');
+  } catch (error) {
+    void forgetExportFiles(exportId).catch(() => undefined);
+    throw error;
+  }
   const owner = options.owner ?? null;
   const gone = () => void cancelExport(exportId);
   const job: ExportJob = {
@@ -164,7 +175,18 @@ export async function cancelExport(exportId: unknown): Promise<void> {
   const job = exportJobs.get(exportId);
   if (!job) return;
   await closeJob(exportId, job);
-  await fsp.rm(job.videoPath, { force: true }).catch(() => {});
+  await dropTemps(exportId, job);
+}
+
+/** Every temporary file an export may make beside its output. */
+function tempFiles(videoPath: string, outputPath: string): string[] {
+  return [videoPath, soundsPath(videoPath), partialPath(outputPath)];
+}
+
+/** Removes an export's temporary files and strikes it off the list of those a kill would leave. */
+async function dropTemps(exportId: string, job: ExportJob): Promise<void> {
+  await removeExportTemps(tempFiles(job.videoPath, job.outputPath));
+  await forgetExportFiles(exportId).catch((e: unknown) => console.warn('[export] could not update the list of temporary files:', e));
 }
 
 export async function revealExport(path: unknown): Promise<void> {
@@ -380,6 +402,11 @@ export async function writeSoundTrack(path: string, track: SoundTrack, durationM
   }
 }
 
+/** The effect sounds rendered for the mix, named after the streamed video. */
+export function soundsPath(videoPath: string): string {
+  return `${videoPath}.sounds.wav`;
+}
+
 /** The name ffmpeg writes to until the file is complete; it keeps ".mp4" at its end. */
 export function partialPath(outputPath: string): string {
   const name = basename(outputPath).replace(/\.mp4$/i, '');
@@ -407,29 +434,27 @@ export async function finishExport(
   deps: FinishDeps = storeDeps,
 ): Promise<string> {
   const job = jobOf(exportId);
-  await closeJob(exportId as string, job);
-  // From here on the temporary video holds the whole encode: it stays on any failure.
-  const items = checkPlan(plan);
-  const track = checkSoundTrack(soundTrack);
-  const duration = Math.max(0, finite(durationMs, 'duration'));
-  if (typeof projectId !== 'string' || !ID_RE.test(projectId)) throw new Error(`Invalid id: ${String(projectId)}`);
-  const project = await deps.loadProject(projectId);
-  let mix = planMix(project, deps.projectDir(projectId), items);
-  const wavPath = `${job.videoPath}.sounds.wav`;
-  const sounding = track && track.events.length > 0 && track.volume > 0;
-  if (sounding) {
-    await writeSoundTrack(wavPath, track, duration);
-    mix = addSoundInput(mix, wavPath);
-  }
-  const partial = partialPath(job.outputPath);
+  const id = exportId as string;
+  await closeJob(id, job);
+  // The job is gone, so nothing of a failed finish can be used again: every temporary file goes, and a
+  // retry streams the video anew (a full disk would otherwise stay full).
   try {
+    const items = checkPlan(plan);
+    const track = checkSoundTrack(soundTrack);
+    const duration = Math.max(0, finite(durationMs, 'duration'));
+    if (typeof projectId !== 'string' || !ID_RE.test(projectId)) throw new Error(`Invalid id: ${String(projectId)}`);
+    const project = await deps.loadProject(projectId);
+    let mix = planMix(project, deps.projectDir(projectId), items);
+    const wavPath = soundsPath(job.videoPath);
+    if (track && track.events.length > 0 && track.volume > 0) {
+      await writeSoundTrack(wavPath, track, duration);
+      mix = addSoundInput(mix, wavPath);
+    }
+    const partial = partialPath(job.outputPath);
     await deps.run(finishArgs(job.videoPath, mix, duration, partial));
     await fsp.rename(partial, job.outputPath);
-  } catch (error) {
-    await fsp.rm(partial, { force: true }).catch(() => {});
-    throw error;
+  } finally {
+    await dropTemps(id, job);
   }
-  await fsp.rm(job.videoPath, { force: true }).catch(() => {});
-  if (sounding) await fsp.rm(wavPath, { force: true }).catch(() => {});
   return job.outputPath;
 }

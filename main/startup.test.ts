@@ -33,6 +33,8 @@ const s = vi.hoisted(() => {
     }),
     root: step('setProjectsRoot'),
     recover: step('recoverInterruptedTakes', async () => []),
+    sweepExports: step('sweepExportLeftovers', async () => {}),
+    sweepUpdates: step('sweepUpdateFolders', async () => {}),
     media: step('handleMediaProtocol'),
     ipc: step('registerIpc'),
     main: step('createMainWindow', () => windows.push({})),
@@ -46,6 +48,7 @@ vi.mock('./hardening', () => ({ registerMediaScheme: s.scheme, hardenApp: s.hard
 vi.mock('./store', () => ({ getSettings: s.settings, setProjectsRoot: s.root }));
 vi.mock('./media', () => ({ handleMediaProtocol: s.media }));
 vi.mock('./recorder', () => ({ recoverInterruptedTakes: s.recover }));
+vi.mock('./leftovers', () => ({ sweepExportLeftovers: s.sweepExports, sweepUpdateFolders: s.sweepUpdates }));
 vi.mock('./ipc', () => ({ registerIpc: s.ipc }));
 vi.mock('./windows', () => ({ createMainWindow: s.main }));
 vi.mock('./devServer', () => ({ startDevBridge: s.dev }));
@@ -77,7 +80,7 @@ describe('start-up', () => {
     warn.mockRestore();
   });
 
-  it('when ready: hardens the session, sets the root from the settings, recovers left takes, then media, channels, window, update checks, control server', async () => {
+  it('when ready: hardens the session, sets the root from the settings, recovers left takes and sweeps leftovers, then media, channels, window, update checks, control server', async () => {
     await onReady();
     expect(s.order).toEqual([
       'hardenSession',
@@ -85,6 +88,8 @@ describe('start-up', () => {
       'settings read',
       'setProjectsRoot',
       'recoverInterruptedTakes',
+      'sweepExportLeftovers',
+      'sweepUpdateFolders',
       'handleMediaProtocol',
       'registerIpc',
       'createMainWindow',

@@ -6,6 +6,7 @@ import { appFolder } from './appPaths';
 import { startDevBridge } from './devServer';
 import { hardenApp, hardenSession, registerMediaScheme } from './hardening';
 import { registerIpc } from './ipc';
+import { sweepExportLeftovers, sweepUpdateFolders } from './leftovers';
 import { handleMediaProtocol } from './media';
 import { recoverInterruptedTakes } from './recorder';
 import { migrateFromLegacyName } from './migrate';
@@ -40,6 +41,9 @@ export async function onReady(): Promise<void> {
   setProjectsRoot(settings.projectsDir);
   // In the background: a session started meanwhile writes folders newer than this start.
   recoverInterruptedTakes(STARTED_AT).catch((e) => console.warn('[recorder] recovering takes failed:', e));
+  // What a killed run left: the export temporaries it wrote down, the update downloads of ended runs.
+  sweepExportLeftovers().catch((e) => console.warn('[export] sweeping leftovers failed:', e));
+  sweepUpdateFolders().catch((e) => console.warn('[updates] sweeping download folders failed:', e));
   handleMediaProtocol();
   registerIpc();
   // Created only once every channel exists, so its page can never call a missing one.

@@ -3,7 +3,6 @@
 import { spawn as nodeSpawn, execFile as nodeExecFile, type SpawnOptions } from 'node:child_process';
 import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { createWriteStream, existsSync, promises as fsp, accessSync, constants as fsConstants } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { app } from 'electron';
 import { cutText, echoed } from '../shared/shortText';
@@ -12,6 +11,7 @@ import { broadcast } from './broadcast';
 import type { ChannelTable } from './channels';
 import { UPDATE_FEED_URL, UPDATE_PUBLIC_KEY } from './buildSettings';
 import { exportRunning } from './exporter';
+import { updateFolderPrefix } from './leftovers';
 import { recorder } from './recorder';
 import { getSettings } from './store';
 
@@ -459,7 +459,7 @@ async function runInstall(d: UpdateDeps, chosen: UpdateOffer): Promise<UpdateSta
   let folder: string;
   try {
     if (lastFolder) await fsp.rm(lastFolder, { recursive: true, force: true });
-    folder = await fsp.mkdtemp(join(tmpdir(), 'kestrova-update-'));
+    folder = await fsp.mkdtemp(updateFolderPrefix());
     lastFolder = folder;
   } catch {
     return fail('network');

@@ -65,6 +65,8 @@ export interface AppHandle {
   /** Resolves once some window's page has loaded with its bridge; returns that window. */
   waitForWindow(match?: (w: WindowEntry) => boolean, timeoutMs?: number): Promise<WindowEntry>;
   close(): Promise<void>;
+  /** Ends the app and everything it started with SIGKILL, as a crash or a power cut would; the home stays. */
+  kill(): Promise<void>;
 }
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
@@ -208,6 +210,14 @@ export async function launchApp(
     rmSync(portDir, { recursive: true, force: true });
   }
 
+  async function kill(): Promise<void> {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {}
+    await Promise.race([exit, sleep(QUIT_TIMEOUT_MS)]);
+    rmSync(portDir, { recursive: true, force: true });
+  }
+
   /** The port the app's control server got, once it has written it. */
   async function controlPort(timeoutMs: number): Promise<number> {
     const until = Date.now() + timeoutMs;
@@ -236,6 +246,7 @@ export async function launchApp(
     logs: () => output,
     waitForWindow,
     close,
+    kill,
   };
   try {
     await waitForWindow();
