@@ -179,14 +179,8 @@ export interface CaptionStyle {
   fontWeight?: 400 | 600 | 700 | 900;
 }
 
-/** [startMs, endMs] in whole source ms. */
-export type SpeechSpan = [number, number];
-
-/** The screen area that changed after one click. */
-export interface ClickRegion {
-  t: number;
-  rect: Rect;
-}
+// What a recording was found to hold, kept with it; here too, for the project's own readers.
+export type { ClickRegion, SpeechSpan } from './recording';
 
 export type SelectionKind = 'clip' | 'zoom' | 'mask' | 'spotlight' | 'key' | 'caption';
 

@@ -1,6 +1,14 @@
 // Records exchanged between the recorder bar, the recording controller and the native recorder program.
 import type { Rect } from './clipStyle';
-import type { ClickRegion, SpeechSpan } from './project';
+
+/** [startMs, endMs] in whole source ms. */
+export type SpeechSpan = [number, number];
+
+/** The screen area that changed after one click. */
+export interface ClickRegion {
+  t: number;
+  rect: Rect;
+}
 
 /** What the recorder bar asks to capture. An area is recorded as its whole display and becomes the clip's crop. */
 export type CaptureTarget =

@@ -1,7 +1,9 @@
 // Camera paths of the zoom modes, integrated once per zoom and context and then only looked up:
 // the bounded focus plan, the "auto" spring that pursues it while keeping the cursor comfortable,
 // the softer "follow" spring with a dead zone; and the bounds that keep a view on the recording.
+import type { Rect } from '../../shared/clipStyle';
 import type { Zoom } from '../../shared/project';
+import type { Recording } from '../../shared/recording';
 import type { CursorData } from './cursorLog';
 import { cursorPosition, type SampledPath } from './cursorMotion';
 import {
@@ -14,9 +16,33 @@ import {
   type FocusInput,
   type FocusPlan,
   type FocusPoint,
+  type ShownArea,
 } from './focusPlan';
+import type { Framing } from './framing';
 import { clamp, easeInOut } from './numeric';
-import type { ZoomContext } from './zoomState';
+
+/** What the camera functions read of the clip on screen; the frame description fills it. */
+export interface ZoomContext {
+  /** The recording's visible zooms, by start. */
+  zooms: Zoom[];
+  /** The cursor the camera follows (held beside shown areas), or null. */
+  cursor: CursorData | null;
+  shown: ShownArea[];
+  recording: Recording;
+  crop: Rect;
+  /** The view where no zoom acts. */
+  base: CameraState;
+  /** Share of the cropped recording the screen region shows at level 1. */
+  viewAtLevel1: { w: number; h: number };
+  /** Factor on every zoom level; above 1 when the recording fills the output. */
+  levelScale: number;
+  framing: Framing;
+  /** The clip's continuous source range. */
+  clip: { start: number; end: number };
+  /** A whole-range "auto" zoom that replaces the still base view, or null. */
+  follow: Zoom | null;
+}
+
 
 /** The paths' sampling step, ms. */
 export const STEP = 1000 / 60;

@@ -4,8 +4,6 @@ import type { Rect } from '../../shared/clipStyle';
 import type { CursorData } from './cursorLog';
 import { boxUnion, clamp, easeInOut, lowerIndex, type Box } from './numeric';
 
-export { CENTERED } from './framing';
-
 /** The point of the cropped recording put at the framing's anchor, and the zoom level. */
 export interface CameraState {
   cx: number;

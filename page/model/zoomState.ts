@@ -1,39 +1,14 @@
 // The camera at a source time of a clip: the base view, the active zoom by its mode, its intro from
 // the camera before it and its outro back to the base, and how far it has zoomed.
-import type { Rect } from '../../shared/clipStyle';
 import type { Zoom } from '../../shared/project';
-import type { Recording } from '../../shared/recording';
-import { autoPath, effectiveLevel, followPath, focusPlan, aimAt, marginOf, STEP } from './cameraPath';
-import type { CursorData } from './cursorLog';
+import { autoPath, effectiveLevel, followPath, focusPlan, aimAt, marginOf, STEP, type ZoomContext } from './cameraPath';
 import type { SampledPath } from './cursorMotion';
 import { zoomMode } from './defaults';
-import { focusStateAt, mixState, toCrop, type CameraState, type ShownArea } from './focusPlan';
-import type { Framing } from './framing';
+import { focusStateAt, mixState, toCrop, type CameraState } from './focusPlan';
 import { clamp, easeInOut } from './numeric';
 
 export { aimAt, effectiveLevel, marginOf, onRecording, viewRange } from './cameraPath';
-
-/** What the camera functions read of the clip on screen; the frame description fills it. */
-export interface ZoomContext {
-  /** The recording's visible zooms, by start. */
-  zooms: Zoom[];
-  /** The cursor the camera follows (held beside shown areas), or null. */
-  cursor: CursorData | null;
-  shown: ShownArea[];
-  recording: Recording;
-  crop: Rect;
-  /** The view where no zoom acts. */
-  base: CameraState;
-  /** Share of the cropped recording the screen region shows at level 1. */
-  viewAtLevel1: { w: number; h: number };
-  /** Factor on every zoom level; above 1 when the recording fills the output. */
-  levelScale: number;
-  framing: Framing;
-  /** The clip's continuous source range. */
-  clip: { start: number; end: number };
-  /** A whole-range "auto" zoom that replaces the still base view, or null. */
-  follow: Zoom | null;
-}
+export type { ZoomContext } from './cameraPath';
 
 /** Zooms this close after another continue from it instead of from the base. */
 export const ADJACENT_MS = 60;
