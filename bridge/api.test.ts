@@ -93,7 +93,7 @@ const EXPECTED: { [G in Exclude<keyof Kestrova, 'platform'>]: { [M in keyof Kest
     cancel: ['request', 'export:cancel'],
     reveal: ['request', 'export:reveal'],
   },
-  window: { setTitle: ['one-way', 'window:title'], still: ['request', 'window:still'] },
+  window: { setTitle: ['one-way', 'window:title'], still: ['request', 'window:still'], ready: ['one-way', 'window:ready'] },
   whisper: {
     models: ['request', 'whisper:models'],
     download: ['request', 'whisper:download'],

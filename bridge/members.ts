@@ -103,6 +103,7 @@ export const MEMBERS: MemberRow[] = [
 
   one('window', 'setTitle', 'window:title'),
   req('window', 'still', 'window:still'),
+  one('window', 'ready', 'window:ready'),
 
   req('whisper', 'models', 'whisper:models'),
   req('whisper', 'download', 'whisper:download'),

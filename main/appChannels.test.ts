@@ -10,6 +10,7 @@ const e = vi.hoisted(() => {
     main,
     bar,
     mainWindow: main as any,
+    shown: [] as unknown[],
     language: 'en',
     electron: {
       app: { getVersion: () => '0.1.0', getPath: (n: string) => `/home/t/${n}`, isPackaged: false },
@@ -20,7 +21,7 @@ const e = vi.hoisted(() => {
   };
 });
 vi.mock('electron', () => e.electron);
-vi.mock('./windows', () => ({ getMainWindow: () => e.mainWindow }));
+vi.mock('./windows', () => ({ getMainWindow: () => e.mainWindow, showMainWindow: (w: unknown) => e.shown.push(w) }));
 vi.mock('./store', () => ({
   defaultProjectsRoot: () => '/home/t/documents/Kestrova/Projects',
   getSettings: async () => ({ language: e.language }),
@@ -33,6 +34,7 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 beforeEach(() => {
   vi.clearAllMocks();
   e.mainWindow = e.main;
+  e.shown = [];
 });
 
 describe('window:still', () => {
@@ -119,6 +121,14 @@ describe('window channels', () => {
     expect(e.main.setBackgroundColor).toHaveBeenLastCalledWith('#f4f4f5');
     if (process.platform !== 'darwin')
       expect(e.main.setTitleBarOverlay).toHaveBeenLastCalledWith({ color: '#f4f4f5', symbolColor: '#5f5f68' });
+  });
+
+  it('window:ready shows the main window only when the main window says it', () => {
+    APP_CHANNELS.on!['window:ready'](from(e.bar));
+    APP_CHANNELS.on!['window:ready'](from(null));
+    expect(e.shown).toEqual([]);
+    APP_CHANNELS.on!['window:ready'](from(e.main));
+    expect(e.shown).toEqual([e.main]);
   });
 
   it("window:title sets the sender's own window title, texts only", () => {

@@ -7,7 +7,7 @@ import type { AppInfo } from '../shared/app';
 import { PRODUCT_NAME, SITE_URL, SUPPORT_EMAIL } from './buildSettings';
 import type { ChannelTable } from './channels';
 import { defaultProjectsRoot, getSettings } from './store';
-import { getMainWindow } from './windows';
+import { getMainWindow, showMainWindow } from './windows';
 
 export const DARK_BACKGROUND = '#050506';
 export const LIGHT_BACKGROUND = '#f4f4f5';
@@ -95,6 +95,10 @@ export const APP_CHANNELS: ChannelTable = {
       const main = getMainWindow();
       if (!main || BrowserWindow.fromWebContents(event.sender) !== main) return;
       setDark(main, dark === true);
+    },
+    'window:ready': (event) => {
+      const main = getMainWindow();
+      if (main && BrowserWindow.fromWebContents(event.sender) === main) showMainWindow(main);
     },
     'window:title': (event, title) => {
       if (typeof title !== 'string') return;

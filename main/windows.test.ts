@@ -27,7 +27,7 @@ const w = await vi.hoisted(async () => {
 vi.mock('electron', () => w.electron);
 vi.mock('./platform', () => ({ schemeBase: (s: string) => `http://127.0.0.1:4200/t/${s}/`, fileUrl: (p: string) => p }));
 
-const { createMainWindow, getMainWindow, loadRoute } = await import('./windows');
+const { createMainWindow, getMainWindow, loadRoute, showMainWindow, MAIN_SHOW_FALLBACK_MS } = await import('./windows');
 
 beforeEach(() => {
   w.created.length = 0;
@@ -81,19 +81,36 @@ describe('createMainWindow', () => {
       expect(win.options.titleBarOverlay).toEqual({ color: '#050506', symbolColor: '#8f8f98', height: 52 });
     expect(win.loadFile).toHaveBeenCalledWith(expect.any(String), { hash: '/' });
     expect(win.shown).toBe(false);
-    win.emit('ready-to-show');
-    expect(win.shown).toBe(true);
     expect(getMainWindow()).toBe(win);
   });
 
-  it('says once, on the console, that the main window has loaded', () => {
+  it('shows the main window when its page says its first screen is drawn, and says so once on the console', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const win = createMainWindow() as any;
+    win.emit('ready-to-show');
+    win.webContents.emit('did-finish-load');
+    // Loaded is not drawn: an empty page in a fallback font must not flash.
+    expect(win.shown).toBe(false);
     expect(log).not.toHaveBeenCalled();
-    win.webContents.emit('did-finish-load');
-    win.webContents.emit('did-finish-load');
-    expect(log.mock.calls).toEqual([['Kestrova is ready: the main window has loaded']]);
+    showMainWindow(win);
+    showMainWindow(win);
+    expect(win.shown).toBe(true);
+    expect(log.mock.calls).toEqual([['Kestrova is ready: the main window is shown']]);
     log.mockRestore();
+  });
+
+  it('shows a loaded main window whose page never says it is drawn, after the fallback delay', () => {
+    vi.useFakeTimers();
+    try {
+      const win = createMainWindow() as any;
+      win.emit('ready-to-show');
+      vi.advanceTimersByTime(MAIN_SHOW_FALLBACK_MS - 1);
+      expect(win.shown).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(win.shown).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a new main window replaces the old reference; a closed one is forgotten', () => {

@@ -62,6 +62,19 @@ export function loadRoute(win: BrowserWindow, route: string): void {
 
 export { getMainWindow };
 
+/** How long a loaded main page may take to say its first screen is drawn before its window is shown anyway. */
+export const MAIN_SHOW_FALLBACK_MS = 8000;
+const shownOnce = new WeakSet<BrowserWindow>();
+
+/** Shows the main window the first time its page is ready; later calls leave it as it is. */
+export function showMainWindow(win: BrowserWindow): void {
+  if (win.isDestroyed() || shownOnce.has(win)) return;
+  shownOnce.add(win);
+  win.show();
+  // Someone who started the app from a terminal, perhaps on a display they cannot see, learns it is up.
+  console.log('Kestrova is ready: the main window is shown');
+}
+
 export function createMainWindow(): BrowserWindow {
   const options: BrowserWindowConstructorOptions = {
     width: MAIN_WIDTH,
@@ -84,11 +97,11 @@ export function createMainWindow(): BrowserWindow {
   }
   const win = new BrowserWindow(options);
   setMainWindow(win);
+  // The page says when its first screen is drawn with its fonts ("window:ready"); a page that never
+  // says so is shown all the same a while after it has loaded.
   win.once('ready-to-show', () => {
-    if (!win.isDestroyed()) win.show();
+    setTimeout(() => showMainWindow(win), MAIN_SHOW_FALLBACK_MS);
   });
-  // Someone who started the app from a terminal, perhaps on a display they cannot see, learns it is up.
-  win.webContents.once('did-finish-load', () => console.log('Kestrova is ready: the main window has loaded'));
   win.on('closed', () => {
     setMainWindow(null, win);
   });

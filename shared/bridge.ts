@@ -131,6 +131,8 @@ export interface Kestrova {
     setTitle(title: string): void;
     /** The calling window's page as it is shown now (a PNG data URL), or null when it cannot be had. */
     still(): Promise<string | null>;
+    /** The page's first screen is drawn with its fonts: the main window may be shown. */
+    ready(): void;
   };
   whisper: {
     models(): Promise<ModelInfo[]>;

@@ -109,9 +109,15 @@ export class BrowserWindow extends EventEmitter {
       await wc.attach(page);
       this.chromeWindowId = await rt.windowIdOf(wc.targetId);
       this.xid = await findWindowByName(marker);
-      if (this.xid && !this.visible) await xwin.unmap(this.xid);
+      // Chromium mapped the window off-screen; it is named and placed while unmapped, so a window
+      // manager sees its class and its place when it first appears, and a hidden one never does.
+      if (this.xid) {
+        await xwin.unmap(this.xid);
+        await rt.nameWindow(this.xid);
+      }
       await rt.setWindowBounds(this.chromeWindowId, this.bounds).catch(() => {});
       this.ownBoundsAt = Date.now();
+      if (this.xid && this.visible) await xwin.map(this.xid);
       if (this.opacity !== 1 && this.xid) await xwin.setOpacity(this.xid, this.opacity);
       wc.on('shell:first-load', () => this.emit('ready-to-show', shellEvent({})));
       wc.on('shell:place', (b: Rect) => this.onPlaced(b));

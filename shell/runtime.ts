@@ -20,6 +20,9 @@ export interface PausedRequest {
   redirectedRequestId?: string;
 }
 
+/** Where windows are born: X positions are 16-bit, and no display reaches this far left or up. */
+export const OFF_SCREEN_PX = -30000;
+
 /**
  * Flags every app Chromium gets; the fake-UI media flag is left out so permission requests reach the
  * handler. Fake camera and microphone only for tests (`KESTROVA_FAKE_MEDIA=1`): users get their devices.
@@ -32,6 +35,10 @@ export function chromiumFlags(
 ): string[] {
   const args = [
     `--app=${hostUrl}`,
+    // Every window Chromium opens first appears off every screen at its smallest, the hidden host
+    // included; the shell unmaps it and gives it its place before it is ever shown.
+    `--window-position=${OFF_SCREEN_PX},${OFF_SCREEN_PX}`,
+    '--window-size=1,1',
     // Everything but the shell's own origins goes through the shell's refusing proxy; loopback included.
     `--proxy-server=http://127.0.0.1:${net.proxyPort}`,
     `--proxy-bypass-list=${['<-loopback>', ...net.ownPorts.map((p) => `127.0.0.1:${p}`)].join(';')}`,
@@ -340,7 +347,19 @@ class ShellRuntime {
     }
     ctx.on('page', (p) => this.onPage(p));
     const hostX = await findWindowByName(`kestrova-host-${this.runId}`, 10_000);
-    if (hostX) await xwin.unmap(hostX);
+    if (hostX) {
+      await xwin.unmap(hostX);
+      await this.nameWindow(hostX);
+    }
+  }
+
+  /**
+   * Gives an X window the app's class: Chromium names an app window's instance after its start URL,
+   * but window managers and task bars group and name windows by "kestrova", "Kestrova".
+   */
+  async nameWindow(xid: string): Promise<void> {
+    const name = this.appName();
+    await xwin.setClass(xid, name.toLowerCase(), name);
   }
 
   private onPage(p: Page): void {

@@ -43,6 +43,7 @@ export const xwin = {
   raise: (id: string) => runX('xdotool', ['windowraise', id]).catch(() => ''),
   focus: (id: string) => runX('xdotool', ['windowfocus', id]).catch(() => ''),
   setName: (id: string, name: string) => runX('xdotool', ['set_window', '--name', name, id]).catch(() => ''),
+  setClass: (id: string, instance: string, cls: string) => runX('xdotool', ['set_window', '--classname', instance, '--class', cls, id]).catch(() => ''),
   setOpacity: (id: string, opacity: number) =>
     runX('xprop', ['-id', id, '-f', '_NET_WM_WINDOW_OPACITY', '32c', '-set', '_NET_WM_WINDOW_OPACITY', String(Math.round(Math.max(0, Math.min(1, opacity)) * 0xffffffff))]).catch(() => ''),
 };

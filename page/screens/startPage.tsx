@@ -5,6 +5,7 @@ import { loadLanguage } from '../ui/i18n';
 import { registerFontFaces } from '../render/sprites/fonts';
 import { read } from '../ui/router';
 import { App, TRANSPARENT_PATHS } from './App';
+import { firstScreenDrawn, firstScreenSettled } from './firstScreen';
 
 const FORMER_PREFIX = 'quillaton.';
 const PREFIX = 'kestrova.';
@@ -43,4 +44,11 @@ export function startPage(): void {
   };
   // Unreadable settings leave English, default keys and no stored theme; the page opens all the same.
   loadLanguage().then(mount, mount);
+  const path = read().path;
+  if (!TRANSPARENT_PATHS.has(path)) {
+    // Only the home screen waits for data of its own before it is worth showing.
+    if (path.startsWith('/editor/')) firstScreenSettled();
+    // Test pages stand in a bridge of their own, which may lack it.
+    void firstScreenDrawn().then(() => (typeof kestrova === 'undefined' ? undefined : kestrova.window?.ready?.()));
+  }
 }

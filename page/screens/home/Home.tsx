@@ -40,6 +40,7 @@ import {
 } from './library';
 import { ProjectCard } from './ProjectCard';
 import { SettingsView } from '../settings/SettingsView';
+import { firstScreenSettled } from '../firstScreen';
 import { Welcome } from './Welcome';
 import './home.css';
 
@@ -95,7 +96,8 @@ export function Home() {
         const ids = new Set(list.map((p) => p.id));
         setSelected((s) => new Set([...s].filter((id) => ids.has(id))));
       },
-      () => {},
+      // A library that cannot be read shows as it is; the window must not wait for it.
+      () => firstScreenSettled(),
     );
   }, []);
 
@@ -103,6 +105,11 @@ export function Home() {
     refresh();
     kestrova.window.setTitle(APP_NAME);
   }, [refresh]);
+
+  const loaded = projects !== null;
+  useEffect(() => {
+    if (loaded) firstScreenSettled();
+  }, [loaded]);
 
   // A folder removed while open takes the view back to the top level.
   useEffect(() => {
@@ -327,7 +334,6 @@ export function Home() {
   const crumbDrop = useDropTarget((ids) => moveTo(ids, null));
 
   const inProjects = view === 'projects';
-  const loaded = projects !== null;
   const selecting = selected.size > 0;
 
   const cardOf = (p: ProjectSummary) => (

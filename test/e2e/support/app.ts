@@ -249,7 +249,8 @@ export async function launchApp(
     kill,
   };
   try {
-    await waitForWindow();
+    // The main window is shown once its first screen is drawn, a moment after its page has loaded.
+    await waitForWindow((w) => w.visible);
   } catch (e) {
     await close();
     throw e;
