@@ -1,4 +1,4 @@
-import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Rect } from '../../shared/clipStyle';
 import { clampPoint, dragRect, HANDLES, handleSpot, type DragMode, type Handle, type Point } from './rectPicking';
 
@@ -77,7 +77,7 @@ export function RectPicker({ image, aspect, value, onChange, color = '#ffffff', 
     <div
       ref={box}
       className="insp-rect-picker"
-      style={{ aspectRatio: aspect }}
+      style={{ aspectRatio: aspect, '--picker-aspect': aspect } as CSSProperties}
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}

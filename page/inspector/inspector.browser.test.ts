@@ -263,6 +263,28 @@ describe('crop dialog', () => {
     expect((await storeClip('c1')).style.screen.crop).toEqual({ x: 0, y: 0, w: 1, h: 1 });
   });
 
+  it('shows a tall recording at its own aspect, in both themes', async () => {
+    const project = twoClips();
+    Object.assign(project.recordings.rec1, { width: 1080, height: 1920 });
+    await page().evaluate(async (p) => {
+      await (window as any).I.open(p);
+      (window as any).I.previewFrame(1080, 1920);
+      (window as any).I.mountCrop('c1');
+    }, project as never);
+    await page().waitForSelector('.insp-crop .insp-picker-image');
+    await I('I.previewFrame(0, 0)');
+    await page().waitForTimeout(400);
+    const box = (await page().locator('.insp-rect-picker').boundingBox())!;
+    expect(box.width / box.height).toBeCloseTo(1080 / 1920, 2);
+    // Inside the window: the fields and the buttons stay on screen under it.
+    expect(box.y + box.height).toBeLessThan(800);
+    for (const theme of ['dark', 'light'] as const) {
+      await I(`I.theme('${theme}')`);
+      await page().waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await page().screenshot({ path: `${OUT}crop-dialog-tall-${theme}.png` });
+    }
+  });
+
   it('keeps Apply disabled after a click without a drag', async () => {
     await openCrop({ x: 0.25, y: 0.25, w: 0.5, h: 0.5 });
     const box = (await page().locator('.insp-rect-picker').boundingBox())!;

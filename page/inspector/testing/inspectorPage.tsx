@@ -7,6 +7,7 @@ import type { ImageEntry } from '../../../shared/images';
 import type { Project } from '../../../shared/project';
 import { useEditor } from '../../model/editorStore';
 import * as ops from '../../model/editOps';
+import { preview } from '../../preview/previewRecord';
 import { useDenoise } from '../../render/cleanVoice';
 import '../../ui/styles.css';
 import { setLanguage, Tooltips } from '../../ui';
@@ -202,6 +203,28 @@ const I = {
   mountPoint(start: Point) {
     reported.length = 0;
     mount(<PointHarness start={start} />, 640, 420);
+  },
+  /** The preview's current frame as the pickers see it: a w × h picture, or none. */
+  previewFrame(w: number, h: number) {
+    if (!w) {
+      preview.media = null;
+      return;
+    }
+    const frame = document.createElement('canvas');
+    frame.width = w;
+    frame.height = h;
+    const g = frame.getContext('2d')!;
+    const sky = g.createLinearGradient(0, 0, 0, h);
+    sky.addColorStop(0, '#2563eb');
+    sky.addColorStop(1, '#f59e0b');
+    g.fillStyle = sky;
+    g.fillRect(0, 0, w, h);
+    // A circle shows at once whether the picture is stretched.
+    g.fillStyle = '#ffffff';
+    g.beginPath();
+    g.arc(w / 2, h / 2, Math.min(w, h) * 0.3, 0, Math.PI * 2);
+    g.fill();
+    preview.media = { snapshot: () => frame } as unknown as typeof preview.media;
   },
   mountCrop(clipId: string) {
     mount(<CropHarness clipId={clipId} />, 1000, 700);
