@@ -9,7 +9,7 @@ import { addMask, addSpotlight, updateMask, updateSpotlights } from '../../model
 import { locateTime } from '../../model/editOps';
 import { clamp } from '../../model/numeric';
 import { SPOTLIGHT_FADE_MS } from '../../model/overlays';
-import { cssToSource, scaleOf, sourceToCss, type Pt } from './mapping';
+import { cssToSource, regionToCss, scaleOf, sourceToCss, type Pt } from './mapping';
 import { overviewOf } from '../../preview/overview';
 import { bendCurve, bendPoint, draftRect, movedRect, resizedRect } from './regionMath';
 
@@ -80,12 +80,7 @@ export function RegionOverlay({ spec, cssW, cssH, kind }: RegionOverlayProps) {
   const editable = item && (kind === 'mask' || spot!.style !== 'cutout' || overview);
   const shown = item && editable && item.recordingId === spec.recordingId && !item.hidden ? item : null;
 
-  let box: { x: number; y: number; w: number; h: number } | null = null;
-  if (shown) {
-    const a = sourceToCss(spec, k, shown.rect.x, shown.rect.y);
-    const b = sourceToCss(spec, k, shown.rect.x + shown.rect.w, shown.rect.y + shown.rect.h);
-    box = { x: a.x, y: a.y, w: b.x - a.x, h: b.y - a.y };
-  }
+  const box = shown ? regionToCss(spec, k, shown.rect) : null;
 
   let arrow: { a: Pt; b: Pt; c: Pt } | null = null;
   if (box && spot && spot.arrow && spot.style !== 'cutout') {

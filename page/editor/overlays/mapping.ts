@@ -1,6 +1,8 @@
 // Points between the recording (fractions of its frame), the output frame's pixels and the overlay's
 // CSS pixels, through the frame's main camera. Named apart from the time model's source mapping.
+import type { Rect } from '../../../shared/clipStyle';
 import type { FrameSpec } from '../../model/frameRecords';
+import { clamp } from '../../model/numeric';
 
 export interface Pt {
   x: number;
@@ -36,4 +38,19 @@ export function cssToSource(frame: FrameSpec, k: number, p: Pt): Pt {
 export function sourceToCss(frame: FrameSpec, k: number, x: number, y: number): Pt {
   const o = pointToOutput(frame, x, y);
   return { x: o.x / k, y: o.y / k };
+}
+
+/**
+ * The CSS box of a region of the recording, cut to the card as the compositor draws masks and
+ * spotlights: a part over the cropped-off frame has no place on the preview.
+ */
+export function regionToCss(frame: FrameSpec, k: number, rect: Rect): { x: number; y: number; w: number; h: number } {
+  const { crop } = frame;
+  const x0 = clamp(rect.x, crop.x, crop.x + crop.w);
+  const y0 = clamp(rect.y, crop.y, crop.y + crop.h);
+  const x1 = clamp(rect.x + rect.w, crop.x, crop.x + crop.w);
+  const y1 = clamp(rect.y + rect.h, crop.y, crop.y + crop.h);
+  const a = sourceToCss(frame, k, x0, y0);
+  const b = sourceToCss(frame, k, x1, y1);
+  return { x: a.x, y: a.y, w: b.x - a.x, h: b.y - a.y };
 }

@@ -74,6 +74,17 @@ describe('mappings', () => {
     expect(b.y).toBeCloseTo(180, 1);
     expect(b.w).toBeCloseTo(320, 1);
   });
+  it('keep the box of a mask drawn partly over the cropped-off frame on the card, as the mask is drawn', async () => {
+    await open(testProject({ masks: [mask('m1', { x: 0.1, y: 0.3, w: 0.5, h: 0.8 })] }), { kind: 'mask', id: 'm1' });
+    // The card fills the 2560 × 1440 frame and shows the middle half of the recording each way.
+    await O(`O.mountOverlays(O.frame(2560, 1440, 'rec1', undefined, { x: 0.25, y: 0.25, w: 0.5, h: 0.5 }), 1280, 720, ['mask'])`);
+    const b = await box('.ov-mask .ov-box');
+    const layer = await box('.ov-mask');
+    expect(b.x - layer.x).toBeCloseTo(0, 1);
+    expect(b.y - layer.y).toBeCloseTo(((0.3 - 0.25) / 0.5) * 720, 1);
+    expect(b.w).toBeCloseTo(((0.6 - 0.25) / 0.5) * 1280, 1);
+    expect(b.y + b.h - layer.y).toBeCloseTo(720, 1);
+  });
 });
 
 describe('regions', () => {
