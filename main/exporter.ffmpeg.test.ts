@@ -192,11 +192,17 @@ describe('finishing an export with ffmpeg', () => {
     expect(readdirSync(dir)).toEqual(['Quiet.mp4']);
   });
 
-  it('reports a failing ffmpeg with its error text and leaves no temporary file', async () => {
+  it('reports a failing ffmpeg in a sentence of its own, with ffmpeg\'s text in the log, and leaves no temporary file', async () => {
     const dir = join(root, 'broken');
     const handle = (await beginExport('Broken', { devExportDir: dir }))!;
     await writeExport(handle.exportId, 0, new Uint8Array(video.subarray(0, 3000)));
-    await expect(finishExport(handle.exportId, 'proj1', [], 1000, null, deps())).rejects.toThrow(/^ffmpeg exited with 1: .+/s);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await expect(finishExport(handle.exportId, 'proj1', [], 1000, null, deps())).rejects.toThrow(new Error('The video could not be finished (ffmpeg stopped with code 1).'));
+      expect(warn.mock.calls.flat().join(' ')).toMatch(/ffmpeg exited with 1: .+/s);
+    } finally {
+      warn.mockRestore();
+    }
     expect(readdirSync(dir)).toEqual([]);
   });
 });

@@ -346,7 +346,7 @@ describe('finishExport with a stand-in ffmpeg', () => {
     const track = { events: [{ t: 10, kind: 'click', variant: 0 }], keyStyle: 'mechanical', clickStyle: 'mouse', volume: 1 };
     await expect(
       finishExport(handle.exportId, 'proj1', [], 500, track, { loadProject: async () => mkProject(null), projectDir: () => dir, run }),
-    ).rejects.toThrow('ffmpeg exited with 1: broken');
+    ).rejects.toThrow(new Error('The video could not be finished (ffmpeg stopped with code 1).'));
     expect(readdirSync(dir)).toEqual([]);
     const videoName = `Out.mp4.video-${handle.exportId}.tmp`;
     expect(noted.remembered.at(-1)).toEqual([handle.exportId, join(dir, videoName), join(dir, `${videoName}.sounds.wav`), join(dir, 'Out.part.mp4')]);

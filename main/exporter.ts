@@ -11,6 +11,7 @@ import type { Recording, TrackRef } from '../shared/recording';
 import { pcm16, soundMixer, SOUND_RATE, trackSamples, wavHeader } from '../shared/sound';
 import { runFfmpeg } from './ffmpeg';
 import { forgetExportFiles, rememberExportFiles, removeExportTemps } from './leftovers';
+import { mediaJobFailure } from '../shared/toolOutput';
 import { getSettings, loadProject, projectDir } from './store';
 import { getMainWindow } from './windows';
 import { echoed } from '../shared/shortText';
@@ -442,7 +443,7 @@ export async function finishExport(
     const items = checkPlan(plan);
     const track = checkSoundTrack(soundTrack);
     const duration = Math.max(0, finite(durationMs, 'duration'));
-    if (typeof projectId !== 'string' || !ID_RE.test(projectId)) throw new Error(`Invalid id: ${String(projectId)}`);
+    if (typeof projectId !== 'string' || !ID_RE.test(projectId)) throw new Error(`Invalid id: ${echoed(projectId)}`);
     const project = await deps.loadProject(projectId);
     let mix = planMix(project, deps.projectDir(projectId), items);
     const wavPath = soundsPath(job.videoPath);
@@ -453,6 +454,8 @@ export async function finishExport(
     const partial = partialPath(job.outputPath);
     await deps.run(finishArgs(job.videoPath, mix, duration, partial));
     await fsp.rename(partial, job.outputPath);
+  } catch (error) {
+    throw mediaJobFailure('The video could not be finished', error);
   } finally {
     await dropTemps(id, job);
   }

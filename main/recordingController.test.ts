@@ -408,6 +408,19 @@ describe('RecordingController stop, pause, restart', () => {
     expect(sessions[0].hotkeys).toEqual(['CommandOrControl+Shift+2', 'CommandOrControl+Shift+1']);
   });
 
+  it('a take that cannot be finished on a full disk tells the bar so in a sentence, not in ffmpeg\'s words', async () => {
+    const dump = `ffmpeg exited with 1: ${'[mp4 @ 0x55] Error writing trailer: No space left on device\n'.repeat(40)}`;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const c = new RecordingController(makeDeps({ finalize: async () => Promise.reject(new Error(dump)) }));
+      await recording(c);
+      await stopWithMedia(c);
+      expect(events.at(-1)).toEqual({ type: 'error', message: 'The recording could not be finished: the disk is full. Free some space and try again.' });
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   it('the stop hotkey during a restart countdown discards', async () => {
     const c = new RecordingController(makeDeps());
     await recording(c);

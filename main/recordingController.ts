@@ -6,6 +6,7 @@ import type { Rect } from '../shared/clipStyle';
 import type { CaptureMediaInfo, CaptureTarget, LostDevice, RecorderEvent, RecordingRequest } from '../shared/recording';
 import type { FinalSession, FinalTake } from './finalize';
 import { echoed } from '../shared/shortText';
+import { mediaJobFailure } from '../shared/toolOutput';
 
 export const COUNTDOWN_TICK_MS = 1000;
 export const RETRY_DELAY_MS = 1000;
@@ -506,7 +507,7 @@ export class RecordingController {
         await this.deps.finalize(final, take);
         done.push(take.recordingId);
       } catch (err) {
-        lastError = message(err);
+        lastError = mediaJobFailure('The recording could not be finished', err).message;
         this.deps.log(`[recorder] take ${take.recordingId} could not be finalised:`, err);
         // The folder stays unless it holds no screen recording: it may be the only copy of the take.
         if (!(await fileExists(join(take.dir, 'screen.mp4')))) await this.removeDir(take.dir);

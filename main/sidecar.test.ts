@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 vi.mock('electron', () => ({ app: { isPackaged: false }, screen: {}, nativeImage: {} }));
 
-const { Sidecar, drawDisc, dropOwnClicks, nearestNativeDisplay, removeOwnClicks, windowArgs } = await import('./sidecar');
+const { DISK_FULL_MESSAGE, Sidecar, drawDisc, dropOwnClicks, nearestNativeDisplay, programMessage, removeOwnClicks, windowArgs } = await import('./sidecar');
 
 let dir: string;
 let script: string;
@@ -19,7 +19,7 @@ process.stdin.on('data', (d) => {
   input += d;
   if (!input.includes('stop\\n')) return;
   if (mode === 'stop-ok') process.exit(0);
-  if (mode === 'stop-fail') { process.stderr.write('disk full'); process.exit(3); }
+  if (mode === 'stop-fail') { process.stderr.write('[mp4 @ 0x1] error writing trailer: No space left on device\\n'.repeat(40)); process.exit(3); }
 });
 if (mode === 'split') {
   out('{"event":"sta');
@@ -58,9 +58,22 @@ describe('Sidecar', () => {
 
   it.each([
     ['error-exit', 'No display'],
-    ['plain-exit', 'Recorder exited (2) cannot open X'],
+    ['plain-exit', /^Recorder exited \(2\)$/],
   ])('waitStarted on a program that fails (%s) fails with %j', async (mode, msg) => {
-    await expect(fake(mode).waitStarted()).rejects.toThrow(msg);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await expect(fake(mode).waitStarted()).rejects.toThrow(msg);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it.each([
+    ['its own short sentence stays', 'Display 2 not found', 'Display 2 not found'],
+    ['a 2.3 KB dump naming a full disk', `Screen capture failed (1): ${'[mp4 @ 0x55d] Error writing: No space left on device\n'.repeat(44)}`, DISK_FULL_MESSAGE],
+    ['a long dump of another cause', `Screen capture failed (1): ${'[x11grab @ 0x1] Cannot grab\n'.repeat(30)}`, 'The recorder stopped with an error; the details are in the log.'],
+  ])('an error line: %s', (_n, line, told) => {
+    expect(programMessage(line)).toBe(told);
   });
 
   it('waitStarted resolves with the started line and stop ends the program', async () => {
@@ -75,10 +88,17 @@ describe('Sidecar', () => {
     s.kill();
   });
 
-  it('stop reports a failing exit with the error output', async () => {
+  it('stop reports a failing exit in a sentence, with the error output in the log', async () => {
     const s = fake('stop-fail');
     await s.waitStarted();
-    await expect(s.stop()).rejects.toThrow('Recorder failed (3) disk full');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await expect(s.stop()).rejects.toThrow(new Error(DISK_FULL_MESSAGE));
+      // The program's own output goes to the log, whole.
+      expect(warn.mock.calls.flat().join(' ')).toContain('error writing trailer: No space left on device');
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('stop kills a program that does not end in time', async () => {

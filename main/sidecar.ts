@@ -7,6 +7,7 @@ import { existsSync, promises as fsp, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path';
 import type { CaptureInfo, CursorFile, NativeDisplay } from '../shared/recording';
 import { appFolder } from './appPaths';
+import { isDiskFull } from '../shared/toolOutput';
 
 // Read at call time: the desktop layer may lack parts of Electron's API.
 const el = electron as unknown as typeof import('electron');
@@ -68,7 +69,7 @@ function runProgram(program: string, args: string[]): Promise<RunResult> {
 
 export async function listNativeDisplays(program = sidecarPath()): Promise<NativeDisplay[]> {
   const { code, stdout, stderr } = await runProgram(program, ['list-displays']);
-  if (code !== 0) throw new Error(`Recorder failed (${code}) ${stderr}`.trim());
+  if (code !== 0) throw new Error(failureMessage('failed', code, stderr));
   const list = JSON.parse(stdout) as unknown;
   if (!Array.isArray(list)) throw new Error('Recorder gave no display list');
   return list as NativeDisplay[];
@@ -141,6 +142,26 @@ function groupRuns(group: number): boolean {
     }
   }
   return false;
+}
+
+/** What a person is told when the disk fills during a take. */
+export const DISK_FULL_MESSAGE = 'The disk is full, so the recording stopped. Free some space and record again.';
+/** The longest line of the program's own that is shown as it is; longer ones are a tool's output. */
+const OWN_LINE_CHARS = 200;
+
+/** The program's error line as a person reads it: its own short sentences stay, a tool's dump does not. */
+export function programMessage(text: string): string {
+  if (isDiskFull(text)) return DISK_FULL_MESSAGE;
+  const line = text.trim();
+  if (line && line.length <= OWN_LINE_CHARS && !line.includes('\n')) return line;
+  return 'The recorder stopped with an error; the details are in the log.';
+}
+
+/** A failed run of the program in a short sentence; its standard error goes to the log. */
+function failureMessage(how: 'exited' | 'failed', code: number, stderr: string): string {
+  if (stderr.trim()) console.warn(`[recorder] the recorder program ${how} (${code}):`, stderr.trim());
+  if (isDiskFull(stderr)) return DISK_FULL_MESSAGE;
+  return how === 'exited' ? `Recorder exited (${code})` : `Recorder failed (${code})`;
 }
 
 /** One running recorder program. */
@@ -220,7 +241,13 @@ export class Sidecar {
 
   private dispatch(event: Record<string, unknown>): void {
     const name = String(event.event);
-    if (name === 'error') this.lastError = String(event.message ?? '');
+    if (name === 'error') {
+      const raw = String(event.message ?? '');
+      const told = programMessage(raw);
+      if (told !== raw) console.warn('[recorder] the recorder program reported:', raw);
+      event = { ...event, message: told };
+      this.lastError = told;
+    }
     const set = this.listeners.get(name);
     if (!set) return;
     for (const entry of [...set]) {
@@ -266,7 +293,7 @@ export class Sidecar {
   exitMessage(code: number): string {
     if (this.lastError !== null) return this.lastError;
     if (this.exitSignal) return `Recorder was ended by ${this.exitSignal}`;
-    return `Recorder exited (${code}) ${this.stderr}`.trim();
+    return failureMessage('exited', code, this.stderr);
   }
 
   waitStarted(timeoutMs = START_TIMEOUT_MS): Promise<{ epochMs: number } & Record<string, unknown>> {
@@ -310,7 +337,7 @@ export class Sidecar {
       this.kill();
       throw new Error('Recorder did not stop in time');
     }
-    if (result !== 0) throw new Error(`Recorder failed (${result}) ${this.stderr}`.trim());
+    if (result !== 0) throw new Error(failureMessage('failed', result, this.stderr));
   }
 
   kill(): void {
