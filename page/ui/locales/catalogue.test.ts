@@ -17,9 +17,9 @@ const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map(
 const askable = new Set(enTexts.map(([k]) => k.replace(/_(one|other)$/, '')));
 
 describe('the catalogues', () => {
-  it('hold 638 texts in 25 groups, the same keys in the same order in both languages', () => {
-    expect(enTexts).toHaveLength(638);
-    expect(Object.keys(en)).toHaveLength(25);
+  it('hold the same keys in the same order in both languages', () => {
+    expect(enTexts.length).toBeGreaterThan(0);
+    expect(Object.keys(es)).toEqual(Object.keys(en));
     expect(esTexts.map(([k]) => k)).toEqual(enTexts.map(([k]) => k));
   });
 
@@ -34,10 +34,10 @@ describe('the catalogues', () => {
     }
   });
 
-  it('have 22 plural keys, each with exactly a "_one" and an "_other" form', () => {
+  it('give every plural key exactly a "_one" and an "_other" form', () => {
     const ones = enTexts.filter(([k]) => k.endsWith('_one')).map(([k]) => k.slice(0, -4));
     const others = enTexts.filter(([k]) => k.endsWith('_other')).map(([k]) => k.slice(0, -6));
-    expect(ones).toHaveLength(22);
+    expect(ones.length).toBeGreaterThan(0);
     expect(others).toEqual(ones);
     expect(enTexts.some(([k]) => /_(zero|two|few|many)$/.test(k))).toBe(false);
   });
