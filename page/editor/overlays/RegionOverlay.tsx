@@ -58,6 +58,7 @@ export interface RegionOverlayProps {
 
 export function RegionOverlay({ spec, cssW, cssH, kind }: RegionOverlayProps) {
   const drawing = useEditor((s) => (kind === 'mask' ? s.maskingMode : s.spotlightMode));
+  const otherDrawing = useEditor((s) => (kind === 'mask' ? s.spotlightMode : s.maskingMode));
   const overview = useEditor(overviewOf);
   const item = useEditor((s) => {
     const ids = selectedIds(s.selection, kind);
@@ -103,7 +104,8 @@ export function RegionOverlay({ spec, cssW, cssH, kind }: RegionOverlayProps) {
     if (e.button !== 0 || !shown) return;
     e.stopPropagation();
     e.preventDefault();
-    layer.current!.setPointerCapture(e.pointerId);
+    // Captured by the pressed box or grip: the layer itself may let the pointer through.
+    (e.currentTarget as Element).setPointerCapture(e.pointerId);
     drag.current = { mode, start: local(e), rect: shown.rect, id: shown.id };
   };
 
@@ -150,13 +152,15 @@ export function RegionOverlay({ spec, cssW, cssH, kind }: RegionOverlayProps) {
     setDraft(null);
   };
 
-  const takesPointer = drawing || !!box;
+  // The layers lie one over the other: only the drawing mode's layer takes the whole preview, and a
+  // box or grip takes its own presses unless the other kind is being drawn.
+  const grips = otherDrawing ? 'none' : 'auto';
   return (
     <div
       ref={layer}
       className={`ov-region ov-${kind}`}
       data-overlay={kind}
-      style={{ width: cssW, height: cssH, cursor: drawing ? 'crosshair' : 'default', pointerEvents: takesPointer ? 'auto' : 'none' }}
+      style={{ width: cssW, height: cssH, cursor: drawing ? 'crosshair' : 'default', pointerEvents: drawing ? 'auto' : 'none' }}
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
@@ -175,17 +179,22 @@ export function RegionOverlay({ spec, cssW, cssH, kind }: RegionOverlayProps) {
         />
       )}
       {box && (
-        <div className="ov-box" data-box="" style={{ left: box.x, top: box.y, width: box.w, height: box.h }} onPointerDown={startDrag('move')}>
+        <div
+          className="ov-box"
+          data-box=""
+          style={{ left: box.x, top: box.y, width: box.w, height: box.h, pointerEvents: grips }}
+          onPointerDown={startDrag('move')}
+        >
           <span className="ov-resize" data-grip="resize" onPointerDown={startDrag('resize')} />
         </div>
       )}
       {arrow && (
         <>
-          <span className="ov-grip" data-grip="tail" style={{ left: arrow.a.x, top: arrow.a.y }} onPointerDown={startDrag('tail')} />
+          <span className="ov-grip" data-grip="tail" style={{ left: arrow.a.x, top: arrow.a.y, pointerEvents: grips }} onPointerDown={startDrag('tail')} />
           <span
             className="ov-grip"
             data-grip="bend"
-            style={{ left: bendPoint(arrow.a, arrow.b, arrow.c).x, top: bendPoint(arrow.a, arrow.b, arrow.c).y }}
+            style={{ left: bendPoint(arrow.a, arrow.b, arrow.c).x, top: bendPoint(arrow.a, arrow.b, arrow.c).y, pointerEvents: grips }}
             onPointerDown={startDrag('bend')}
           />
         </>

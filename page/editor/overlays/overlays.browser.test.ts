@@ -126,6 +126,30 @@ describe('regions', () => {
     expect(rect.h).toBeCloseTo(0.01, 6);
   });
 
+  it('gives the pointer to the layer of the drawing mode or of the box pressed, not to a spotlight lying above', async () => {
+    const spot = spotlight('s1', { rect: { x: 0.6, y: 0.6, w: 0.2, h: 0.2 } });
+    // A spotlight selected, the masking mode on: a drag adds a mask.
+    await open(testProject({ spotlights: [spot] }), { kind: 'spotlight', id: 's1' }, { maskingMode: true });
+    await mountK2(['mask', 'spotlight']);
+    await drag([100, 100], [400, 300]);
+    expect(await O('O.store.getState().project.masks.length')).toBe(1);
+    // A mask and a spotlight selected: the mask's box moves.
+    await open(testProject({ masks: [mask('m1')], spotlights: [spot] }), null);
+    await O(`O.store.getState().select([{ kind: 'mask', id: 'm1' }, { kind: 'spotlight', id: 's1' }])`);
+    await mountK2(['mask', 'spotlight']);
+    const b = await box('.ov-mask .ov-box');
+    await drag([b.x + 40, b.y + 40], [b.x + 40 + 128, b.y + 40]);
+    expect((await O<any>('O.store.getState().project.masks[0].rect')).x).toBeCloseTo(0.3, 3);
+    // The spotlight's own box still moves, and in the spotlight mode a drag over the mask's box adds a spotlight.
+    const sb = await box('.ov-spotlight .ov-box');
+    await drag([sb.x + 20, sb.y + 20], [sb.x + 20 - 128, sb.y + 20]);
+    expect((await O<any>('O.store.getState().project.spotlights[0].rect')).x).toBeCloseTo(0.5, 3);
+    await O(`O.store.getState().set({ spotlightMode: true })`);
+    await drag([b.x + 60, b.y + 60], [b.x + 300, b.y + 200]);
+    expect(await O('O.store.getState().project.spotlights.length')).toBe(2);
+    expect((await O<any>('O.store.getState().project.masks[0].rect')).x).toBeCloseTo(0.3, 3);
+  });
+
   it('lets the pointer through without a drawing mode or a box', async () => {
     await open(testProject({ masks: [mask('m1')] }), null);
     await mountK2(['mask']);
