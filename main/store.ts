@@ -158,7 +158,10 @@ export async function loadProject(id: unknown): Promise<Project> {
   const file = resolve(projectFile(id));
   return serialised(writeQueueKey(file), async () => {
     const again = await readProject(id);
-    if (again.renewedClipIds > 0) await writeJsonInQueue(file, again.project);
+    // A file that cannot be written (a full disk) still opens; the ids are renewed again next time.
+    if (again.renewedClipIds > 0) {
+      await writeJsonInQueue(file, again.project).catch((e: unknown) => console.warn(`[store] project ${String(id)}: the renewed clip ids could not be written:`, e));
+    }
     return again.project;
   });
 }
