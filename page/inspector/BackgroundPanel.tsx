@@ -1,10 +1,10 @@
 import { ImagePlus, Minus, Plus, X } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useState, type PointerEvent, type ReactNode } from 'react';
 import { DEFAULT_GRADIENTS, copyStops, type BackgroundStyle, type BackgroundType, type GradientStop, type LinearGradient } from '../../shared/clipStyle';
 import type { Clip } from '../../shared/project';
 import { deepCopy, updateStyle } from '../model/editOps';
 import { MESH_GRADIENTS } from '../model/presets';
-import { Button, ColorField, IconButton, Section, SliderField, Tile, t } from '../ui';
+import { Button, ColorField, IconButton, Section, SliderField, Tile, cx, t } from '../ui';
 import { addStop, cssGradient, cssMesh, MAX_STOPS, MIN_STOPS, recolorStop, removeStop, sameColors } from './gradients';
 import { PanelHeader } from './PanelHeader';
 import { StyleActions } from './StyleActions';
@@ -23,6 +23,8 @@ const TYPES: { value: BackgroundType; label: string }[] = [
   { value: 'wallpaper', label: 'background.wallpaper' },
   { value: 'image', label: 'background.image' },
 ];
+
+const HELD_MOVE_PX = 2;
 
 export function BackgroundPanel() {
   const clip = useCurrentClip();
@@ -53,6 +55,14 @@ function BackgroundOf({ clip }: { clip: Clip }) {
     }
     await refresh();
     if (paths.length > 0) write({ type: 'image', imagePath: paths[0] });
+  };
+
+  // Where the pointer was when a photo was removed: the next tile slides in under it, and its remove
+  // button stays hidden until the pointer moves, so a second click cannot remove that photo too.
+  const [heldAt, setHeldAt] = useState<{ x: number; y: number } | null>(null);
+  const release = (e: PointerEvent) => {
+    // Pointer and click positions differ by fractions of a pixel: only a real move counts.
+    if (heldAt && Math.hypot(e.clientX - heldAt.x, e.clientY - heldAt.y) >= HELD_MOVE_PX) setHeldAt(null);
   };
 
   const removePhoto = async (path: string) => {
@@ -118,7 +128,7 @@ function BackgroundOf({ clip }: { clip: Clip }) {
   const stray = bg.imagePath && !photos.some((p) => p.path === bg.imagePath) ? bg.imagePath : null;
   const photoTiles = (
     <div className="insp-stack">
-      <div className="insp-scroll-box">
+      <div className={cx('insp-scroll-box', heldAt && 'insp-photos-held')} onPointerMove={release}>
         <div className="insp-grid insp-grid-4">
           <button type="button" className="insp-add-photo" title={t('background.addPhoto')} aria-label={t('background.addPhoto')} onClick={addPhotos}>
             <ImagePlus size={18} aria-hidden="true" />
@@ -138,7 +148,10 @@ function BackgroundOf({ clip }: { clip: Clip }) {
                 className="insp-photo-remove"
                 title={t('background.removePhoto')}
                 aria-label={t('background.removePhoto')}
-                onClick={() => removePhoto(p.path)}
+                onClick={(e) => {
+                  setHeldAt({ x: e.clientX, y: e.clientY });
+                  void removePhoto(p.path);
+                }}
               >
                 <X size={11} aria-hidden="true" />
               </button>

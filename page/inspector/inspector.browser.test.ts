@@ -446,6 +446,56 @@ describe('background photos and wallpapers', () => {
     expect((await bg()).imagePath).toBe('/lib/Beach-cccccccccccc.png');
   });
 
+  it('keeps the next photo\'s remove button hidden under a still pointer after a removal, until the pointer moves', async () => {
+    await I(`I.library.length = 0; ['A', 'B', 'C', 'D'].forEach((n, i) => I.addPhoto('/lib/' + n + '-aaaaaaaaaaa' + i + '.png', n, ['#3366ff', '#ff8800', '#22aa66', '#aa2266'][i]))`);
+    await openWith(twoClips());
+    await page().click('.insp-rail-button[data-panel="background"]');
+    await tab('Photo').click();
+    await page().locator('.insp-photo').nth(3).waitFor();
+    const paths = await page().locator('.insp-photo').evaluateAll((els) => els.map((el) => el.getAttribute('data-path')));
+    const selected = (await bg()).imagePath;
+    // A photo not in use, with another photo after it that slides into its place.
+    const victim = paths.findIndex((p, i) => p !== selected && i < paths.length - 1 && paths[i + 1] !== selected);
+    const button = await page().locator('.insp-photo').nth(victim).locator('.insp-photo-remove').boundingBox();
+    const at = { x: button!.x + button!.width / 2, y: button!.y + button!.height / 2 };
+    await page().mouse.move(at.x, at.y);
+    await page().mouse.move(at.x, at.y + 1);
+    await page().mouse.click(at.x, at.y + 1);
+    await page().locator(`.insp-photo[data-path="${paths[victim]}"]`).waitFor({ state: 'detached' });
+
+    const under = () =>
+      page().evaluate(([x, y]) => {
+        const photo = document.elementFromPoint(x, y)?.closest('.insp-photo');
+        const remove = photo?.querySelector('.insp-photo-remove');
+        return { path: photo?.getAttribute('data-path') ?? null, shown: remove ? getComputedStyle(remove).opacity : null };
+      }, [at.x, at.y + 1]);
+    expect(await under()).toEqual({ path: paths[victim + 1], shown: '0' });
+    await page().locator('#host').screenshot({ path: `${OUT}inspector-background-photo-removed.png` });
+    // A second click where the pointer stayed removes nothing.
+    await I('I.calls.length = 0');
+    await page().mouse.click(at.x, at.y + 1);
+    await page().waitForTimeout(200);
+    expect((await I<[string, unknown][]>('I.calls')).map(([c]) => c)).not.toContain('removePhoto');
+    expect(await page().locator('.insp-photo').count()).toBe(paths.length - 1);
+    // Once the pointer moves, the button shows again.
+    await page().mouse.move(at.x, at.y - 4);
+    await expect.poll(async () => (await under()).shown, { timeout: 3000 }).toBe('1');
+  });
+
+  it('gives every colour swatch a hairline edge, so white shows on the light panel', async () => {
+    await openWith(twoClips());
+    await page().click('.insp-rail-button[data-panel="background"]');
+    await tab('Color').click();
+    await page().locator('.insp-swatch').first().waitFor();
+    for (const theme of ['dark', 'light'] as const) {
+      await I(`I.theme('${theme}')`);
+      const edges = await page().locator('.insp-swatch').evaluateAll((els) => els.map((el) => getComputedStyle(el, '::after').boxShadow));
+      expect(edges.length).toBeGreaterThan(0);
+      expect(edges.filter((e) => !/inset/.test(e))).toEqual([]);
+      await page().locator('#host').screenshot({ path: `${OUT}inspector-background-solid-${theme}.png` });
+    }
+  });
+
   it('marks presets by their colours and a mesh by its name', async () => {
     const project = twoClips();
     project.clips[0].style.background.gradient = { stops: [{ color: '#7c3aed', pos: 0.3 }, { color: '#db2777', pos: 0.8 }], angle: 40 };
