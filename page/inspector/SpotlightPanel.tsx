@@ -1,7 +1,6 @@
 import { Star, Trash2 } from 'lucide-react';
 import type { Spotlight, SpotlightStyle } from '../../shared/project';
 import type { SpotlightDefaults } from '../../shared/settings';
-import { overviewOf } from '../preview/overview';
 import { DEFAULT_SPOTLIGHT } from '../model/defaults';
 import { deleteSelection } from '../model/editOps';
 import { selectedIds, useEditor } from '../model/editorStore';
@@ -59,8 +58,8 @@ export function SpotlightPanel() {
   const ids = useEditor((s) => selectedIds(s.selection, 'spotlight').join(','));
   const all = useEditor((s) => s.project?.spotlights ?? EMPTY);
   const drawing = useEditor((s) => s.spotlightMode);
-  const zone = useEditor((s) => s.cutoutZone);
-  const zoneShown = useEditor(overviewOf);
+  // Changing the area is the zone mode: the cutout-zone mode while not drawing new spotlights.
+  const zone = useEditor((s) => s.cutoutZone && !s.spotlightMode);
   const defaults = useDefaultsWriter('spotlight');
   const wanted = new Set(ids ? ids.split(',') : []);
   const selected = all.filter((s) => wanted.has(s.id));
@@ -99,8 +98,8 @@ export function SpotlightPanel() {
         </p>
         {selected.length === 1 && style === 'cutout' && (
           <div className="insp-row-buttons">
-            <Button size="sm" variant={zone && zoneShown ? 'primary' : 'secondary'} onClick={() => set({ cutoutZone: !zone })}>
-              {t(zone && zoneShown ? 'spotlight.cutout.done' : 'spotlight.cutout.zone')}
+            <Button size="sm" variant={zone ? 'primary' : 'secondary'} onClick={() => set(zone ? { cutoutZone: false } : { cutoutZone: true, spotlightMode: false })}>
+              {t(zone ? 'spotlight.cutout.done' : 'spotlight.cutout.zone')}
             </Button>
             {first.place && (
               <Button size="sm" variant="ghost" onClick={() => updateSpotlights([first.id], { place: undefined })}>

@@ -178,6 +178,19 @@ describe('spotlight panel', () => {
     expect(await shows('Place automatically')).toBe(false);
   });
 
+  it('"Change area" follows the zone mode: with drawing on, one click starts changing the area', async () => {
+    await openPanel(testProject({ spotlights: [spotlight('s1', { style: 'cutout' })] }), 'spotlight', [{ kind: 'spotlight', id: 's1' }]);
+    await O(`O.store.getState().set({ spotlightMode: true, cutoutZone: true })`);
+    const zone = () => O<[boolean, boolean]>('[O.store.getState().cutoutZone, O.store.getState().spotlightMode]');
+    await page().getByRole('button', { name: 'Change area' }).waitFor();
+    await page().getByRole('button', { name: 'Change area' }).click();
+    await page().getByRole('button', { name: 'Done', exact: true }).waitFor();
+    expect(await zone()).toEqual([true, false]);
+    await page().getByRole('button', { name: 'Done', exact: true }).click();
+    await page().getByRole('button', { name: 'Change area' }).waitFor();
+    expect(await zone()).toEqual([false, false]);
+  });
+
   it('with nothing selected writes new-spotlight settings, and "Set as default" replaces them whole', async () => {
     await openPanel(testProject({ spotlights: [spotlight('s1', { color: '#22D3EE', magnify: undefined })] }), 'spotlight');
     await clickText('Loupe');
