@@ -185,7 +185,14 @@ describe('the home screen', () => {
     expect(await cards()).toEqual(['p1', 'p5', 'p2', 'p6']);
     expect(await page.locator(`${card('p5')} .home-card-detail`).textContent()).toBe('— · 1 clip');
     expect(await page.locator(`${card('p1')} .home-card-detail`).textContent()).toMatch(/^\w+ \d+, 19(69|70) · 1 clip$/);
-    expect(await page.locator(`${card('p6')}[data-damaged] .home-card-name`).textContent()).toBe('This project can’t be shown');
+    expect(await page.locator(`${card('p6')}[data-damaged] .home-card-name`).textContent()).toBe('Damaged project');
+    for (const [theme, lang] of [['light', 'en'], ['dark', 'es']] as const) {
+      await page.evaluate(([th, code]) => Promise.all([(window as any).__look.theme(th), (window as any).__look.language(code)]), [theme, lang]);
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+      await page.screenshot({ path: `test-output/home-damaged-card-${theme}-${lang}.png` });
+    }
+    expect(await page.locator(`${card('p6')} .home-card-name`).textContent()).toBe('Proyecto dañado');
+    await page.evaluate(() => (window as any).__look.language('en'));
     // The damaged card is still a project of the library: its menu offers what the others' do.
     await page.click(`${card('p6')} .home-more`);
     expect(await menu()).toContain('Delete');
@@ -206,6 +213,7 @@ describe('the home screen', () => {
       await page.hover('[data-unreadable]');
       await page.waitForSelector('[role=tooltip]');
       expect(await page.locator('[role=tooltip]').textContent()).toBe('demo-copy, locked01');
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
       await page.screenshot({ path: `test-output/home-unreadable-${theme}-${lang}.png` });
     }
     expect(await page.locator('[data-unreadable]').textContent()).toBe('No se pudieron leer 2 proyectos');

@@ -56,7 +56,7 @@ export const en = {
     deleteFolder: 'Delete folder (keeps its projects)',
     deleteTitle: 'Delete project?',
     deleteMessage: '"{{name}}" will be moved to the trash. You can restore it from there.',
-    damagedCard: 'This project can’t be shown',
+    damagedCard: 'Damaged project',
     unreadable_one: '{{count}} project could not be read',
     unreadable_other: '{{count}} projects could not be read',
   },

@@ -57,7 +57,7 @@ export const es: Catalogue = {
     deleteFolder: 'Eliminar carpeta (conserva sus proyectos)',
     deleteTitle: '¿Eliminar proyecto?',
     deleteMessage: '"{{name}}" se va a mover a la papelera. Puedes recuperarlo desde ahí.',
-    damagedCard: 'Este proyecto no se puede mostrar',
+    damagedCard: 'Proyecto dañado',
     unreadable_one: 'No se pudo leer {{count}} proyecto',
     unreadable_other: 'No se pudieron leer {{count}} proyectos',
   },
