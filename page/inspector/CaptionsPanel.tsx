@@ -6,7 +6,7 @@ import { captionStyleOf } from '../model/defaults';
 import { selectedIds, useEditor } from '../model/editorStore';
 import { SYSTEM_FONT } from '../model/presets';
 import { Button, ColorField, cx, HelpTip, Row, Section, Segmented, Select, SliderField, Switch, t, UnderlineTabs } from '../ui';
-import { cancelDownload, followProgress, generateCaptions, overall, readPrefs, recordingsToTranscribe, refreshModels, sizeText, startDownload, useCaptionJobs, writePrefs, type CaptionPrefs } from './captionJobs';
+import { cancelDownload, clearCaptionError, followProgress, generateCaptions, overall, readPrefs, recordingsToTranscribe, refreshModels, sizeText, startDownload, useCaptionJobs, writePrefs, type CaptionPrefs } from './captionJobs';
 import './captions.css';
 import { FontPicker } from './FontPicker';
 import { LineEditor } from './LineEditor';
@@ -36,7 +36,12 @@ export function CaptionsPanel() {
   useEffect(() => writePrefs(prefs), [prefs]);
   useEffect(() => {
     void refreshModels();
-    return followProgress();
+    const stop = followProgress();
+    return () => {
+      stop();
+      // The jobs outlive the panel, but the message of a failure belongs to the showing that saw it.
+      clearCaptionError();
+    };
   }, []);
   if (!hasProject) return null;
   const pick = (v: string) => {

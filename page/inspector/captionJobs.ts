@@ -55,6 +55,10 @@ export async function startDownload(): Promise<void> {
   }
 }
 
+export function clearCaptionError(): void {
+  useCaptionJobs.setState({ error: null });
+}
+
 export function cancelDownload(): void {
   const model = useCaptionJobs.getState().models?.[0];
   if (model) void kestrova.whisper.cancel(model.id);

@@ -66,7 +66,7 @@ describe('captions panel', () => {
     await expect(panel().getByRole('button', { name: 'Generate captions' }).count()).resolves.toBe(0);
   });
 
-  it('downloads the model with progress, cancels with the message, and shows it installed', async () => {
+  it('downloads the model with progress, cancels with the message until the panel is shown again, and shows it installed', async () => {
     await C('C.open(' + JSON.stringify(project()) + ')');
     await panel().getByRole('button', { name: 'Download model (2.2 GB)' }).click();
     // Until the first progress event the button stays.
@@ -76,6 +76,10 @@ describe('captions panel', () => {
     await panel().getByRole('button', { name: 'Cancel' }).click();
     await panel().getByText('Download cancelled').waitFor();
     await panel().getByRole('button', { name: 'Download model (2.2 GB)' }).waitFor();
+    // Shown again, the panel starts afresh: the message of the earlier showing is gone.
+    await C('C.remount()');
+    await panel().getByRole('button', { name: 'Download model (2.2 GB)' }).waitFor();
+    await expect(panel().getByText('Download cancelled').count()).resolves.toBe(0);
 
     await panel().getByRole('button', { name: 'Download model (2.2 GB)' }).click();
     await expect(panel().getByText('Download cancelled').count()).resolves.toBe(0);
