@@ -196,6 +196,12 @@ describe('Chromium flags', () => {
     expect(flags.filter((f) => f.startsWith('--enable-features'))).toEqual(['--enable-features=SharedArrayBuffer']);
     expect(flags.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
   });
+
+  it('draws WebGL on the software GPU but rasters the page on the CPU', () => {
+    const flags = chromiumFlags(new Map(), 'x', { proxyPort: 9, ownPorts: [] }, false);
+    expect(flags).toContain('--use-angle=swiftshader');
+    expect(flags).toContain('--disable-gpu-rasterization');
+  });
 });
 
 describe('showItemInFolder', () => {

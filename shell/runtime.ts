@@ -50,6 +50,9 @@ export function chromiumFlags(
     '--enable-unsafe-swiftshader',
     '--use-angle=swiftshader',
     '--ignore-gpu-blocklist',
+    // The page's own pixels are drawn on the CPU's raster threads: through the software GPU every
+    // repaint of the playhead's time text cost the playing preview half its frames.
+    '--disable-gpu-rasterization',
     '--autoplay-policy=no-user-gesture-required',
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',

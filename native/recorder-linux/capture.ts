@@ -2,7 +2,7 @@
 // the wall clock, so the input's start time that ffmpeg prints is the first frame's epoch time.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, openSync, readSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { promisify } from 'node:util';
@@ -19,9 +19,18 @@ export function grabQueueFrames(region: Region): number {
   return Math.max(4, Math.min(GRAB_QUEUE_FRAMES, Math.floor(GRAB_QUEUE_BYTES / frameBytes)));
 }
 
-export function screenArgs(display: string, region: Region, fps: number, out: string): string[] {
+// Turning a 4K grab into 4:2:0 takes about 28 ms of one core per frame, more than a 60 fps frame
+// lasts: the conversion is cut into slices across threads, beside the encoder's own frame threads.
+const CONVERT_THREADS_MAX = 8;
+
+export function convertThreads(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(CONVERT_THREADS_MAX, cores - 1));
+}
+
+export function screenArgs(display: string, region: Region, fps: number, out: string, cores = availableParallelism()): string[] {
   return [
     '-hide_banner', '-nostats', '-loglevel', 'info', '-y',
+    '-filter_threads', String(convertThreads(cores)),
     '-thread_queue_size', String(grabQueueFrames(region)),
     '-f', 'x11grab', '-draw_mouse', '0', '-framerate', String(fps),
     '-video_size', `${region.width}x${region.height}`,
@@ -30,7 +39,7 @@ export function screenArgs(display: string, region: Region, fps: number, out: st
     // pace while the encoder spins up or stalls.
     '-f', 'lavfi', '-i', 'nullsrc=s=16x16:r=1',
     '-map', '0:v:0',
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '20', '-g', String(fps * 2),
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '20', '-g', String(fps * 2), '-threads', '0',
     '-pix_fmt', 'yuv420p', '-fps_mode', 'cfr', '-r', String(fps),
     out,
   ];

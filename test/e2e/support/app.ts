@@ -22,12 +22,20 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
-const ROOT = resolve(import.meta.dirname, '../../..');
+// The source tree: the nearest folder up with the package file (benches run this from dist/bench).
+const ROOT = projectRoot(import.meta.dirname);
 const MAIN_SCRIPT = join(ROOT, 'dist/main/index.js');
 const READY_TIMEOUT_MS = 60_000;
 const QUIT_TIMEOUT_MS = 8_000;
+
+function projectRoot(from: string): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'package.json'))) return dir;
+    if (dirname(dir) === dir) return resolve(from, '../../..');
+  }
+}
 const TOKEN_HEADER = 'x-kestrova-dev-token';
 
 export interface WindowEntry {

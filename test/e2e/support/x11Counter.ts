@@ -3,9 +3,8 @@
 // what the recorder dropped rather than where two free-running 60 Hz clocks happen to meet.
 import x11 from 'x11';
 import { COUNTER_BITS } from './frameCounter';
+import { FRAME_MS, startFrameClock, wall } from './frameClock';
 
-const FRAME_MS = 1000 / 60;
-const SPIN_MS = 2;
 
 export interface X11Counter {
   /** The window's X id, as "0x..." text. */
@@ -17,9 +16,8 @@ export interface X11Counter {
   close(): void;
 }
 
-const wall = () => performance.timeOrigin + performance.now();
-
-export async function openX11Counter(display: string, rect = { x: 0, y: 0, width: 800, height: 600 }): Promise<X11Counter> {
+/** A black, undecorated window on the display, not yet mapped. */
+export async function openX11Window(display: string, rect: { x: number; y: number; width: number; height: number }): Promise<{ X: any; screen: any; win: number }> {
   const dpy = await new Promise<any>((resolve, reject) => {
     const c = x11.createClient({ display }, (err: Error | null, d: any) => (err ? reject(err) : resolve(d)));
     c.on('error', reject);
@@ -31,6 +29,11 @@ export async function openX11Counter(display: string, rect = { x: 0, y: 0, width
     backgroundPixel: screen.black_pixel,
     overrideRedirect: true,
   });
+  return { X, screen, win };
+}
+
+export async function openX11Counter(display: string, rect = { x: 0, y: 0, width: 800, height: 600 }): Promise<X11Counter> {
+  const { X, screen, win } = await openX11Window(display, rect);
   X.ChangeProperty(0, win, X.atoms.WM_NAME, X.atoms.STRING, 8, 'Frame counter');
   X.MapWindow(win);
   const white = X.AllocID();
@@ -41,9 +44,6 @@ export async function openX11Counter(display: string, rect = { x: 0, y: 0, width
 
   const stripe = rect.width / COUNTER_BITS;
   let n = 0;
-  let next = wall() + FRAME_MS;
-  let timer: NodeJS.Timeout | null = null;
-  let closed = false;
 
   const draw = () => {
     n++;
@@ -58,29 +58,17 @@ export async function openX11Counter(display: string, rect = { x: 0, y: 0, width
     X.flush();
   };
 
-  const tick = () => {
-    if (closed) return;
-    while (wall() < next) {
-      // wait out the last moment on the clock itself: timers alone are a millisecond or two late
-    }
-    draw();
-    next += FRAME_MS;
-    const now = wall();
-    if (next < now) next += Math.ceil((now - next) / FRAME_MS) * FRAME_MS;
-    timer = setTimeout(tick, Math.max(0, next - wall() - SPIN_MS));
-  };
-  timer = setTimeout(tick, 0);
+  const clock = startFrameClock(draw);
 
   return {
     windowId: `0x${(win as number).toString(16)}`,
     drawn: () => n,
     lockPhase: (epochMs) => {
       const k = Math.ceil((wall() - epochMs) / FRAME_MS) + 1;
-      next = epochMs + (k + 0.5) * FRAME_MS;
+      clock.setNext(epochMs + (k + 0.5) * FRAME_MS);
     },
     close: () => {
-      closed = true;
-      if (timer) clearTimeout(timer);
+      clock.stop();
       try {
         X.DestroyWindow(win);
         X.terminate();

@@ -1,0 +1,93 @@
+// The editor's preview playing a real 60 s take in the built app, measured from outside: ffmpeg
+// grabs the preview canvas off the X screen at 60 fps and counts the frames that changed. Beside it,
+// the same grab of a plain copy pass at the same size (the take's video uploaded and drawn by one
+// WebGL draw per animation frame), the floor of what any picture of the take can reach here.
+import { execFile } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { defaultClipStyle } from '../shared/clipStyle';
+import type { Project } from '../shared/project';
+import { openMainWindow } from '../test/e2e/support/mainWindow';
+import { untilOk } from '../test/e2e/support/until';
+import { makeRealTake } from './support/realTake';
+import { grabDistinct, loadText, type Rect } from './support/screenGrab';
+
+const run = promisify(execFile);
+const SECONDS = 60;
+const GRAB_S = 5;
+const FPS = 60;
+
+const { x, app, main, projectsDir } = await openMainWindow();
+const page = <T = any>(js: string) => app.evalIn<T>(main, js);
+const xdo = (...args: string[]) => run('xdotool', args, { env: { ...process.env, DISPLAY: x.display } });
+
+/** Animation frames the page ran during `fn`, per second. */
+async function pageRate<T>(fn: () => Promise<T>): Promise<{ value: T; rafPerS: number }> {
+  await page(`(() => { const s = window.__rafCount = { n: 0, on: true }; const tick = () => { if (!s.on) return; s.n++; requestAnimationFrame(tick); }; requestAnimationFrame(tick); return true; })()`);
+  const t0 = Date.now();
+  const value = await fn();
+  const n = await page<number>('(() => { window.__rafCount.on = false; return window.__rafCount.n; })()');
+  return { value, rafPerS: (n * 1000) / (Date.now() - t0) };
+}
+
+try {
+  const project = await page<Project>(`kestrova.projects.create('Preview bench')`);
+  const { recording } = await makeRealTake(join(projectsDir, project.id), { seconds: SECONDS });
+  const clip = { id: 'c', recordingId: recording.id, srcIn: 0, srcOut: SECONDS * 1000, speed: 1, micVolume: 1, systemVolume: 1, introMs: 500, outroMs: 500, style: defaultClipStyle() };
+  await page(`kestrova.projects.save(${JSON.stringify({ ...project, recordings: { [recording.id]: recording }, clips: [clip] })})`);
+  await page(`(location.hash = ${JSON.stringify(`#/editor/${project.id}?recordings=${recording.id}`)}, true)`);
+  await untilOk('the preview with the take', () => page<number>("(document.querySelector('video')?.readyState ?? 0)"), (r) => r >= 2, 60_000, 200);
+  // The new take's click analysis (automatic zooms) has finished and been saved.
+  await untilOk('the automatic zooms', () => JSON.parse(readFileSync(join(projectsDir, project.id, 'project.json'), 'utf8')).recordings[recording.id].clickRegions, Boolean, 120_000, 250);
+  const rect = await page<Rect>(`(() => { const r = document.querySelector('[data-testid=preview-canvas]').getBoundingClientRect();
+    return { x: Math.round(screenX + r.left), y: Math.round(screenY + (outerHeight - innerHeight) + r.top), width: Math.round(r.width), height: Math.round(r.height) }; })()`);
+
+  // Playing, from a second in (the elements have started and the first zoom is near).
+  const [sx, sy] = [rect.x + rect.width / 2, rect.y + rect.height / 2];
+  await xdo('mousemove', String(sx), String(sy));
+  await xdo('key', 'space');
+  await untilOk('playback', () => page<boolean>("!document.querySelector('video').paused"), Boolean, 20_000, 100);
+  await new Promise((r) => setTimeout(r, 1500));
+  const playing = await pageRate(() => grabDistinct(x.display, rect, GRAB_S, FPS));
+  const loadPlaying = loadText();
+  writeFileSync(join(process.cwd(), 'test-output', 'bench-preview-playing.png'), await app.shot(main));
+  await xdo('key', 'space');
+
+  // The plain copy pass: a canvas of the same size over the preview, drawing the take's video.
+  await page(`(() => {
+    const src = document.querySelector('video').src;
+    const c = document.createElement('canvas');
+    const r = document.querySelector('[data-testid=preview-canvas]').getBoundingClientRect();
+    Object.assign(c.style, { position: 'fixed', left: r.left + 'px', top: r.top + 'px', width: r.width + 'px', height: r.height + 'px', zIndex: 99999 });
+    c.width = Math.round(r.width * devicePixelRatio); c.height = Math.round(r.height * devicePixelRatio);
+    document.body.appendChild(c);
+    const gl = c.getContext('webgl2', { alpha: false, antialias: false });
+    const v = document.createElement('video');
+    v.muted = true; v.crossOrigin = 'anonymous'; v.src = src; v.loop = true; void v.play();
+    const vs = gl.createShader(gl.VERTEX_SHADER); gl.shaderSource(vs, '#version 300 es\\nout vec2 uv; void main(){ vec2 p = vec2(gl_VertexID & 1, gl_VertexID >> 1); uv = vec2(p.x, 1.0 - p.y); gl_Position = vec4(p * 2.0 - 1.0, 0, 1); }'); gl.compileShader(vs);
+    const fs = gl.createShader(gl.FRAGMENT_SHADER); gl.shaderSource(fs, '#version 300 es\\nprecision mediump float; in vec2 uv; uniform sampler2D t; out vec4 o; void main(){ o = texture(t, uv); }'); gl.compileShader(fs);
+    const p = gl.createProgram(); gl.attachShader(p, vs); gl.attachShader(p, fs); gl.linkProgram(p); gl.useProgram(p);
+    const tex = gl.createTexture(); gl.bindTexture(gl.TEXTURE_2D, tex);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+    const tick = () => { if (!window.__copy) return; if (v.readyState >= 2) gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, v); gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4); requestAnimationFrame(tick); };
+    window.__copy = { c, v }; requestAnimationFrame(tick); return true; })()`);
+  await untilOk('the copy pass playing', () => page<number>('window.__copy.v.currentTime'), (t) => t > 1.5, 30_000, 100);
+  const copy = await pageRate(() => grabDistinct(x.display, rect, GRAB_S, FPS));
+  const loadCopy = loadText();
+  await page('(() => { window.__copy.v.pause(); window.__copy.c.remove(); window.__copy = null; return true; })()');
+
+  const due = GRAB_S * FPS;
+  const row = (name: string, r: { value: { distinct: number; grabbed: number }; rafPerS: number }, load: string) =>
+    `${name.padEnd(36)} ${String(r.value.distinct).padStart(5)} of ${String(due).padEnd(4)} ${(r.value.distinct / GRAB_S).toFixed(1).padStart(6)} /s ${(r.value.distinct / due).toFixed(2).padStart(6)} of 60 fps  ${r.rafPerS.toFixed(1).padStart(5)} rAF/s  (${r.value.grabbed} grabbed; ${load})`;
+  console.log(`canvas ${rect.width} × ${rect.height} CSS px in a 1440 × 900 window; a ${SECONDS} s 1920 × 1080 60 fps take with automatic zooms; ${GRAB_S} s grabbed at ${FPS} fps; ${new Date().toISOString()}`);
+  console.log(row('plain copy pass (baseline)', copy, loadCopy));
+  console.log(row('preview playing', playing, loadPlaying));
+  console.log(`${'preview / copy'.padEnd(36)} ${(playing.value.distinct / Math.max(1, copy.value.distinct)).toFixed(2).padStart(5)}×`);
+} catch (e) {
+  console.error(app.logs().slice(-3000));
+  throw e;
+} finally {
+  await app.close();
+  await x.stop();
+}
