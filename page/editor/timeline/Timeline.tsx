@@ -1,7 +1,7 @@
 // The editor's lower pane: the toolbar above a scroll area with the ruler, the rows of bars and
 // the playhead.
 import { Plus } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useEditor } from '../../model/editorStore';
 import { clipSpans } from '../../model/timeModel';
 import { dragBox, t } from '../../ui';
@@ -87,6 +87,15 @@ export function Timeline() {
     };
   }, [loaded]);
 
+  // Lanes added above the clip row push it down: the pane follows, so the row being edited stays in view.
+  const bottom = layout ? layout.rows.bottom + BOTTOM_MARGIN : 0;
+  useLayoutEffect(() => {
+    const area = scroll.current;
+    if (!area || !bottom) return;
+    const need = bottom - area.clientHeight;
+    if (need > area.scrollTop) area.scrollTop = need;
+  }, [bottom]);
+
   if (!project || !layout) return null;
   const durationPx = (layout.duration / 1000) * scale;
   const width = durationPx + ROOM_AFTER_END;
@@ -97,7 +106,7 @@ export function Timeline() {
       <Toolbar duration={layout.duration} selectedCount={selection.length} minPx={lowest} />
       <div className="tl-scroll" ref={scroll}>
         <div className="tl-content" ref={content} style={{ width, height, marginLeft: PAD_X }}>
-          <div className="tl-ruler-strip" data-ruler style={{ left: -PAD_X, width: width + PAD_X, height: RULER_H }} onPointerDown={handlers.onRulerDown}>
+          <div className="tl-ruler-strip" data-ruler style={{ marginLeft: -PAD_X, width: width + PAD_X, height: RULER_H }} onPointerDown={handlers.onRulerDown}>
             <Ruler duration={layout.duration} pxPerSec={scale} />
           </div>
           <div

@@ -109,6 +109,35 @@ describe('a busy timeline', () => {
     await T('T.setBuilding([])');
   });
 
+  it('keeps the clip row in view in its 272 px pane when lanes fill it, and the ruler pinned while the lanes scroll', async () => {
+    // Captions, keys, two mask lanes and a spotlight lane above the zooms and the clips.
+    await open(busy());
+    const pane = await box('.tl-scroll');
+    const clip = await box('.tl-clip');
+    const ruler = await box('[data-ruler]');
+    expect(clip.y + clip.height).toBeLessThanOrEqual(pane.y + pane.height);
+    expect(clip.y).toBeGreaterThanOrEqual(ruler.y + ruler.height);
+    expect(ruler.y).toBeCloseTo(pane.y, 0);
+    for (const theme of ['dark', 'light'] as const) {
+      await T(`(document.documentElement.dataset.theme = '${theme}', true)`);
+      await t.page.screenshot({ path: join(SHOTS, `timeline-lanes-${theme}.png`) });
+    }
+    // Up to the captions with the wheel: the ruler stays at the top, the captions show below it.
+    await t.page.mouse.move(pane.x + 300, pane.y + pane.height - 20);
+    await t.page.mouse.wheel(0, -400);
+    await expect.poll(() => T<number>("document.querySelector('.tl-scroll').scrollTop"), { timeout: 3000 }).toBe(0);
+    const after = await box('[data-ruler]');
+    expect(after.y).toBeCloseTo(pane.y, 0);
+    await t.page.mouse.wheel(0, 400);
+    await expect.poll(() => T<number>("document.querySelector('.tl-scroll').scrollTop"), { timeout: 3000 }).toBeGreaterThan(0);
+    expect((await box('[data-ruler]')).y).toBeCloseTo(pane.y, 0);
+    const caption = await box('.tl-caption');
+    // The caption row has gone up under the ruler, not over it.
+    expect(caption.y).toBeLessThan(pane.y + 30);
+    const top = await t.page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-ruler]') !== null, [caption.x + 5, pane.y + 10]);
+    expect(top).toBe(true);
+  });
+
   it('speaks Spanish in its toolbar and menus', async () => {
     await T("T.setLanguage('es')");
     try {
