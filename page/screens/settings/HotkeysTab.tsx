@@ -1,12 +1,12 @@
 import { DEFAULT_EDITOR_KEYS, type AppSettings, type EditorAction, type SettingsPatch } from '../../../shared/settings';
-import { t } from '../../ui';
+import { setEditorKeys, t } from '../../ui';
 import { EditorKeyField, FixedKeys, HotkeyField, changeEditorKey } from '../keyFields';
 import { Card } from './Card';
 import { Heading } from './Heading';
 
 const ACTIONS: EditorAction[] = ['play', 'split', 'zoom', 'mask', 'spotlight', 'hide'];
 
-export function HotkeysTab({ settings, save, adopt }: { settings: AppSettings; save: (patch: SettingsPatch) => void; adopt: (patch: Partial<AppSettings>) => void }) {
+export function HotkeysTab({ settings, save, adopt }: { settings: AppSettings; save: (patch: SettingsPatch) => Promise<boolean>; adopt: (patch: Partial<AppSettings>) => void }) {
   const keys = { ...DEFAULT_EDITOR_KEYS, ...settings.editorKeys };
   return (
     <div className="set-sections">
@@ -28,8 +28,16 @@ export function HotkeysTab({ settings, save, adopt }: { settings: AppSettings; s
               <EditorKeyField
                 value={keys[action]}
                 onChange={(next) => {
-                  // Shown at once, as the page already uses the new keys.
-                  const map = changeEditorKey(settings.editorKeys, action, next, save);
+                  // Shown at once, as the page already uses the new keys; a refused save takes back
+                  // what is stored, in the field and in the page.
+                  const map = changeEditorKey(settings.editorKeys, action, next, (patch) => {
+                    void save(patch).then(async (stored) => {
+                      if (stored) return;
+                      const now = await kestrova.settings.get().catch(() => settings);
+                      setEditorKeys(now.editorKeys);
+                      adopt({ editorKeys: now.editorKeys });
+                    });
+                  });
                   adopt({ editorKeys: map });
                 }}
               />

@@ -26,10 +26,15 @@ export function SettingsView({ showTitle = true, fill = false }: { showTitle?: b
     };
   }, []);
 
-  // A failed save keeps what the view had.
-  const save = (patch: SettingsPatch) => {
-    kestrova.settings.set(patch).then(setSettings, () => {});
-  };
+  // A failed save keeps what the view had; the answer tells whether the patch was stored.
+  const save = (patch: SettingsPatch): Promise<boolean> =>
+    kestrova.settings.set(patch).then(
+      (stored) => {
+        setSettings(stored);
+        return true;
+      },
+      () => false,
+    );
   const adopt = (patch: Partial<AppSettings>) => setSettings((s) => (s ? { ...s, ...patch } : s));
 
   let content = null;

@@ -59,6 +59,25 @@ describe('the settings dialog', () => {
     expect(await t.page.getAttribute('.k-modal button:text-is("Top center")', 'aria-pressed')).toBe('true');
   });
 
+  it('a refused save leaves the key fields showing what is stored', async () => {
+    await w(() => {
+      (window as any).__refuse = true;
+    });
+    await tab('Shortcuts');
+    const stop = t.page.locator('.k-modal .key-field').first();
+    const before = await stop.textContent();
+    await stop.click();
+    await t.page.keyboard.press('Control+Shift+5');
+    const play = t.page.locator('.k-modal .set-key-row[data-action=play] .key-field');
+    const playBefore = await play.textContent();
+    await play.click();
+    await t.page.keyboard.press('p');
+    await t.page.waitForFunction(() => (window as any).__saves.length === 2);
+    await t.page.waitForTimeout(100);
+    expect(await stop.textContent()).toBe(before);
+    expect(await play.textContent()).toBe(playBefore);
+  });
+
   it('"Use default" shows only while an own folder is set; a cancelled pick changes nothing', async () => {
     await tab('Folders');
     const cards = t.page.locator('.set-folder');
