@@ -634,9 +634,13 @@ describe('compositor layer placement', () => {
       // Paused: one frame per change, and each change builds a new blurred copy.
       const first = [10, 40, 70].map((b) => at(b));
       const settled = [10, 40, 70].map((b) => [at(b), at(b)][1]);
+      // Another photo with the blur on builds its own copy in its first frame.
+      await c.ensureBackground({ ...style, imagePath: '/other.png' }, () => url);
+      first.push(at(40, '/other.png'));
+      settled.push(at(40, '/other.png'));
       return { first, settled };
     });
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 4; i++) {
       expect(lum(r.settled[i])).toBeGreaterThan(100);
       expect(Math.abs(lum(r.first[i]) - lum(r.settled[i]))).toBeLessThan(4);
     }
