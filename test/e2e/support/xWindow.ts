@@ -2,20 +2,15 @@
 // page's screenX can still hold a place the window never was.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
+import type { XTopWindow } from '../../../shell/x11';
 
 const run = promisify(execFile);
 const POLL_MS = 100;
 // Readings in a row that must agree before a position counts as settled.
 const STABLE_READS = 3;
 
-export interface XGeometry {
-  id: string;
-  name: string;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+/** A top-level window's id, name and place on the root window, as the shell describes one. */
+export type XGeometry = XTopWindow;
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
