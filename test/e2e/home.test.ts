@@ -11,7 +11,7 @@ import type { Project } from '../../shared/project';
 import { type AppHandle } from './support/app';
 import { openMainWindow } from './support/mainWindow';
 import { untilOk } from './support/until';
-import { settledWindow } from './support/xWindow';
+import { describeList, settledWindow, type SettledWindow } from './support/xWindow';
 import { type XServer } from './support/xvfb';
 
 const run = promisify(execFile);
@@ -50,11 +50,15 @@ async function box(selector: string): Promise<Box> {
     (b): b is Box => b !== null,
   ) as Promise<Box>;
 }
+interface Origin {
+  at: [number, number];
+  placed: SettledWindow;
+}
 /** The page's top left on the X screen: the window's place from X itself, once it holds still. */
-async function origin(): Promise<[number, number]> {
+async function origin(): Promise<Origin> {
   const me = (await app.windows()).find((w) => w.id === main)!;
   const placed = await settledWindow(x.display, { name: me.title, width: me.bounds.width, height: me.bounds.height });
-  return [placed.x, placed.y + (await page<number>('outerHeight - innerHeight'))];
+  return { at: [placed.x, placed.y + (await page<number>('outerHeight - innerHeight'))], placed };
 }
 /** What the window's own position leaves out, learnt from where the page saw the pointer land. */
 let drift: [number, number] = [0, 0];
@@ -64,9 +68,14 @@ const pointerSeen = () =>
     "(() => { if (!window.__seen) { window.__seen = true; window.__pt = null; addEventListener('pointermove', (e) => (window.__pt = [e.clientX, e.clientY]), true); } return window.__pt; })()",
   );
 
-async function moveTo(px: number, py: number, at?: [number, number]): Promise<void> {
-  const [ox, oy] = at ?? (await origin());
-  await xdo('mousemove', Math.round(ox + drift[0] + px), Math.round(oy + drift[1] + py));
+async function moveTo(px: number, py: number, from?: Origin): Promise<void> {
+  const { at, placed } = from ?? (await origin());
+  const [sx, sy] = [Math.round(at[0] + drift[0] + px), Math.round(at[1] + drift[1] + py)];
+  // Off the display the pointer would stop at its edge and press something else: say where things are.
+  if (sx < 0 || sy < 0 || sx >= placed.display.width || sy >= placed.display.height) {
+    throw new Error(`aimed off the ${placed.display.width}x${placed.display.height} display at ${sx},${sy}; mapped windows:\n${describeList(placed.windows)}`);
+  }
+  await xdo('mousemove', sx, sy);
 }
 async function clickAt(px: number, py: number, modifier?: string): Promise<void> {
   await moveTo(px, py);

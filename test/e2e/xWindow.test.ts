@@ -45,4 +45,9 @@ describe('settledWindow', () => {
       /settled off the 1600x1000 display at -983,700[^]*"Aim here" 400x300\+120\+80[^]*"Off to the left"/,
     );
   });
+
+  it('takes a window that only runs past an edge', async () => {
+    await openWindow('Past the bottom', 320, 824);
+    expect(await settledWindow(x.display, { name: 'Past the bottom' })).toMatchObject({ x: 320, y: 824, display: { width: 1600, height: 1000 } });
+  });
 });

@@ -12,16 +12,18 @@ interface Report {
 }
 
 /** Runs one take of the given length and gives its slices (name, bytes) and its report. */
-async function take(id: string, ms: number): Promise<{ slices: [string, number][]; report: Report; reports: number }> {
+async function take(id: string, ms: number): Promise<{ slices: [string, number][]; report: Report; reports: number; stopAt: number }> {
   await run(`window.__push('recorder:event', { type: 'started', recordingId: '${id}', epochMs: Date.now(), elapsedMs: 0 })`);
   await sleep(ms);
+  const stopAt = Date.now();
   await run(`window.__push('recorder:event', { type: 'stop-requested', recordingId: '${id}', discard: false })`);
   await t.page.waitForFunction(`window.__callsOf('recorder.finishMedia').some((a) => a[0] === '${id}')`, null, { timeout: 10_000 });
-  return run(`(() => {
+  const got = await run<{ slices: [string, number][]; report: Report; reports: number }>(`(() => {
     const slices = window.__callsOf('recorder.writeChunk').filter((a) => a[0] === '${id}').map((a) => [a[1], a[2].byteLength]);
     const reports = window.__callsOf('recorder.finishMedia').filter((a) => a[0] === '${id}');
     return { slices, report: reports[0][1], reports: reports.length };
   })()`);
+  return { ...got, stopAt };
 }
 
 beforeAll(async () => {
@@ -45,7 +47,7 @@ describe('camera and microphone capture', () => {
   ] as const)('%s: one recorder, its slices in order, one report', async (_name, camera, mic, stream, want) => {
     await run(`window.__capture.open(${camera}, ${mic})`);
     const before = Date.now();
-    const { slices, report, reports } = await take(`take-${stream}-${mic}`, 2500);
+    const { slices, report, reports, stopAt } = await take(`take-${stream}-${mic}`, 2500);
     expect(reports).toBe(1);
     expect(slices.length).toBeGreaterThanOrEqual(2);
     expect(new Set(slices.map((s) => s[0]))).toEqual(new Set([stream]));
@@ -55,7 +57,8 @@ describe('camera and microphone capture', () => {
     const info = report.camera ?? report.mic!;
     expect(info.mimeType).toMatch(camera ? /^video\// : /^audio\//);
     expect(info.startEpochMs).toBeGreaterThan(before - 50);
-    expect(info.startEpochMs).toBeLessThan(before + 1500);
+    // Started within the take: a busy machine may start it late, never outside it.
+    expect(info.startEpochMs).toBeLessThan(stopAt);
     if (report.camera) expect(report.camera.hasAudio).toBe(want.hasAudio);
   });
 

@@ -37,18 +37,24 @@ export async function mappedWindows(display: string): Promise<XGeometry[]> {
   return list;
 }
 
-const describeList = (list: XGeometry[]) =>
+export interface SettledWindow extends XGeometry {
+  display: { width: number; height: number };
+  /** Every mapped window at the time, for an error that has to say where things were. */
+  windows: XGeometry[];
+}
+
+export const describeList = (list: XGeometry[]) =>
   list.map((w) => `  ${w.id} "${w.name}" ${w.width}x${w.height}+${w.x}+${w.y}`).join('\n') || '  (none)';
 
 /**
  * The root position of the one mapped window with this name (and, where several share it, this size),
- * once it has held still. A window that settles off the display is an error naming every window.
+ * once it has held still. A window that settles wholly off the display is an error naming every window.
  */
 export async function settledWindow(
   display: string,
   match: { name: string; width?: number; height?: number },
   timeoutMs = 30_000,
-): Promise<XGeometry> {
+): Promise<SettledWindow> {
   const [sw, sh] = (await xdo(display, ['getdisplaygeometry'])).trim().split(/\s+/).map(Number);
   const until = Date.now() + timeoutMs;
   let last = '';
@@ -65,10 +71,10 @@ export async function settledWindow(
     last = key;
     if (same >= STABLE_READS - 1) {
       const w = found[0];
-      if (w.x < 0 || w.y < 0 || w.x + w.width > sw || w.y + w.height > sh) {
+      if (w.x + w.width <= 0 || w.y + w.height <= 0 || w.x >= sw || w.y >= sh) {
         throw new Error(`window "${match.name}" settled off the ${sw}x${sh} display at ${w.x},${w.y}; mapped windows:\n${describeList(list)}`);
       }
-      return w;
+      return { ...w, display: { width: sw, height: sh }, windows: list };
     }
     await sleep(POLL_MS);
   }
