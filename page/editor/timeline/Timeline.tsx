@@ -30,6 +30,7 @@ export function Timeline() {
   const scroll = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const [viewWidth, setViewWidth] = useState(0);
+  const [viewHeight, setViewHeight] = useState(0);
   const [marquee, setMarquee] = useState<Rect | null>(null);
   const [hint, setHint] = useState<number | null>(null);
 
@@ -62,9 +63,13 @@ export function Timeline() {
   useEffect(() => {
     const area = scroll.current;
     if (!loaded || !area) return;
-    const observer = new ResizeObserver(() => setViewWidth(area.clientWidth));
+    const measure = () => {
+      setViewWidth(area.clientWidth);
+      setViewHeight(area.clientHeight);
+    };
+    const observer = new ResizeObserver(measure);
     observer.observe(area);
-    setViewWidth(area.clientWidth);
+    measure();
     const onWheel = (e: WheelEvent) => {
       if (!e.ctrlKey && !e.metaKey) return;
       e.preventDefault();
@@ -87,14 +92,15 @@ export function Timeline() {
     };
   }, [loaded]);
 
-  // Lanes added above the clip row push it down: the pane follows, so the row being edited stays in view.
+  // Lanes added above the clip row push it down, a smaller pane hides it: the pane follows, so the row
+  // being edited stays in view.
   const bottom = layout ? layout.rows.bottom + BOTTOM_MARGIN : 0;
   useLayoutEffect(() => {
     const area = scroll.current;
     if (!area || !bottom) return;
     const need = bottom - area.clientHeight;
     if (need > area.scrollTop) area.scrollTop = need;
-  }, [bottom]);
+  }, [bottom, viewHeight]);
 
   if (!project || !layout) return null;
   const durationPx = (layout.duration / 1000) * scale;
