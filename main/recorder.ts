@@ -15,6 +15,7 @@ import { displayArgs, setDockRecording, Sidecar, windowArgs } from './sidecar';
 import { ownClickTimes as notesClickTimes } from './notes';
 import { createRecorderWindow } from './recorderWindow';
 import { getDefaults, loadProject, projectDir, projectsRoot, RECORDINGS_FOLDER, settingsSync } from './store';
+import { soundServerRunning } from './soundServer';
 import { recorderRunningFor, recoverTakes } from './takeRecovery';
 import * as windows from './windows';
 import { echoed } from '../shared/shortText';
@@ -184,6 +185,7 @@ export const RECORDER_CHANNELS: ChannelTable = {
     'recorder:status': () => recorderStatus(),
     'recorder:chunk': (_e, recordingId, name, data) => recorder.writeChunk(recordingId, name, data),
     'recorder:finish-media': (_e, recordingId, info) => recorder.finishMedia(recordingId, info),
+    'recorder:system-audio': () => soundServerRunning(),
     'media:request-access': () => requestMediaAccess(),
   },
 };

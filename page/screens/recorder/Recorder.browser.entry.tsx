@@ -2,6 +2,8 @@
 import { createRoot } from 'react-dom/client';
 import '../../ui/styles.css';
 import { installStubBridge } from './testing/stubBridge';
+import type { Language } from '../../../shared/settings';
+import { setLanguage, setTheme } from '../../ui';
 import { Recorder } from './Recorder';
 import { measureHitBoxes } from './useHitBoxes';
 
@@ -47,7 +49,17 @@ if (params.has('noCamera')) {
     return open({ audio: true });
   };
 }
-w.__mount = () => {
+if (params.has('noDevices')) {
+  // A machine without any camera or microphone.
+  navigator.mediaDevices.enumerateDevices = async () => [];
+  navigator.mediaDevices.getUserMedia = async () => {
+    throw new DOMException('Requested device not found', 'NotFoundError');
+  };
+}
+if (params.has('noSoundServer')) w.__answers['recorder.systemAudioAvailable'] = false;
+if (params.get('theme')) setTheme(params.get('theme') as 'dark' | 'light');
+w.__mount = async () => {
+  if (params.get('lang')) await setLanguage(params.get('lang') as Language);
   createRoot(document.getElementById('root')!).render(<Recorder projectId={params.get('project') ?? 'p1'} />);
   return true;
 };

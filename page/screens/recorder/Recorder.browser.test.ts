@@ -80,6 +80,45 @@ describe('recorder bar: setup', () => {
     expect(stored.cameraId).not.toBe('');
   });
 
+  it.each([
+    ['en', 'dark', 'No camera was found', 'No microphone was found', 'no sound server'],
+    ['es', 'light', 'No se encontró ninguna cámara', 'No se encontró ningún micrófono', 'no hay ningún servidor de sonido'],
+  ])('says what is missing (%s, %s): no camera, no microphone, no sound server, and asks for no system sound', async (lang, theme, noCamera, noMic, noServer) => {
+    await open(`noDevices&noSoundServer&lang=${lang}&theme=${theme}`);
+    await page.evaluate(() => (document.body.style.background = 'linear-gradient(135deg, #3a6ea5, #7a4e9a)'));
+    const audio = page.locator('#rec-audio');
+    await expect.poll(() => audio.getAttribute('aria-disabled')).toBe('true');
+    expect(await audio.getAttribute('data-on')).toBe('false');
+    expect(await audio.getAttribute('title')).toContain(noServer);
+    // Pressing it changes nothing: the stored choice waits for a machine with a sound server.
+    // A real press: the button stays pointable so that its title can be read.
+    const box = (await audio.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('kestrova.recorder')!).systemAudio)).toBe(true);
+    await audio.hover();
+    await shot(`recorder-no-sound-server-${lang}-${theme}`);
+    for (const [kind, words] of [['camera', noCamera], ['mic', noMic]] as const) {
+      await page.click(`#rec-${kind}`);
+      await expect.poll(() => page.locator(`.rec-panel-${kind} .rec-panel-empty`).textContent()).toContain(words);
+      await page.waitForTimeout(300);
+      await shot(`recorder-no-${kind}-found-${lang}-${theme}`);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('.rec-panel', { state: 'detached' });
+    }
+    await page.click('#rec-record');
+    await expect.poll(() => calls('recorder.start')).toHaveLength(1);
+    const [[request]] = await calls<[{ systemAudio: boolean; camera: boolean; mic: boolean }]>('recorder.start');
+    expect(request).toMatchObject({ systemAudio: false, camera: false, mic: false });
+  });
+
+  it('with devices and a sound server the pop-ups say nothing is missing', async () => {
+    await open();
+    await page.click('#rec-camera');
+    await page.locator('.rec-panel-camera .rec-item').nth(1).waitFor();
+    expect(await page.locator('.rec-panel-empty').count()).toBe(0);
+    expect(await page.locator('#rec-audio').getAttribute('aria-disabled')).toBeNull();
+  });
+
   it('a camera that fails to open stays unlit and is sent as no camera', async () => {
     await open('failCamera');
     await page.click('#rec-camera');

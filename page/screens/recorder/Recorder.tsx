@@ -38,7 +38,21 @@ export function Recorder({ projectId }: { projectId: string | null }) {
   const [notesShown, setNotesShown] = useState(false);
   const [anchor, setAnchor] = useState<RecorderAnchor>('bottom');
 
-  const { cameras, mics } = useDevices();
+  const { cameras, mics, listed: devicesListed } = useDevices();
+  // Unknown until the main process answers; only a plain "no" turns the system sound off.
+  const [systemAudioAvailable, setSystemAudioAvailable] = useState(true);
+  const checkSystemAudio = useCallback(
+    () =>
+      kestrova.recorder.systemAudioAvailable().then(
+        (available) => {
+          setSystemAudioAvailable(available !== false);
+          return available !== false;
+        },
+        () => true,
+      ),
+    [],
+  );
+  useEffect(() => void checkSystemAudio(), [checkSystemAudio]);
   const cameraStream = useStream('camera', prefs.cameraId);
   const micStream = useStream('mic', prefs.micId);
   const { dragging, dragHandlers } = useBarDrag(() => setMenu(null));
@@ -187,12 +201,13 @@ export function Recorder({ projectId }: { projectId: string | null }) {
     setMenu(null);
     setError(null);
     setBusy(true);
-    // Read again, so a change made in the main window applies to this recording.
-    await readSettings();
+    // Read again, so a change made in the main window applies to this recording; a lit toggle with
+    // no sound server to record from would report a success that records nothing.
+    const [, canRecordSound] = await Promise.all([readSettings(), checkSystemAudio()]);
     const request: RecordingRequest = {
       projectId,
       target,
-      systemAudio: prefs.systemAudio,
+      systemAudio: prefs.systemAudio && canRecordSound,
       keystrokes: prefs.logKeys,
       camera: cameraStream !== null,
       mic: micStream !== null,
@@ -254,6 +269,8 @@ export function Recorder({ projectId }: { projectId: string | null }) {
         pickArea={pickArea}
         cameras={cameras}
         mics={mics}
+        devicesListed={devicesListed}
+        systemAudioAvailable={systemAudioAvailable}
         cameraStream={cameraStream}
         micStream={micStream}
         notesShown={notesShown}

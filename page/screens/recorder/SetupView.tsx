@@ -38,6 +38,10 @@ export interface SetupViewProps {
   pickArea: () => void;
   cameras: MediaDeviceInfo[];
   mics: MediaDeviceInfo[];
+  /** The device lists have answered: empty lists then mean that none was found. */
+  devicesListed: boolean;
+  /** Whether the computer's own sound can be recorded (a sound server runs). */
+  systemAudioAvailable: boolean;
   cameraStream: MediaStream | null;
   micStream: MediaStream | null;
   notesShown: boolean;
@@ -58,6 +62,8 @@ export function SetupView(p: SetupViewProps) {
   const micDevice = p.mics.find((m) => m.deviceId === prefs.micId);
   const cameraLive = p.cameraStream !== null;
   const micLive = p.micStream !== null;
+  // The stored choice stays for a later session that has a sound server.
+  const systemAudio = prefs.systemAudio && p.systemAudioAvailable;
 
   const popup = shown && (
     <Panel key={shown} id={`rec-${shown}`} leaving={leaving} className={`rec-panel-${shown}`}>
@@ -88,6 +94,7 @@ export function SetupView(p: SetupViewProps) {
           <MenuItem selected={!prefs.cameraId} onClick={() => p.update({ cameraId: '' })}>
             {t('record.noCamera')}
           </MenuItem>
+          {p.devicesListed && p.cameras.length === 0 && <div className="rec-panel-empty">{t('record.noCamerasFound')}</div>}
           {p.cameras.map((c) => (
             <MenuItem key={c.deviceId} selected={prefs.cameraId === c.deviceId} onClick={() => p.update({ cameraId: c.deviceId })}>
               {c.label || t('record.camera')}
@@ -101,6 +108,7 @@ export function SetupView(p: SetupViewProps) {
           <MenuItem selected={!prefs.micId} onClick={() => p.update({ micId: '' })}>
             {t('record.noMic')}
           </MenuItem>
+          {p.devicesListed && p.mics.length === 0 && <div className="rec-panel-empty">{t('record.noMicsFound')}</div>}
           {p.mics.map((m) => (
             <MenuItem key={m.deviceId} selected={prefs.micId === m.deviceId} onClick={() => p.update({ micId: m.deviceId })}>
               {m.label || t('record.microphone')}
@@ -195,11 +203,12 @@ export function SetupView(p: SetupViewProps) {
         />
         <ToolButton
           id="rec-audio"
-          icon={prefs.systemAudio ? <Volume2 size={ICON_PX} /> : <VolumeX size={ICON_PX} />}
-          iconKey={prefs.systemAudio ? 'on' : 'off'}
+          icon={systemAudio ? <Volume2 size={ICON_PX} /> : <VolumeX size={ICON_PX} />}
+          iconKey={systemAudio ? 'on' : 'off'}
           label={t('record.audio')}
-          title={t('record.systemAudio')}
-          on={prefs.systemAudio}
+          title={p.systemAudioAvailable ? t('record.systemAudio') : t('record.noSoundServer')}
+          on={systemAudio}
+          unavailable={!p.systemAudioAvailable}
           onClick={() => p.update({ systemAudio: !prefs.systemAudio })}
         />
         <ToolButton

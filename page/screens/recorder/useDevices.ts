@@ -18,9 +18,9 @@ async function probeLabels(): Promise<void> {
   }
 }
 
-/** The cameras and microphones, kept current; empty until the first listing has answered. */
-export function useDevices(): { cameras: MediaDeviceInfo[]; mics: MediaDeviceInfo[] } {
-  const [devices, setDevices] = useState<MediaDeviceInfo[]>([]);
+/** The cameras and microphones, kept current; empty until the first listing has answered (`listed`). */
+export function useDevices(): { cameras: MediaDeviceInfo[]; mics: MediaDeviceInfo[]; listed: boolean } {
+  const [devices, setDevices] = useState<MediaDeviceInfo[] | null>(null);
   useEffect(() => {
     let gone = false;
     const list = () =>
@@ -46,9 +46,10 @@ export function useDevices(): { cameras: MediaDeviceInfo[]; mics: MediaDeviceInf
   }, []);
   return useMemo(
     () => ({
-      cameras: devices.filter((d) => d.kind === 'videoinput' && d.deviceId),
+      cameras: (devices ?? []).filter((d) => d.kind === 'videoinput' && d.deviceId),
       // "communications" is the platform's alias of another listed microphone.
-      mics: devices.filter((d) => d.kind === 'audioinput' && d.deviceId && d.deviceId !== 'communications'),
+      mics: (devices ?? []).filter((d) => d.kind === 'audioinput' && d.deviceId && d.deviceId !== 'communications'),
+      listed: devices !== null,
     }),
     [devices],
   );

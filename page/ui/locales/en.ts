@@ -87,6 +87,9 @@ export const en = {
     noCamera: 'No camera',
     microphone: 'Microphone',
     noMic: 'No microphone',
+    noCamerasFound: 'No camera was found on this computer.',
+    noMicsFound: 'No microphone was found on this computer.',
+    noSoundServer: 'System sound can’t be recorded: no sound server (PulseAudio or PipeWire) is running.',
     systemAudio: 'Record system audio',
     keystrokes: 'Record keystrokes',
     keystrokesHint: 'Shows the keys you press in the video. Everything you type is saved with the recording.',
@@ -653,6 +656,7 @@ export const en = {
     mixing: 'Mixing audio…',
     done: 'Export complete',
     show: 'Show in folder',
+    revealFailed: 'The folder couldn’t be opened. Your video is saved here:',
     allHidden: 'Every clip is hidden, so there is nothing to export.',
   },
   updates: {

@@ -88,6 +88,9 @@ export const es: Catalogue = {
     noCamera: 'Sin cámara',
     microphone: 'Micrófono',
     noMic: 'Sin micrófono',
+    noCamerasFound: 'No se encontró ninguna cámara en este equipo.',
+    noMicsFound: 'No se encontró ningún micrófono en este equipo.',
+    noSoundServer: 'No se puede grabar el sonido del sistema: no hay ningún servidor de sonido (PulseAudio o PipeWire) en marcha.',
     systemAudio: 'Grabar el audio del sistema',
     keystrokes: 'Grabar las teclas',
     keystrokesHint: 'Muestra en el video las teclas que presionas. Todo lo que escribes se guarda con la grabación.',
@@ -654,6 +657,7 @@ export const es: Catalogue = {
     mixing: 'Mezclando audio…',
     done: 'Exportación terminada',
     show: 'Mostrar en la carpeta',
+    revealFailed: 'No se pudo abrir la carpeta. Tu video está guardado aquí:',
     allHidden: 'Todos los clips están ocultos: no hay nada que exportar.',
   },
   updates: {
