@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Kestrova } from '../shared/bridge';
+import { failureKind } from '../shared/failures';
 import { buildApi, fileUrl, mediaBaseFrom, projectUrl, unwrapError, type RendererIpc } from './api';
 import { MEMBERS, type MemberKind } from './members';
 
@@ -266,5 +267,12 @@ describe('URL makers', () => {
   it('unwrapError keeps texts that carry no wrapper', () => {
     expect(unwrapError(new Error('plain')).message).toBe('plain');
     expect(unwrapError('text').message).toBe('text');
+  });
+
+  it("unwrapError keeps the handler error's name, which names a kind of failure", () => {
+    const e = unwrapError(new Error("Error invoking remote method 'export:finish': diskFullError: The video could not be finished: the disk is full."));
+    expect([e.name, e.message]).toEqual(['diskFullError', 'The video could not be finished: the disk is full.']);
+    expect(failureKind(e)).toBe('diskFull');
+    expect(failureKind(unwrapError(new Error("Error invoking remote method 'x': Error: nope")))).toBeNull();
   });
 });

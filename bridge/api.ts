@@ -31,11 +31,15 @@ export function fileUrl(base: string, absolutePath: string): string {
 
 // Electron wraps a handler's error as "Error invoking remote method '<channel>': Error: <message>";
 // pages show the message, so the wrapper is taken off and the handler's own text carried over.
-const WRAP_RE = /^Error invoking remote method '[^']*': (?:[A-Za-z]*Error: )?/;
+// The handler error's name is kept: some name a kind of failure the page tells in its own words.
+const WRAP_RE = /^Error invoking remote method '[^']*': (?:([A-Za-z]*Error): )?/;
 
 export function unwrapError(error: unknown): Error {
   const message = error instanceof Error ? error.message : String(error);
-  return new Error(message.replace(WRAP_RE, ''));
+  const unwrapped = new Error(message.replace(WRAP_RE, ''));
+  const name = WRAP_RE.exec(message)?.[1];
+  if (name) unwrapped.name = name;
+  return unwrapped;
 }
 
 // Pushes that tell a window's state, sent once when its page loads. The page subscribes only once it

@@ -13,6 +13,7 @@ import { broadcast } from './broadcast';
 import { SPEECH_MODEL, type ModelFileSetting, type ModelSetting } from './buildSettings';
 import type { ChannelTable } from './channels';
 import { isRecord } from './jsonFile';
+import { failure } from '../shared/failures';
 import { echoed } from '../shared/shortText';
 import { setServedFolder } from './media';
 import { userFile } from './store';
@@ -154,7 +155,7 @@ function fingerprintError(path: string): Error {
 /** The main process's own sentence for a failed request; the platform's text goes to the log. */
 function interrupted(path: string, cause: unknown): Error {
   console.warn(`[models] download of ${path} failed:`, cause);
-  return new Error(`The download of ${path} was interrupted. Check the connection and try again.`);
+  return failure('downloadInterrupted', `The download of ${path} was interrupted. Check the connection and try again.`);
 }
 
 /** GET with redirects followed, to https only and at most MAX_REDIRECTS times. */
@@ -172,11 +173,11 @@ function fetchFile(url: string, path: string, signal: AbortSignal, hops = 0): Pr
         }
         if (!next || next.protocol !== 'https:') {
           console.warn(`[models] ${path}: redirect (${status}) to ${echoed(res.headers.location)} refused`);
-          reject(new Error(`The download of ${path} was sent to an address that is not allowed, so it stopped.`));
+          reject(failure('downloadRefused', `The download of ${path} was sent to an address that is not allowed, so it stopped.`));
           return;
         }
         if (hops >= MAX_REDIRECTS) {
-          reject(new Error(`The download of ${path} was redirected too many times, so it stopped.`));
+          reject(failure('downloadRefused', `The download of ${path} was redirected too many times, so it stopped.`));
           return;
         }
         fetchFile(next.href, path, signal, hops + 1).then(resolve, reject);
@@ -202,7 +203,7 @@ function streamFailure(path: string, e: unknown, signal: AbortSignal): unknown {
   if (err?.syscall && DISK_CALLS.has(err.syscall)) {
     console.warn(`[models] writing ${path} failed:`, e);
     return err.code === 'ENOSPC' || err.code === 'EDQUOT'
-      ? new Error(`There is not enough free disk space to download ${path}. Free some space and try again.`)
+      ? failure('diskFull', `There is not enough free disk space to download ${path}. Free some space and try again.`)
       : new Error(`${path} could not be saved (${err.code ?? 'error'}).`);
   }
   return interrupted(path, e);

@@ -6,6 +6,7 @@ import type { Project } from '../../shared/project';
 import type { Recording } from '../../shared/recording';
 import { setCaptionWords } from '../model/editOps';
 import { transcribeRecording, voiceTrack, type TranscribeProgress } from '../render/transcribe';
+import { failureText } from '../ui/failureText';
 
 export interface CaptionJob {
   progress: TranscribeProgress;
@@ -49,7 +50,7 @@ export async function startDownload(): Promise<void> {
     await kestrova.whisper.download(model.id);
     await refreshModels();
   } catch (e) {
-    useCaptionJobs.setState({ error: messageOf(e) });
+    useCaptionJobs.setState({ error: failureText(e) });
   } finally {
     useCaptionJobs.setState({ download: null, downloading: null });
   }

@@ -5,6 +5,7 @@ import type { ExportSettings, Project } from '../../shared/project';
 import { useEditor } from '../model/editorStore';
 import { outputSize } from '../model/timeModel';
 import { Button, Icon, Modal, Segmented, t } from '../ui';
+import { failureText } from '../ui/failureText';
 import { ensureCleanVoice } from './cleanVoice';
 import { exportProject, hasVisibleClip, type ExportProgress } from './exportProject';
 import { ensureVoice } from './voiceSpans';
@@ -78,7 +79,7 @@ export function ExportModal({ open, onClose }: { open: boolean; onClose: () => v
       const err = e as { name?: string; message?: string };
       // Only our own cancel returns silently; an abort from deeper down (a decoder, a fetch) is a failure.
       const cancelled = err?.name === 'AbortError' && abort.signal.aborted;
-      setStatus(cancelled ? { kind: 'idle' } : { kind: 'error', message: err?.message || String(e) });
+      setStatus(cancelled ? { kind: 'idle' } : { kind: 'error', message: failureText(e) || String(e) });
     } finally {
       running.current = false;
     }

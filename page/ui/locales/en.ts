@@ -15,6 +15,11 @@ export const en = {
     onlyThisClipOff: 'Changes apply to every clip.',
     onlyThisClipOn: 'These settings belong to this clip only.',
     setDefault: 'Set as default',
+    failures: {
+      diskFull: 'The disk is full. Free some space and try again.',
+      downloadInterrupted: 'The download was interrupted. Check your connection and try again.',
+      downloadRefused: 'The download was sent to an address that is not allowed, so it stopped.',
+    },
   },
   home: {
     title: 'Projects',

@@ -16,6 +16,11 @@ export const es: Catalogue = {
     onlyThisClipOff: 'Los cambios se aplican a todos los clips.',
     onlyThisClipOn: 'Estos ajustes son solo de este clip.',
     setDefault: 'Usar como predeterminado',
+    failures: {
+      diskFull: 'El disco está lleno. Libera espacio y vuelve a intentarlo.',
+      downloadInterrupted: 'La descarga se interrumpió. Comprueba tu conexión y vuelve a intentarlo.',
+      downloadRefused: 'La descarga se envió a una dirección no permitida, así que se detuvo.',
+    },
   },
   home: {
     title: 'Proyectos',
