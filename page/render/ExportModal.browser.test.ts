@@ -13,6 +13,7 @@ type Page = {
   X: {
     open(p: Project, cursor: unknown, theme?: string): void;
     steer(patch: Record<string, unknown>): void;
+    language(next: 'en' | 'es'): Promise<void>;
     mixed(): void;
     cleaned(): void;
     state(): { calls: string[]; closes: number; export: Project['export']; undoSteps: number };
@@ -61,7 +62,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await X('steer', { dismiss: false, failFinish: null, holdFinish: false, holdClean: false, abortFinish: false });
+  await X('steer', { dismiss: false, failFinish: null, holdFinish: false, holdClean: false, abortFinish: false, failKind: null });
 });
 
 describe('the export dialog', () => {
@@ -143,6 +144,22 @@ describe('the export dialog', () => {
     if (text === 'ffmpeg exited with code 1') await shot('error-dark');
     expect(await dialog().locator('.export-error').count()).toBe(text ? 1 : 0);
     expect(await button('Export').isEnabled()).toBe(true);
+  });
+
+  it.each([
+    ['dark', 'en', 'The disk is full. Free some space and try again.'],
+    ['light', 'es', 'El disco está lleno. Libera espacio y vuelve a intentarlo.'],
+  ])('a full disk at the mix is told in the interface language (%s, %s), not in the tool\'s words', async (theme, lang, text) => {
+    await X('language', lang);
+    try {
+      await openWith(project({ clips: [testClip('c1', 'rec1', 0, 300)] }), theme);
+      await X('steer', { failKind: 'diskFull' });
+      await dialog().getByRole('button', { name: lang === 'es' ? 'Exportar' : 'Export', exact: true }).click();
+      await expect.poll(() => dialog().locator('.export-error').textContent(), { timeout: 60_000 }).toBe(text);
+      await shot(`disk-full-${theme}-${lang}`);
+    } finally {
+      await X('language', 'en');
+    }
   });
 
   it.each(['dark', 'light'])('while it renders in the %s theme, the veil is a still picture of the window that looks as the live blur did', async (theme) => {

@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import type { Project } from '../../../shared/project';
 import { parseCursor } from '../../model/cursorLog';
 import { useEditor } from '../../model/editorStore';
-import { setTheme } from '../../ui';
+import { setLanguage, setTheme } from '../../ui';
 import { ExportModal } from '../ExportModal';
 import '../../ui/styles.css';
 
@@ -19,16 +19,18 @@ interface Steer {
   holdClean: boolean;
   /** The mixing step fails with an abort nobody asked for. */
   abortFinish: boolean;
+  /** The mixing step fails as the main process names a kind of failure ("diskFull"). */
+  failKind: string | null;
 }
 
-const steer: Steer = { dismiss: false, failFinish: null, holdFinish: false, holdClean: false, abortFinish: false };
+const steer: Steer = { dismiss: false, failFinish: null, holdFinish: false, holdClean: false, abortFinish: false, failKind: null };
 let cleaned: (() => void) | null = null;
 const calls: string[] = [];
 let release: (() => void) | null = null;
 let closes = 0;
 
 (window as unknown as { kestrova: unknown }).kestrova = {
-  settings: { setDark: () => {} },
+  settings: { setDark: () => {}, set: async () => {} },
   // The Node side answers with a screenshot of the page, as the main process does with the window.
   window: { setTitle: () => {}, still: async () => ((window as unknown as { __still?: () => Promise<string> }).__still?.() ?? null) },
   media: { projectUrl: (_id: string, rel: string) => new URL(`/${rel}`, location.href).href, fileUrl: (p: string) => p,
@@ -50,6 +52,7 @@ let closes = 0;
       if (steer.holdFinish) await new Promise<void>((r) => (release = r));
       if (steer.failFinish) throw new Error(steer.failFinish);
       if (steer.abortFinish) throw new DOMException('The operation was aborted', 'AbortError');
+      if (steer.failKind) throw Object.assign(new Error('The video could not be finished: the disk is full.'), { name: `${steer.failKind}Error` });
       return '/home/me/Videos/Demo.mp4';
     },
     reveal: async (path: string) => void calls.push(`reveal ${path}`),
@@ -77,6 +80,9 @@ const X = {
     useEditor.setState({ project, cursors: { rec1: parseCursor(cursor) }, keys: {} });
     useEditor.temporal.getState().clear();
     show(true);
+  },
+  language(next: 'en' | 'es') {
+    return setLanguage(next);
   },
   steer(patch: Partial<Steer>) {
     Object.assign(steer, patch);
