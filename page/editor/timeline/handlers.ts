@@ -95,6 +95,7 @@ export function createHandlers(ctx: () => HandlerContext) {
     const additive = e.shiftKey || e.ctrlKey || e.metaKey;
     const base = additive ? useEditor.getState().selection : [];
     c.setHint(null);
+    let swept = base;
     startDrag(
       e,
       (_dx, ev) => {
@@ -102,11 +103,17 @@ export function createHandlers(ctx: () => HandlerContext) {
         ctx().setMarquee({ x0: p.x, y0: p.y, x1: q.x, y1: q.y });
         const hits = itemsInRect(ctx().layout.allItems, p.x, p.y, q.x, q.y).map(asSel);
         const seen = new Set(base.map((s) => `${s.kind}:${s.id}`));
-        useEditor.getState().select([...base, ...hits.filter((s) => !seen.has(`${s.kind}:${s.id}`))]);
+        swept = [...base, ...hits.filter((s) => !seen.has(`${s.kind}:${s.id}`))];
+        // Only the selection follows the sweep: the inspector keeps its panel until the release
+        // instead of switching panels, and restarting their entrance, on every move.
+        useEditor.getState().set({ selection: swept });
       },
       (moved) => {
         ctx().setMarquee(null);
-        if (moved) return;
+        if (moved) {
+          useEditor.getState().select(swept);
+          return;
+        }
         const { layout, scale } = ctx();
         const endX = (layout.duration / 1000) * scale;
         if (p.y >= layout.rows.zoom && p.y < layout.rows.zoom + ZOOM_H && p.x < endX) {

@@ -239,6 +239,22 @@ describe('pointer input', () => {
     expect(await t.page.locator('.tl-marquee').count()).toBe(0);
   });
 
+  it('keeps the inspector on its panel while a marquee sweeps, and opens the swept kind\'s panel at the release', async () => {
+    await open(simple(), 'dark', { panel: 'screen' });
+    const z1 = await box('.tl-zoom[data-id=z1]');
+    const z2 = await box('.tl-zoom[data-id=z2]');
+    const y = z1.y + z1.height / 2;
+    await t.page.mouse.move(z1.x - 40, y);
+    await t.page.mouse.down();
+    await t.page.mouse.move(z1.x + 20, y - 4, { steps: 4 });
+    await t.page.mouse.move(z2.x + 20, y + 4, { steps: 4 });
+    expect(await state<string[]>('s.selection.map((x) => x.id)')).toEqual(['z1', 'z2']);
+    expect(await state<string>('s.panel')).toBe('screen');
+    await t.page.mouse.up();
+    expect(await state<string>('s.panel')).toBe('zoom');
+    expect(await state<string[]>('s.selection.map((x) => x.id)')).toEqual(['z1', 'z2']);
+  });
+
   it('zooms with Ctrl and the wheel about the pointer', async () => {
     // Above the 123.2 px per second at which the 10 s fill the view.
     await open(simple(), 'dark', { pxPerSec: 200 });
