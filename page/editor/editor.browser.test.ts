@@ -1,7 +1,7 @@
 // The editor screen on a test page over a stand-in bridge: failures shown, saves held while a take is
 // written, the frame controls of vertical outputs, the name field, the empty project and the thumbnail.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -38,9 +38,12 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kestrova-editor-'));
   const screen = join(dir, 'screen.mp4');
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=30:d=3', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', screen]);
+  // A take as the recorder leaves it: its first frames show the bar's countdown (red here), then the screen (green).
+  const counted = join(dir, 'counted.mp4');
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=red:s=640x360:r=30:d=0.3', '-f', 'lavfi', '-i', 'color=0x20c020:s=640x360:r=30:d=2.7', '-filter_complex', '[0:v][1:v]concat=n=2:v=1', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', counted]);
   const cursor = join(dir, 'cursor.json');
   writeFileSync(cursor, JSON.stringify({ width: 640, height: 360, shapes: ['arrow'], moves: [[0, 0.5, 0.5, 0]], clicks: [] }));
-  t = await openTestPage({ entry: new URL('./testing/editorPage.tsx', import.meta.url).pathname, files: { '/rec/screen.mp4': screen, '/rec/cursor.json': cursor } });
+  t = await openTestPage({ entry: new URL('./testing/editorPage.tsx', import.meta.url).pathname, files: { '/rec/screen.mp4': screen, '/rec/cursor.json': cursor, '/counted/screen.mp4': counted } });
   await t.page.addStyleTag({ url: '/editorPage.css' });
   t.page.on('pageerror', (e) => console.error('[page]', e));
 });
@@ -274,16 +277,50 @@ describe('the editor screen', () => {
     expect(await E<number>('E.store.getState().time')).toBeCloseTo(2000 / 60);
   });
 
-  it('saves a thumbnail 1.5 s after opening, but none when every clip is hidden', async () => {
+  it('writes no thumbnail when every clip is hidden', async () => {
     await t.page.evaluate((p) => (window as any).E.show(p), project('p-hidden', { clips: [clip('h', { hidden: true })] }));
     await loaded('p-hidden');
     await t.page.waitForTimeout(2500);
     expect(await E<string[]>('E.thumbnails')).not.toContain('p-hidden');
-    await t.page.evaluate((p) => (window as any).E.show(p), project('p-thumb'));
-    await loaded('p-thumb');
-    await t.page.waitForTimeout(1000);
-    expect(await E<string[]>('E.thumbnails')).not.toContain('p-thumb');
-    await t.page.waitForFunction(() => (window as any).E.thumbnails.includes('p-thumb'), undefined, { timeout: 5000 });
+  });
+
+  it('writes the thumbnail from a drawn frame of the screen past the countdown, again after the look changes and on closing', async () => {
+    const base = project('p-look');
+    const look = { ...base, recordings: { rec: { ...base.recordings.rec, screen: 'counted/screen.mp4' } } };
+    await t.page.evaluate((p) => (window as any).E.show(p), look);
+    await loaded('p-look');
+    /** The n-th picture written for the project, as 64 x 36 RGB pixels. */
+    const picture = async (n: number) => {
+      await t.page.waitForFunction((k) => (window as any).E.thumbnailBytes.filter((e: [string]) => e[0] === 'p-look').length >= k, n, { timeout: 90_000 });
+      const bytes = await E<number[]>(`E.thumbnailBytes.filter((e) => e[0] === 'p-look')[${n - 1}][1]`);
+      const jpeg = Buffer.from(bytes);
+      expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+      const rgb = execFileSync('ffmpeg', ['-v', 'error', '-i', 'pipe:', '-vf', 'scale=64:36', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:'], { input: jpeg });
+      const at = (x: number, y: number) => [...rgb.subarray((y * 64 + x) * 3, (y * 64 + x) * 3 + 3)];
+      let luma = 0;
+      for (let i = 0; i < rgb.length; i += 3) luma += 0.299 * rgb[i] + 0.587 * rgb[i + 1] + 0.114 * rgb[i + 2];
+      return { middle: at(32, 18), corner: at(1, 1), luma: luma / (rgb.length / 3) };
+    };
+    const first = await picture(1);
+    // The screen, not black and not the countdown's first frames.
+    expect(first.luma).toBeGreaterThan(40);
+    expect(first.middle[1]).toBeGreaterThan(first.middle[0] + 60);
+    const solid = (color: string) =>
+      E(`E.store.getState().update((p) => { for (const c of p.clips) { c.style.background.type = 'solid'; c.style.background.color = '${color}'; } })`);
+    // Two changes in a row make one new picture, of the latest look.
+    await solid('#ff0000');
+    await solid('#0000ff');
+    const second = await picture(2);
+    expect(second.corner[2]).toBeGreaterThan(second.corner[0] + 100);
+    // A change right before the editor closes is still written.
+    await solid('#ffff00');
+    await E('E.hide()');
+    const last = await picture(3);
+    expect(last.corner[0]).toBeGreaterThan(180);
+    expect(last.corner[1]).toBeGreaterThan(180);
+    expect(last.corner[2]).toBeLessThan(90);
+    mkdirSync('test-output', { recursive: true });
+    writeFileSync('test-output/editor-thumbnail-last.jpg', Buffer.from(await E<number[]>(`E.thumbnailBytes.filter((e) => e[0] === 'p-look')[2][1]`)));
   });
 
   it('says so when the preview cannot draw, and the rest of the screen keeps working', async () => {

@@ -12,6 +12,7 @@ import '../../ui/styles.css';
 const projects = new Map<string, Project>();
 const saves: Project[] = [];
 const thumbnails: string[] = [];
+const thumbnailBytes: [string, number[]][] = [];
 const opened: string[] = [];
 const titles: string[] = [];
 const listeners = new Set<(e: RecorderEvent) => void>();
@@ -42,7 +43,10 @@ const known = {
       saves.push(structuredClone(p));
       projects.set(p.id, structuredClone(p));
     },
-    saveThumbnail: async (id: string) => void thumbnails.push(id),
+    saveThumbnail: async (id: string, bytes: Uint8Array) => {
+      thumbnails.push(id);
+      thumbnailBytes.push([id, Array.from(bytes)]);
+    },
     remove: async (id: string) => {
       if (failRemove) throw new Error('busy');
       projects.delete(id);
@@ -87,6 +91,7 @@ const E = {
   projects,
   saves,
   thumbnails,
+  thumbnailBytes,
   opened,
   titles,
   setFailSaves: (on: boolean) => void (failSaves = on),
