@@ -10,6 +10,7 @@ import type { KeyLog } from '../model/keyLog';
 import { clipSpans, outputSize, totalDuration } from '../model/timeModel';
 import { Compositor, type FrameSources } from './compositor';
 import { FrameEncoder } from './frameEncoder';
+import { StageClock } from './exportStages';
 import { readFrame } from './frameReadback';
 import { openSink, type FrameSink } from './frameSink';
 import { audioPlan, soundTrack } from './soundEvents';
@@ -52,6 +53,7 @@ export async function exportProject(
   const handle = await kestrova.exporter.begin(project.id, project.name);
   if (!handle) return null;
   const { exportId } = handle;
+  const clock = new StageClock();
   const { width, height } = outputSize(project, settings.resolution);
   const screens = new Map<string, FrameSink>();
   const cameras = new Map<string, FrameSink>();
@@ -61,7 +63,7 @@ export async function exportProject(
     compositor = new Compositor(new OffscreenCanvas(width, height), true, { requireFonts: true });
     // Made first, so the worker loads and its muxer starts while the sources below load.
     // One write at a time, in the muxer's order; positions may go back to patch sizes.
-    encoder = new FrameEncoder(width, height, settings, (position, data) => kestrova.exporter.write(exportId, position, data));
+    encoder = new FrameEncoder(width, height, settings, (position, data) => clock.time('write', () => kestrova.exporter.write(exportId, position, data)));
     for (const clip of project.clips) await compositor.ensureBackground(clip.style.background, kestrova.media.fileUrl);
     if (project.captions?.length) {
       const style = { ...DEFAULT_CAPTION_STYLE, ...project.captionStyle };
@@ -75,7 +77,8 @@ export async function exportProject(
         if (camera) cameras.set(id, camera);
       }
     }
-    await encodeFrames(compositor, encoder, project, cursors, keys, settings, { width, height }, { screens, cameras }, onProgress, signal);
+    const out: FrameOut = { compositor, encoder, clock, size: { width, height } };
+    await encodeFrames(out, project, cursors, keys, settings, { screens, cameras }, onProgress, signal);
     await encoder.finish();
   } catch (e) {
     // Stops the encoder before the job goes, so no write reaches a cancelled job.
@@ -92,17 +95,25 @@ export async function exportProject(
   onProgress({ phase: 'audio', progress: 0 });
   const spans = clipSpans(project.clips);
   const durationMs = totalDuration(makeContext(project, cursors).spans);
-  return kestrova.exporter.finish(exportId, project.id, audioPlan(project), durationMs, soundTrack(project, spans, cursors, keys));
+  const path = await clock.time('mix', () => kestrova.exporter.finish(exportId, project.id, audioPlan(project), durationMs, soundTrack(project, spans, cursors, keys)));
+  clock.publish();
+  return path;
+}
+
+/** Where drawn frames go: the compositor draws them, the encoder takes them. */
+interface FrameOut {
+  compositor: Compositor;
+  encoder: FrameEncoder;
+  clock: StageClock;
+  size: { width: number; height: number };
 }
 
 async function encodeFrames(
-  compositor: Compositor,
-  encoder: FrameEncoder,
+  out: FrameOut,
   project: Project,
   cursors: Record<string, CursorData>,
   keys: Record<string, KeyLog>,
   settings: ExportSettings,
-  size: { width: number; height: number },
   readers: { screens: Map<string, FrameSink>; cameras: Map<string, FrameSink> },
   onProgress: (p: ExportProgress) => void,
   signal: AbortSignal,
@@ -122,19 +133,17 @@ async function encodeFrames(
       // A long clip is read in stretches, so an hour of frame descriptions is never held at once.
       const kept: { index: number; spec: FrameSpec }[] = [];
       while (kept.length < FRAMES_PER_READ && inSpan()) {
-        const spec = computeFrame(ctx, counter * step, size.width, size.height);
+        const spec = computeFrame(ctx, counter * step, out.size.width, out.size.height);
         if (spec) kept.push({ index: counter, spec });
         counter++;
       }
-      if (kept.length) await encodeStretch(compositor, encoder, size, span.clip.recordingId, kept, readers, fps, count, onProgress, signal);
+      if (kept.length) await encodeStretch(out, span.clip.recordingId, kept, readers, fps, count, onProgress, signal);
     }
   }
 }
 
 async function encodeStretch(
-  compositor: Compositor,
-  encoder: FrameEncoder,
-  size: { width: number; height: number },
+  out: FrameOut,
   recId: string,
   kept: { index: number; spec: FrameSpec }[],
   readers: { screens: Map<string, FrameSink>; cameras: Map<string, FrameSink> },
@@ -148,7 +157,8 @@ async function encodeStretch(
   try {
     for (const { index, spec } of kept) {
       if (signal.aborted) throw cancelled();
-      const [s1, c1] = await Promise.allSettled([screens?.next(), cameras?.next()]);
+      const { clock, compositor, encoder, size } = out;
+      const [s1, c1] = await clock.time('decode', () => Promise.allSettled([screens?.next(), cameras?.next()]));
       const screen = s1.status === 'fulfilled' ? (s1.value?.value ?? null) : null;
       const camera = c1.status === 'fulfilled' ? (c1.value?.value ?? null) : null;
       if (s1.status === 'rejected' || c1.status === 'rejected') {
@@ -156,8 +166,27 @@ async function encodeStretch(
         camera?.close();
         throw s1.status === 'rejected' ? s1.reason : (c1 as PromiseRejectedResult).reason;
       }
-      await drawFrame(compositor, spec, recId, screen, camera);
-      await encoder.frame((pixels) => readFrame(compositor.gl, size.width, size.height, pixels), index / fps, 1 / fps);
+      await clock.time('compose', () => drawFrame(compositor, spec, recId, screen, camera));
+      let waited = 0;
+      let read = 0;
+      const handed = performance.now();
+      await encoder.frame(
+        (pixels) => {
+          // Finished apart from the read, so the bench can tell the drawing's time from the copy's.
+          const t0 = performance.now();
+          compositor.gl.finish();
+          const t1 = performance.now();
+          readFrame(compositor.gl, size.width, size.height, pixels);
+          waited = t1 - t0;
+          read = performance.now() - t1;
+        },
+        index / fps,
+        1 / fps,
+      );
+      clock.add('wait', waited);
+      clock.add('readback', read);
+      // The rest is waiting for the encoder to give a buffer back.
+      clock.add('encode', performance.now() - handed - waited - read);
       onProgress({ phase: 'video', progress: (index + 1) / count });
     }
   } finally {

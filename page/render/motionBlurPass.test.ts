@@ -34,6 +34,8 @@ describe('motion-blur plan', () => {
     { name: 'half a pixel of travel', cxs: [500, 500.1, 500.2, 500.25], taps: 2, sharp: true },
     { name: 'a short streak takes fewer taps', cxs: [500, 500.4, 500.8, 501.2, 501.6, 502, 502.4, 502.8], taps: 6, sharp: false },
     { name: 'a long streak keeps every sample', cxs: [400, 420, 440, 460, 480, 500, 520, 540], taps: 8, sharp: false },
+    // 20 output pixels of travel in 16 samples, summed at half resolution: a tap per two pixels.
+    { name: 'a streak summed at half resolution takes half the taps', cxs: Array.from({ length: 16 }, (_, i) => 495 + (i * 10) / 15), taps: 10, sharp: false },
   ])('$name', ({ cxs, taps, sharp }) => {
     const samples = cxs.map((cx) => cam(cx));
     const p = planMotionBlur(spec(cam(500), samples));

@@ -11,6 +11,8 @@ export interface MotionBlurPlan {
   pad: number;
   /** Longest path a region corner travels across the samples, in output pixels. */
   streak: number;
+  /** Summed at half resolution (a long streak hides the lost detail). */
+  half: boolean;
 }
 
 /** Under about a pixel of travel the blur cannot be seen, and the frame is drawn sharp. */
@@ -45,7 +47,9 @@ export function planMotionBlur(spec: FrameSpec): MotionBlurPlan {
     streak = Math.max(streak, path);
   }
   // Taps a pixel or more apart add nothing the samples do not have; fewer suffice for a short streak.
-  const taps = Math.min(MOTION_BLUR_MAX_TAPS, samples.length, Math.max(2, Math.ceil(streak)));
+  // At half resolution a pixel spans two of the output's, so half as many do.
+  const half = streak >= MOTION_BLUR_HALF_STREAK;
+  const taps = Math.min(MOTION_BLUR_MAX_TAPS, samples.length, Math.max(2, Math.ceil(half ? streak / 2 : streak)));
   const maps: number[] = [];
   for (let j = 0; j < taps; j++) {
     const t = taps === samples.length ? j : (j / (taps - 1)) * (samples.length - 1);
@@ -53,5 +57,5 @@ export function planMotionBlur(spec: FrameSpec): MotionBlurPlan {
     const f = t - i;
     for (let c = 0; c < 3; c++) maps.push(samples[i][c] + (samples[i + 1][c] - samples[i][c]) * f);
   }
-  return { maps, taps, pad: Math.ceil(pad) + 2, streak };
+  return { maps, taps, pad: Math.ceil(pad) + 2, streak, half };
 }

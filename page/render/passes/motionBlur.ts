@@ -2,7 +2,7 @@
 // along the camera's path by remapping it per tap (at half resolution for a long streak).
 import type { FrameSpec } from '../../model/frameRecords';
 import type { Gpu, Target } from '../gpu';
-import { MOTION_BLUR_HALF_STREAK, MOTION_BLUR_MIN_STREAK, planMotionBlur } from '../motionBlurPass';
+import { MOTION_BLUR_MIN_STREAK, planMotionBlur } from '../motionBlurPass';
 
 /** Draws the scene (sharp when the camera hardly moves) into the canvas, blurred by the camera's samples. */
 export function drawMotionBlurred(g: Gpu, spec: FrameSpec, drawScene: (target: Target | null, pad: number) => void): void {
@@ -17,7 +17,7 @@ export function drawMotionBlurred(g: Gpu, spec: FrameSpec, drawScene: (target: T
   drawScene(scene, plan.pad);
   const blur = { u_tex: 0, u_maps: plan.maps, u_taps: plan.taps, u_out: [spec.width, spec.height], u_pad: plan.pad };
   gl.disable(gl.BLEND);
-  if (plan.streak >= MOTION_BLUR_HALF_STREAK) {
+  if (plan.half) {
     const half = g.target('blurHalf', Math.ceil(spec.width / 2), Math.ceil(spec.height / 2));
     g.bindTarget(half);
     g.bindTex(scene.tex);

@@ -4,25 +4,25 @@ import type { AppHandle } from './app';
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Opens the bar for the project from the given window, with the fake camera and microphone chosen in it or with none. */
-export async function openBarWithDevices(app: AppHandle, fromWindow: number, projectId: string, camera: boolean): Promise<void> {
+export async function openBarWithDevices(app: AppHandle, fromWindow: number, projectId: string, camera: boolean, mic = camera): Promise<void> {
   await app.evalIn(fromWindow, `kestrova.recorder.openBar(${JSON.stringify(projectId)})`);
   const bar = await app.waitForWindow((w) => w.url.includes(`#/recorder?project=${projectId}`));
   const inBar = <T = any>(js: string) => app.evalIn<T>(bar.id, js);
   const deadline = Date.now() + 20_000;
-  for (const kind of ['camera', 'mic']) {
+  for (const [kind, on] of [['camera', camera], ['mic', mic]] as const) {
     // The pop-up lists "none" first, then the devices.
     for (;;) {
       const done = await inBar<boolean>(`(() => {
         const button = document.querySelector('#rec-${kind}');
         if (!button) return false;
-        if (button.dataset.on === '${camera}') return true;
+        if (button.dataset.on === '${on}') return true;
         if (!document.querySelector('.rec-panel-${kind}')) button.click();
         const items = document.querySelectorAll('.rec-panel-${kind} .rec-item');
-        if (items.length > 1) items[${camera ? 1 : 0}].click();
+        if (items.length > 1) items[${on ? 1 : 0}].click();
         return false;
       })()`).catch(() => false);
       if (done) break;
-      if (Date.now() > deadline) throw new Error(`the bar's ${kind} did not turn ${camera ? 'on' : 'off'}`);
+      if (Date.now() > deadline) throw new Error(`the bar's ${kind} did not turn ${on ? 'on' : 'off'}`);
       await sleep(200);
     }
   }

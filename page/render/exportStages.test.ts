@@ -1,0 +1,20 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { EXPORT_STAGES, StageClock } from './exportStages';
+
+afterEach(() => performance.clearMeasures());
+
+describe('export stage clock', () => {
+  it('publishes each stage summed over its calls, failures included, and the total beside them', async () => {
+    const clock = new StageClock();
+    clock.add('compose', 5);
+    clock.add('compose', 7);
+    await expect(clock.time('write', () => Promise.reject(new Error('disk full')))).rejects.toThrow('disk full');
+    clock.publish();
+    const measures = Object.fromEntries(performance.getEntriesByType('measure').map((m) => [m.name, m.duration]));
+    expect(Object.keys(measures).sort()).toEqual([...EXPORT_STAGES.map((s) => `export:${s}`), 'export:total'].sort());
+    expect(measures['export:compose']).toBe(12);
+    expect(measures['export:decode']).toBe(0);
+    expect(measures['export:write']).toBeGreaterThanOrEqual(0);
+    expect(measures['export:total']).toBeGreaterThanOrEqual(measures['export:write']);
+  });
+});
