@@ -1,4 +1,4 @@
-// Exporting a real take as the user does: recorded by the app's recorder (see realTake.ts), exported
+// Exporting a real take as the user does: recorded by the app's recorder (see support/recordedTake.ts), exported
 // in the app through the export dialog (bytes to the main process, the final mix), against ffmpeg
 // re-encoding the same screen file onto a card-sized frame over a colour in the same run. Prints
 // each export's ratio to the video's length and to that re-encode, and where its time went.
@@ -8,7 +8,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { EXPORT_STAGES } from '../page/render/exportStages';
-import { recordRealTake } from './realTake';
+import { recordTake } from './support/recordedTake';
 
 const run = promisify(execFile);
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -45,7 +45,7 @@ const spread = (a: number, b: number) => Math.abs(a - b) / Math.min(a, b);
 
 async function main(): Promise<void> {
   console.log(`recording a ${TAKE_SECONDS} s take of a moving 1920x1080 display with the app's recorder…`);
-  const take = await recordRealTake(TAKE_SECONDS, 5);
+  const take = await recordTake(TAKE_SECONDS, 5);
   const page = <T = any>(js: string) => take.app.evalIn<T>(take.main, js);
   const pressIn = (scope: string, text: string) =>
     page<boolean>(`(() => {

@@ -1,25 +1,26 @@
-// A real take for the benches: the app's own recorder program records a moving 1920 × 1080 display
-// on an X server of its own (a frame counter, a bouncing box and a scrolling list), with clicks
-// that give automatic zooms and the fake microphone, finalised into a project with the default style.
+// A take recorded in the app by its own recorder program, for the benches that need the real thing
+// rather than support/realTake.ts's generated file: a moving 1920 × 1080 display on an X server of its
+// own (a frame counter, a bouncing box and a scrolling list), clicks that give automatic zooms and
+// the fake microphone, finalised into a project with the default style. The app stays open.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import x11 from 'x11';
-import type { Project } from '../shared/project';
-import type { RecorderEvent } from '../shared/recording';
-import { launchApp, type AppHandle } from '../test/e2e/support/app';
-import { openBarWithDevices } from '../test/e2e/support/recorderBar';
-import { openX11Counter, type X11Counter } from '../test/e2e/support/x11Counter';
-import { startXvfb, type XServer } from '../test/e2e/support/xvfb';
+import type { Project } from '../../shared/project';
+import type { RecorderEvent } from '../../shared/recording';
+import { launchApp, type AppHandle } from '../../test/e2e/support/app';
+import { openBarWithDevices } from '../../test/e2e/support/recorderBar';
+import { openX11Counter, type X11Counter } from '../../test/e2e/support/x11Counter';
+import { startXvfb, type XServer } from '../../test/e2e/support/xvfb';
 
 const run = promisify(execFile);
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const W = 1920;
 const H = 1080;
 
-export interface RealTake {
+export interface RecordedTake {
   x: XServer;
   app: AppHandle;
   /** The main window's id. */
@@ -84,7 +85,7 @@ async function openScene(display: string): Promise<() => void> {
 }
 
 /** Records a take of `seconds` with `clicks` clicks spread over it; the app stays open for the caller. */
-export async function recordRealTake(seconds: number, clicks: number): Promise<RealTake> {
+export async function recordTake(seconds: number, clicks: number): Promise<RecordedTake> {
   const exportDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-take-'));
   const x = await startXvfb(`${W}x${H}x24`);
   let app: AppHandle | null = null;
