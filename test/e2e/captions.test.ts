@@ -193,6 +193,39 @@ describe('captions panel in the editor', () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
+  it('a download cut off mid-file says so in the panel in the interface language, and leaves no ".part"', async () => {
+    const halves = hub.hook;
+    hub.hook = (path, _req, res) => {
+      if (path !== 'onnx/encoder_model_fp16.onnx') return false;
+      const bytes = files.find((f) => f.path === path)!.bytes;
+      res.writeHead(200, { 'Content-Length': bytes.length });
+      res.write(bytes.subarray(0, bytes.length >> 1), () => setTimeout(() => res.destroy(), 50));
+      return true;
+    };
+    const parts = () => execFileSync('find', [app.home, '-name', '*.part'], { encoding: 'utf8' }).trim();
+    const reopen = async (settings: object) => {
+      await js(`kestrova.settings.set(${JSON.stringify(settings)}).then(() => { location.reload(); return true; })`);
+      await until('the rail', () => js<boolean>(`!!document.querySelector('.insp-rail-button[data-panel="captions"]')`));
+      await sleep(800);
+    };
+    try {
+      for (const [lang, theme, button, text] of [
+        ['en', 'dark', 'Download model', 'The download was interrupted. Check your connection and try again.'],
+        ['es', 'light', 'Descargar modelo', 'La descarga se interrumpió. Comprueba tu conexión y vuelve a intentarlo.'],
+      ]) {
+        if (lang === 'es') await reopen({ language: 'es', theme: 'light' });
+        await click('.insp-rail-button[data-panel="captions"]');
+        await click('.insp-panel button', button);
+        expect(await until('the error', () => js<string | null>(`document.querySelector('.cap-error')?.textContent ?? null`))).toBe(text);
+        expect(parts()).toBe('');
+        await shot(`e2e-captions-interrupted-${theme}-${lang}`);
+      }
+    } finally {
+      hub.hook = halves;
+      await reopen({ language: 'en', theme: 'dark' });
+    }
+  });
+
   it('downloads the model with progress and shows it installed', async () => {
     await click('.insp-rail-button[data-panel="captions"]');
     await click('.insp-panel button', 'Download model');
