@@ -1,12 +1,13 @@
 // An update feed padded with release notes far past any real size, served from loopback: the app keeps
 // running, reads no further than its limit and reports a failed check.
-import { createHash, generateKeyPairSync, sign } from 'node:crypto';
+import { generateKeyPairSync } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { UpdateState } from '../../shared/updates';
 import { launchApp, type AppHandle } from './support/app';
 import { until } from './support/until';
+import { feedEnv, signedEntry } from './support/updateFeed';
 import { startXvfb, type XServer } from './support/xvfb';
 
 const MB = 1024 * 1024;
@@ -21,9 +22,8 @@ const served: { sent: number; closed: boolean }[] = [];
 
 /** A genuine signed entry, replayed with padded notes: the notes are not covered by the signature. */
 function feedParts(port: number): [string, string] {
-  const file = { url: `http://127.0.0.1:${port}/pkg`, size: PACKAGE.length, sha512: createHash('sha512').update(PACKAGE).digest('base64'), signature: '' };
-  file.signature = sign(null, Buffer.from(['kestrova-update/1', '9.9.9', 'win-x64', String(file.size), file.sha512].join('\n')), release.privateKey).toString('base64');
-  return [`{"version":"9.9.9","platforms":${JSON.stringify({ 'win-x64': file })},"notes":{"en":"`, '"}}'];
+  const entry = signedEntry(release.privateKey, `http://127.0.0.1:${port}/pkg`, PACKAGE);
+  return [`{"version":"9.9.9","platforms":${JSON.stringify({ 'win-x64': entry })},"notes":{"en":"`, '"}}'];
 }
 
 beforeAll(async () => {
@@ -52,14 +52,7 @@ beforeAll(async () => {
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   port = (server.address() as AddressInfo).port;
   x = await startXvfb('1280x800x24');
-  app = await launchApp({
-    env: {
-      DISPLAY: x.display,
-      KESTROVA_UPDATE_FEED: `http://127.0.0.1:${port}/latest.json`,
-      KESTROVA_UPDATE_PUBLIC_KEY: release.publicKey.export({ format: 'der', type: 'spki' }).toString('base64'),
-      KESTROVA_UPDATE_PLATFORM: 'win-x64',
-    },
-  });
+  app = await launchApp({ env: { DISPLAY: x.display, ...feedEnv(port, release.publicKey) } });
 }, 120_000);
 
 afterAll(async () => {

@@ -1,7 +1,7 @@
 // A notes panel edited and read as a person does it, the update notice against a loopback feed signed by
 // a test key, and the settings dialog's tabs, in the real app on a private X server.
 import { execFile } from 'node:child_process';
-import { createHash, generateKeyPairSync, sign } from 'node:crypto';
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,6 +13,7 @@ import type { Project } from '../../shared/project';
 import type { UpdateState } from '../../shared/updates';
 import { launchApp, type AppHandle, type WindowEntry } from './support/app';
 import { until as waitUntil } from './support/until';
+import { feedEnv, signedEntry } from './support/updateFeed';
 import { startXvfb, type XServer } from './support/xvfb';
 
 const until = <T>(what: string, probe: () => Promise<T | null | undefined | false>, ms = 30_000) => waitUntil(what, probe, ms, 100);
@@ -33,9 +34,7 @@ let feedKey = release.privateKey;
 let servedPackage = PACKAGE;
 
 function feed(port: number) {
-  const file = { url: `http://127.0.0.1:${port}/Kestrova-Setup.exe`, size: PACKAGE.length, sha512: createHash('sha512').update(PACKAGE).digest('base64'), signature: '' };
-  const message = ['kestrova-update/1', '9.9.9', 'win-x64', String(file.size), file.sha512].join('\n');
-  file.signature = sign(null, Buffer.from(message), feedKey).toString('base64');
+  const file = signedEntry(feedKey, `http://127.0.0.1:${port}/Kestrova-Setup.exe`, PACKAGE);
   return { version: '9.9.9', notes: { en: 'Smoother zooms and a faster export.' }, platforms: { 'win-x64': file } };
 }
 
@@ -96,14 +95,7 @@ beforeAll(async () => {
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   port = (server.address() as AddressInfo).port;
   x = await startXvfb('1600x1000x24');
-  app = await launchApp({
-    env: {
-      DISPLAY: x.display,
-      KESTROVA_UPDATE_FEED: `http://127.0.0.1:${port}/latest.json`,
-      KESTROVA_UPDATE_PUBLIC_KEY: release.publicKey.export({ format: 'der', type: 'spki' }).toString('base64'),
-      KESTROVA_UPDATE_PLATFORM: 'win-x64',
-    },
-  });
+  app = await launchApp({ env: { DISPLAY: x.display, ...feedEnv(port, release.publicKey) } });
   main = (await app.windows())[0].id;
 });
 
