@@ -127,6 +127,23 @@ describe('a notes panel', () => {
     await shot(notes.id, 'notes-panel.png');
   });
 
+  it('grows with Larger and stays inside its display', async () => {
+    // Opened at its default place, 32 px from the display's right edge.
+    const zoomOf = async () => (await page<NotesState>('kestrova.notes.get()')).panels.find((p) => p.id === panelId)!.zoom;
+    for (let i = 1; i <= 5; i++) {
+      await click(notes.id, '.notes-tool[aria-label="Larger"]');
+      await until(`zoom step ${i}`, async () => Math.abs((await zoomOf()) - (1 + 0.15 * i)) < 0.001);
+    }
+    const bounds = await until('the grown window placed', async () => {
+      const b = (await app.windows()).find((w) => w.id === notes.id)!.bounds;
+      return b.width >= 600 && b;
+    });
+    expect(bounds.x).toBeGreaterThanOrEqual(0);
+    expect(bounds.x + bounds.width).toBeLessThanOrEqual(1600);
+    expect(bounds.y + bounds.height).toBeLessThanOrEqual(1000);
+    await shot(notes.id, 'notes-panel-larger.png');
+  });
+
   it('keeps the text typed just before the notes are hidden', async () => {
     await click(notes.id, '.notes-toolbar > button:nth-of-type(1)');
     await until('editing', () => page("document.activeElement?.tagName === 'TEXTAREA'", notes.id));
