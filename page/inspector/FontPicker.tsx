@@ -1,10 +1,23 @@
 import * as Popover from '@radix-ui/react-popover';
 import { Check, ChevronDown, Loader2, Search } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CAPTION_FONTS } from '../model/presets';
 import { captionFont, registerFontFaces } from '../render/sprites/fonts';
 import { cx, t } from '../ui';
 import { drawnRange, fontRows, listHeight, listSystemFonts, ROW_H, type FontRow } from './fontRows';
+
+/** The pop-over's height beyond its list: padding, border, the search field and its gap, and the offset. */
+const POP_CHROME_PX = 6 * 2 + 2 + 32 + 4 + 6;
+
+/**
+ * The side the pop-over opens on, kept while it is open: as typing shortens the list it would
+ * otherwise jump from above the field to below it. Below when it fits, else where there is more room.
+ */
+export function openSide(field: { top: number; bottom: number }, viewHeight: number, popHeight: number): 'top' | 'bottom' {
+  const below = viewHeight - field.bottom;
+  if (popHeight <= below) return 'bottom';
+  return field.top > below ? 'top' : 'bottom';
+}
 
 const fallback = (family: string) => `"${family.replace(/["\\]/g, '')}", system-ui, sans-serif`;
 
@@ -15,6 +28,8 @@ export function FontPicker({ value, onChange }: { value: string; onChange: (id: 
   const [installed, setInstalled] = useState<string[] | null>(null);
   const [scroll, setScroll] = useState(0);
   const list = useRef<HTMLDivElement>(null);
+  const field = useRef<HTMLButtonElement>(null);
+  const [side, setSide] = useState<'top' | 'bottom'>('bottom');
 
   useEffect(() => {
     // The included faces are declared once for the page; each loads when a row first draws it.
@@ -30,6 +45,12 @@ export function FontPicker({ value, onChange }: { value: string; onChange: (id: 
   }, []);
 
   const rows = useMemo(() => fontRows(query, installed), [query, installed]);
+  const openRows = open && query === '' ? rows.length : null;
+  useLayoutEffect(() => {
+    // Decided when the pop-over opens (and once the families arrive), not while typing.
+    if (openRows === null || !field.current) return;
+    setSide(openSide(field.current.getBoundingClientRect(), window.innerHeight, listHeight(openRows) + POP_CHROME_PX));
+  }, [openRows]);
   const [first, end] = drawnRange(rows.length, scroll);
   const current = captionFont(value);
   const chosen = value || CAPTION_FONTS[0]!.id;
@@ -85,7 +106,7 @@ export function FontPicker({ value, onChange }: { value: string; onChange: (id: 
   return (
     <Popover.Root open={open} onOpenChange={onOpenChange}>
       <Popover.Trigger asChild>
-        <button type="button" className="cap-font-field" aria-haspopup="listbox">
+        <button ref={field} type="button" className="cap-font-field" aria-haspopup="listbox">
           <span className="cap-font-sample" style={{ fontFamily: fallback(current.family), fontWeight: current.weight }} aria-hidden="true">
             Aa
           </span>
@@ -94,7 +115,7 @@ export function FontPicker({ value, onChange }: { value: string; onChange: (id: 
         </button>
       </Popover.Trigger>
       <Popover.Portal>
-        <Popover.Content className="cap-font-pop" side="bottom" align="start" sideOffset={6}>
+        <Popover.Content className="cap-font-pop" side={side} avoidCollisions={false} align="start" sideOffset={6}>
           <label className="cap-font-search">
             <Search size={14} aria-hidden="true" />
             <input autoFocus value={query} placeholder={t('captions.fontSearch')} onChange={(e) => type(e.target.value)} />

@@ -157,6 +157,31 @@ describe('captions panel', () => {
     await t.page.keyboard.press('Escape');
   });
 
+  it('keeps the font list on the side it opened on while typing shortens it', async () => {
+    const field = await panel().locator('.cap-font-field').boundingBox();
+    // Too little room below the field for the whole list: it opens above.
+    await t.page.setViewportSize({ width: 600, height: Math.round(field!.y + field!.height + 200) });
+    try {
+      await panel().locator('.cap-font-field').click();
+      const search = t.page.getByPlaceholder('Search fonts…');
+      await search.waitFor();
+      const pop = t.page.locator('.cap-font-pop');
+      await expect.poll(() => pop.getAttribute('data-side'), { timeout: 3000 }).toBe('top');
+      for (const text of ['d', 'dej', 'dejavu sans m']) {
+        await search.pressSequentially(text.slice(-1) === text ? text : text.slice((await search.inputValue()).length), { delay: 20 });
+        await t.page.waitForTimeout(100);
+        expect(await pop.getAttribute('data-side')).toBe('top');
+        const b = (await pop.boundingBox())!;
+        const f = (await panel().locator('.cap-font-field').boundingBox())!;
+        expect(b.y + b.height).toBeLessThanOrEqual(f.y);
+      }
+      await t.page.screenshot({ path: join(OUT, 'captions-font-typing-dark.png') });
+      await t.page.keyboard.press('Escape');
+    } finally {
+      await t.page.setViewportSize({ width: 600, height: 1000 });
+    }
+  });
+
   it('draws only the font rows in view, four beyond each edge, however many families are installed', async () => {
     await C('C.fakeFonts(300)');
     await C('C.remount()');
