@@ -74,8 +74,15 @@ beforeAll(async () => {
   const mic = join(dir, 'mic.wav');
   // A voice at 0-2 s and 4-6 s of a 10 s take.
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', "aevalsrc='0.5*sin(2*PI*220*t)*(lt(mod(t,4),2))':s=16000:d=10", mic]);
+  // A test microphone's short beeps, twice a second: sound without speech.
+  const beeps = join(dir, 'beeps.wav');
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', "aevalsrc='0.5*sin(2*PI*1000*t)*lt(mod(t,0.5),0.04)':s=16000:d=8", beeps]);
   writeFileSync(join(dir, 'cursor.json'), JSON.stringify(cursor));
-  t = await openTestPage({ entry: new URL('./testing/timelinePage.tsx', import.meta.url).pathname, files: { '/recordings/rec/mic.wav': mic }, viewport: { width: 1280, height: 520 } });
+  t = await openTestPage({
+    entry: new URL('./testing/timelinePage.tsx', import.meta.url).pathname,
+    files: { '/recordings/rec/mic.wav': mic, '/recordings/beeps/mic.wav': beeps },
+    viewport: { width: 1280, height: 520 },
+  });
   t.page.on('pageerror', (e) => console.error('[page]', e));
 });
 
@@ -442,5 +449,24 @@ describe('the silences button', () => {
     // It stays its time (a busy machine only makes that longer), then goes by itself.
     await notice.waitFor({ state: 'detached', timeout: 30_000 });
     expect(Date.now() - shown).toBeGreaterThan(5000);
+  });
+
+  it.each([
+    ['en', 'dark', 'No speech found, so nothing was hidden'],
+    ['es', 'light', 'No se encontró voz, así que no se ocultó nada'],
+  ] as const)('in %s hides nothing of a clip of beeps and says no speech was found', async (language, theme, text) => {
+    await T(`T.setLanguage('${language}')`);
+    try {
+      const p = simple();
+      await open({ ...p, zooms: [], recordings: { beeps: rec('beeps', 8000, true) }, clips: [clip('c1', 'beeps', 0, 8000)] }, theme);
+      await t.page.locator('[data-action=hide-silences]').click();
+      const notice = t.page.locator('.tl-notice');
+      await notice.waitFor({ timeout: 20_000 });
+      expect(await notice.textContent()).toBe(text);
+      expect(await state<number[][]>('s.project.clips.map((c) => [c.srcIn, c.srcOut, c.hidden ? 1 : 0])')).toEqual([[0, 8000, 0]]);
+      await t.page.screenshot({ path: join(SHOTS, `timeline-no-speech-${language}-${theme}.png`) });
+    } finally {
+      await T("T.setLanguage('en')");
+    }
   });
 });
