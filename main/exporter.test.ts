@@ -39,11 +39,13 @@ const {
   mixGraph,
   partialPath,
   planMix,
+  revealExport,
   safeExportName,
   writeExport,
   writeSoundTrack,
 } = await import('./exporter');
 const { encodeWav, renderSoundTrack } = await import('../shared/sound');
+const electron = await import('electron');
 
 function recording(extra: Partial<Recording> = {}): Recording {
   return {
@@ -309,6 +311,23 @@ describe('checking what crosses the bridge', () => {
     expect(checkSoundTrack({ events: [], keyStyle: 'laptop', clickStyle: 'mouse', volume: 0.5 })?.cursorPitch).toBe(0);
     expect(() => checkSoundTrack({ events: [{ t: Number.NaN, kind: 'key', variant: 0 }], volume: 1 })).toThrow('Invalid time of sound event 0');
     expect(() => checkSoundTrack({ events: 'x' })).toThrow('Invalid sound track');
+  });
+});
+
+describe('revealExport', () => {
+  it.each<[string, unknown, string | null]>([
+    ['a file manager showed it', '', null],
+    ['a desktop layer that says nothing', undefined, null],
+    ['nothing could show it', 'No file manager showed /v/a.mp4: gdbus failed (1); xdg-open failed (3)', 'xdg-open failed (3)'],
+  ])('%s', async (_, answer, failure) => {
+    vi.mocked(electron.shell.showItemInFolder).mockReturnValueOnce(Promise.resolve(answer) as never);
+    const reveal = revealExport('/v/a.mp4');
+    if (failure) await expect(reveal).rejects.toThrow(failure);
+    else await expect(reveal).resolves.toBeUndefined();
+  });
+
+  it('refuses a path that is not absolute', async () => {
+    await expect(revealExport('a.mp4')).rejects.toThrow('Invalid path');
   });
 });
 

@@ -192,7 +192,9 @@ async function dropTemps(exportId: string, job: ExportJob): Promise<void> {
 
 export async function revealExport(path: unknown): Promise<void> {
   if (typeof path !== 'string' || !isAbsolute(path)) throw new Error('Invalid path');
-  shell.showItemInFolder(path);
+  // Our desktop layer says why nothing showed the file; Electron's own answers nothing.
+  const failure: unknown = await (shell.showItemInFolder(path) as unknown);
+  if (typeof failure === 'string' && failure) throw new Error(failure);
 }
 
 // ---- the mix ----

@@ -206,12 +206,12 @@ describe('Chromium flags', () => {
 
 describe('showItemInFolder', () => {
   // Stand-ins for gdbus and xdg-open that write down how they were called.
-  function fakeTools(gdbusExit: number) {
+  function fakeTools(gdbusExit: number, openerExit = 0) {
     const dir = mkdtempSync(join(tmpdir(), 'kestrova-show-'));
     const bin = join(dir, 'bin');
     mkdirSync(bin);
     const log = join(dir, 'calls');
-    for (const [name, code] of [['gdbus', gdbusExit], ['xdg-open', 0]] as const) {
+    for (const [name, code] of [['gdbus', gdbusExit], ['xdg-open', openerExit]] as const) {
       writeFileSync(join(bin, name), `#!/bin/sh\nprintf '%s\\n' "${name} $*" >> '${log}'\nexit ${code}\n`, { mode: 0o755 });
     }
     const file = join(dir, "it's, here.mp4");
@@ -230,14 +230,15 @@ describe('showItemInFolder', () => {
   }
 
   it.each([
-    ['a file manager answers: the file is shown selected, no folder opened', 0, 1],
-    ['none answers: the folder is opened', 1, 2],
-  ])('%s', async (_name, gdbusExit, count) => {
-    const { bin, log, dir, file } = fakeTools(gdbusExit);
+    ['a file manager answers: the file is shown selected, no folder opened', 0, 0, 1, ''],
+    ['none answers: the folder is opened', 1, 0, 2, ''],
+    ['none answers and the opener fails: the caller learns why', 1, 4, 2, 'xdg-open failed (4)'],
+  ])('%s', async (_name, gdbusExit, openerExit, count, failure) => {
+    const { bin, log, dir, file } = fakeTools(gdbusExit, openerExit);
     const path = process.env.PATH;
     process.env.PATH = `${bin}:${path}`;
     try {
-      shell.showItemInFolder(file);
+      const outcome = await shell.showItemInFolder(file);
       const lines = await calls(log, count);
       await new Promise((ok) => setTimeout(ok, 100));
       expect(readFileSync(log, 'utf8').trim().split('\n')).toEqual(lines);
@@ -246,6 +247,8 @@ describe('showItemInFolder', () => {
           `--method org.freedesktop.FileManager1.ShowItems ['file://${dir}/it%27s%2C%20here.mp4'] ''`,
       );
       expect(lines.slice(1)).toEqual(count === 2 ? [`xdg-open ${dir}`] : []);
+      if (failure) expect(outcome).toMatch(new RegExp(`^No file manager showed ${file}: gdbus failed \\(1\\); ${failure.replace(/[()]/g, '\\$&')}$`));
+      else expect(outcome).toBe('');
     } finally {
       process.env.PATH = path;
     }

@@ -27,6 +27,44 @@ function detached(cmd: string, args: string[]): Promise<string> {
 }
 
 const FILE_MANAGER = 'org.freedesktop.FileManager1';
+/** gdbus gives up by itself after its own 5 s time-out. */
+const DBUS_WAIT_MS = 8000;
+/** An opener still running after this long is showing something (some run the file manager itself). */
+const OPENER_WAIT_MS = 5000;
+
+/**
+ * Runs a tool and settles with "" when it exits with 0 or is still running after `waitMs`, else with
+ * why it failed. A `detached` tool is left running when the wait ends.
+ */
+function run(cmd: string, args: string[], waitMs: number, detach = false): Promise<string> {
+  return new Promise((ok) => {
+    let stderr = '';
+    let child: ChildProcess;
+    try {
+      child = spawn(cmd, args, { detached: detach, stdio: ['ignore', 'ignore', 'pipe'] });
+    } catch (e) {
+      ok(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    const timer = setTimeout(() => {
+      if (detach) {
+        child.stderr?.destroy();
+        child.unref();
+      } else child.kill();
+      ok(detach ? '' : `${cmd} did not answer`);
+    }, waitMs);
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', (d: string) => (stderr = (stderr + d).slice(-300)));
+    child.once('error', (e) => {
+      clearTimeout(timer);
+      ok(`${cmd}: ${e.message}`);
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      ok(code === 0 ? '' : `${cmd} failed (${signal ?? code})${stderr.trim() ? `: ${stderr.trim()}` : ''}`);
+    });
+  });
+}
 
 /** A file URI for the file manager; commas and quotes are escaped too, as the call's text form needs. */
 export function itemUri(path: string): string {
@@ -54,27 +92,29 @@ export const shell = {
     if (!has('xdg-open')) return 'xdg-open is not installed';
     return detached('xdg-open', [path]);
   },
-  showItemInFolder(path: string): void {
+  /**
+   * Shows the item in a file manager. Electron's returns nothing; ours settles with "" once something
+   * showed it, or with why nothing did, so that the caller can tell the user where the file is.
+   */
+  async showItemInFolder(path: string): Promise<string> {
     let folder = path;
     try {
       if (!statSync(path).isDirectory()) folder = dirname(path);
     } catch {
       folder = dirname(path);
     }
-    const openFolder = () => {
-      if (has('xdg-open')) void detached('xdg-open', [folder]);
-    };
-    if (!has('gdbus')) return openFolder();
     // The file manager selects the item; only when none answers on the session bus is the folder opened.
-    const child = spawn('gdbus', [
-      'call', '--session', '--timeout', '5',
-      '--dest', FILE_MANAGER, '--object-path', '/org/freedesktop/FileManager1',
-      '--method', `${FILE_MANAGER}.ShowItems`, `[${gvariantString(itemUri(path))}]`, "''",
-    ], { stdio: 'ignore' });
-    child.once('error', openFolder);
-    child.once('exit', (code) => {
-      if (code !== 0) openFolder();
-    });
+    const dbus = has('gdbus')
+      ? await run('gdbus', [
+          'call', '--session', '--timeout', '5',
+          '--dest', FILE_MANAGER, '--object-path', '/org/freedesktop/FileManager1',
+          '--method', `${FILE_MANAGER}.ShowItems`, `[${gvariantString(itemUri(path))}]`, "''",
+        ], DBUS_WAIT_MS)
+      : 'gdbus is not installed';
+    if (!dbus) return '';
+    const opener = has('xdg-open') ? await run('xdg-open', [folder], OPENER_WAIT_MS, true) : 'xdg-open is not installed';
+    if (!opener) return '';
+    return `No file manager showed ${path}: ${dbus}; ${opener}`;
   },
   async openExternal(url: string, _options?: unknown): Promise<void> {
     if (!externalAllowed(url)) throw new Error(`Refused to open ${url}: only http, https and mailto links are opened`);

@@ -4,7 +4,7 @@ import { X } from 'lucide-react';
 import { useState } from 'react';
 import type { Project } from '../../shared/project';
 import { useEditor } from '../model/editorStore';
-import { useT } from '../ui';
+import { IconButton, useT } from '../ui';
 
 export type LostKind = 'camera' | 'mic' | 'both';
 
@@ -29,9 +29,9 @@ export function LostMediaNotice() {
   return (
     <div className="editor-notice editor-notice-lost" role="status">
       <span>{t(`editor.lost.${lost}`)}</span>
-      <button type="button" className="editor-notice-close" aria-label={t('record.close')} onClick={() => setClosedFor(projectId)}>
+      <IconButton size="sm" aria-label={t('record.close')} onClick={() => setClosedFor(projectId)}>
         <X size={14} aria-hidden="true" />
-      </button>
+      </IconButton>
     </div>
   );
 }

@@ -62,7 +62,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await X('steer', { dismiss: false, failFinish: null, holdFinish: false, holdClean: false, abortFinish: false, failKind: null });
+  await X('steer', { dismiss: false, failFinish: null, holdFinish: false, holdClean: false, abortFinish: false, failKind: null, failReveal: false });
 });
 
 describe('the export dialog', () => {
@@ -104,6 +104,30 @@ describe('the export dialog', () => {
     expect(s.calls).toEqual(['begin', 'finish', 'reveal /home/me/Videos/Demo.mp4']);
     expect(s.closes).toBe(1);
     await expect.poll(() => dialog().count(), { timeout: 10_000 }).toBe(0);
+  });
+
+  it.each([
+    ['en', 'dark', 'The folder couldn’t be opened'],
+    ['es', 'light', 'No se pudo abrir la carpeta'],
+  ])('says where the video is when Show in folder finds nothing to show it with (%s, %s)', async (language, theme, words) => {
+    await X('language', language);
+    try {
+      await openWith(project({ clips: [testClip('c1', 'rec1', 0, 500)], export: { resolution: 720, fps: 30, quality: 'standard' } }), theme);
+      await X('steer', { failReveal: true });
+      await dialog().getByRole('button', { name: language === 'en' ? 'Export' : 'Exportar', exact: true }).click();
+      const show = dialog().getByRole('button', { name: language === 'en' ? 'Show in folder' : 'Mostrar en la carpeta', exact: true });
+      await show.waitFor({ timeout: 90_000 });
+      expect(await dialog().getByRole('alert').count()).toBe(0);
+      await show.click();
+      const alert = dialog().getByRole('alert');
+      await expect.poll(() => alert.textContent(), { timeout: 10_000 }).toContain(words);
+      expect(await alert.textContent()).toContain('/home/me/Videos/Demo.mp4');
+      await shot(`reveal-failed-${language}-${theme}`);
+      await t.page.keyboard.press('Escape');
+      await expect.poll(() => dialog().count(), { timeout: 10_000 }).toBe(0);
+    } finally {
+      await X('language', 'en');
+    }
   });
 
   it('shows progress while rendering, and Cancel returns to the choices without a message', async () => {

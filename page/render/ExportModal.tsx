@@ -36,6 +36,8 @@ function hidesSilentCamera(project: Project): boolean {
 export function ExportModal({ open, onClose }: { open: boolean; onClose: () => void }) {
   const project = useEditor((s) => s.project);
   const [status, setStatus] = useState<ExportStatus>({ kind: 'idle' });
+  // Show in folder found nothing to show the file with: the dialog says where it is instead.
+  const [revealFailed, setRevealFailed] = useState(false);
   const running = useRef(false);
   const controller = useRef<AbortController | null>(null);
   const turns = useRef(0);
@@ -53,6 +55,7 @@ export function ExportModal({ open, onClose }: { open: boolean; onClose: () => v
     // An export cannot be dismissed, only cancelled.
     if (running.current) return;
     setStatus({ kind: 'idle' });
+    setRevealFailed(false);
     onClose();
   };
 
@@ -60,6 +63,7 @@ export function ExportModal({ open, onClose }: { open: boolean; onClose: () => v
     const abort = new AbortController();
     controller.current = abort;
     running.current = true;
+    setRevealFailed(false);
     setStatus({ kind: 'running', phase: 'video', progress: 0 });
     let lastShown = 0;
     const onProgress = (p: ExportProgress) => {
@@ -88,7 +92,14 @@ export function ExportModal({ open, onClose }: { open: boolean; onClose: () => v
   const footer =
     status.kind === 'done' ? (
       <>
-        <Button onClick={() => void kestrova.exporter.reveal(status.path).catch(() => {})}>
+        <Button
+          onClick={() =>
+            void kestrova.exporter.reveal(status.path).then(
+              () => setRevealFailed(false),
+              () => setRevealFailed(true),
+            )
+          }
+        >
           <Icon name="folderOpen" size={15} />
           {t('export.show')}
         </Button>
@@ -119,6 +130,12 @@ export function ExportModal({ open, onClose }: { open: boolean; onClose: () => v
           <div className="export-path" title={status.path}>
             {status.path}
           </div>
+          {revealFailed && (
+            <div className="export-error export-reveal-failed" role="alert">
+              {t('export.revealFailed')}
+              <div className="export-reveal-path">{status.path}</div>
+            </div>
+          )}
         </div>
       ) : status.kind === 'running' ? (
         <div className="export-running" role="status">

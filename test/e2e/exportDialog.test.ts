@@ -20,6 +20,7 @@ let app: AppHandle;
 let main: number;
 let exportDir: string;
 let projectsDir: string;
+let toolsDir = '';
 
 const js = <T = unknown>(code: string) => app.evalIn<T>(main, code);
 const xdo = (...args: string[]) => run('xdotool', args, { env: { ...process.env, DISPLAY: x.display } });
@@ -105,13 +106,20 @@ async function exportWith(choices: string[]): Promise<void> {
 beforeAll(async () => {
   mkdirSync('test-output', { recursive: true });
   exportDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-export-dialog-'));
-  ({ x, app, main, projectsDir } = await openMainWindow({ KESTROVA_DEV_EXPORT_DIR: exportDir }));
+  // No file manager on the session bus and an opener that finds no program: Show in folder can show nothing.
+  const bin = join(exportDir, '..', `${exportDir.split('/').pop()}-bin`);
+  mkdirSync(bin);
+  writeFileSync(join(bin, 'gdbus'), '#!/bin/sh\necho "Error: no session bus" >&2\nexit 1\n', { mode: 0o755 });
+  writeFileSync(join(bin, 'xdg-open'), '#!/bin/sh\necho "xdg-open: no method available for opening" >&2\nexit 3\n', { mode: 0o755 });
+  toolsDir = bin;
+  ({ x, app, main, projectsDir } = await openMainWindow({ KESTROVA_DEV_EXPORT_DIR: exportDir, PATH: `${bin}:${process.env.PATH}` }));
 });
 
 afterAll(async () => {
   await app?.close();
   await x?.stop();
   rmSync(exportDir, { recursive: true, force: true });
+  if (toolsDir) rmSync(toolsDir, { recursive: true, force: true });
 });
 
 describe('export from the dialog', () => {
@@ -137,6 +145,11 @@ describe('export from the dialog', () => {
     expect(rms(sound, 1.0, 1.1)).toBeGreaterThan(10 * quiet + 0.005);
     expect(rms(sound, 2.0, 2.1)).toBeGreaterThan(10 * quiet + 0.005);
     expect(quiet).toBeLessThan(0.002);
+    // Nothing can show the folder here: the dialog says so and where the video is.
+    await click('[role=dialog] button', 'Show in folder');
+    await until('the folder message', async () => (await dialogText()).includes('The folder couldn’t be opened'), 30_000);
+    expect(await js(`document.querySelector('.export-reveal-path')?.textContent`)).toBe(file);
+    writeFileSync(join('test-output', 'export-dialog-reveal-failed.png'), await app.shot(main));
     await click('[role=dialog] button', 'Done');
   });
 

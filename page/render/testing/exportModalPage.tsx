@@ -21,6 +21,8 @@ interface Steer {
   abortFinish: boolean;
   /** The mixing step fails as the main process names a kind of failure ("diskFull"). */
   failKind: string | null;
+  /** Show in folder finds nothing to show the file with. */
+  failReveal?: boolean;
 }
 
 const steer: Steer = { dismiss: false, failFinish: null, holdFinish: false, holdClean: false, abortFinish: false, failKind: null };
@@ -55,7 +57,10 @@ let closes = 0;
       if (steer.failKind) throw Object.assign(new Error('The video could not be finished: the disk is full.'), { name: `${steer.failKind}Error` });
       return '/home/me/Videos/Demo.mp4';
     },
-    reveal: async (path: string) => void calls.push(`reveal ${path}`),
+    reveal: async (path: string) => {
+      calls.push(`reveal ${path}`);
+      if (steer.failReveal) throw new Error(`No file manager showed ${path}: gdbus failed (1); xdg-open failed (3)`);
+    },
   },
 };
 
