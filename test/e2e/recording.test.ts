@@ -263,6 +263,14 @@ describe('recording in the app', () => {
     expect(view.hash).toBe(`#/editor/${projectId}?recordings=${project.clips.map((c) => c.recordingId).join(',')}`);
     mkdirSync('test-output', { recursive: true });
     writeFileSync('test-output/recording-killed-toast.png', await app.shot(main));
+    // The library's picture of the project shows the recording, not a black frame.
+    const thumb = join(projectsDir, projectId, 'thumbnail.jpg');
+    const deadline2 = Date.now() + 60_000;
+    while (!existsSync(thumb) && Date.now() < deadline2) await sleep(200);
+    const gray = (await run('ffmpeg', ['-v', 'error', '-i', thumb, '-vf', 'scale=64:36', '-f', 'rawvideo', '-pix_fmt', 'gray', 'pipe:'], { encoding: 'buffer' })).stdout as Buffer;
+    writeFileSync('test-output/recording-killed-thumbnail.jpg', readFileSync(thumb));
+    // Well above black: the recording's background and the screen drawn into it.
+    expect(gray.reduce((sum, v) => sum + v, 0) / gray.length).toBeGreaterThan(25);
   });
 
   it('lists the display and other windows as capture sources, never its own windows', async () => {
