@@ -178,6 +178,22 @@ describe('spotlight panel', () => {
     expect(await shows('Place automatically')).toBe(false);
   });
 
+  it('draws the selected style tile\'s outline whole, in both columns at the panel\'s edges', async () => {
+    await openPanel(testProject({ spotlights: [spotlight('s1')] }), 'spotlight', [{ kind: 'spotlight', id: 's1' }]);
+    for (const style of ['dim', 'blur']) {
+      await O(`O.store.getState().update((p) => { p.spotlights[0].style = '${style}' })`);
+      const cut = await page().evaluate(() => {
+        const tile = document.querySelector('.sp-tile.k-selected')!;
+        // The outline reaches 4 px beyond the tile; the section's body is what clips it.
+        const ring = tile.getBoundingClientRect();
+        const clip = tile.closest('.k-section-body')!.getBoundingClientRect();
+        return { left: ring.left - 4 < clip.left, right: ring.right + 4 > clip.right, top: ring.top - 4 < clip.top };
+      });
+      expect([style, cut]).toEqual([style, { left: false, right: false, top: false }]);
+    }
+    await shoot('spotlight-style-selected');
+  });
+
   it('"Change area" follows the zone mode: with drawing on, one click starts changing the area', async () => {
     await openPanel(testProject({ spotlights: [spotlight('s1', { style: 'cutout' })] }), 'spotlight', [{ kind: 'spotlight', id: 's1' }]);
     await O(`O.store.getState().set({ spotlightMode: true, cutoutZone: true })`);
