@@ -128,6 +128,15 @@ VideoSample.prototype.close = function () {
   return closeSample.call(this);
 };
 
+// Every WebGL context an export makes, to see that none outlives it holding its buffers.
+const contexts: WebGL2RenderingContext[] = [];
+const getContext = OffscreenCanvas.prototype.getContext;
+OffscreenCanvas.prototype.getContext = function (this: OffscreenCanvas, ...args: Parameters<typeof getContext>) {
+  const c = getContext.apply(this, args);
+  if (args[0] === 'webgl2' && c) contexts.push(c as WebGL2RenderingContext);
+  return c;
+} as typeof getContext;
+
 (window as unknown as { kestrova: unknown }).kestrova = {
   media: {
     projectUrl: (_id: string, rel: string) => new URL(`/${rel}`, location.href).href,
@@ -171,6 +180,7 @@ w.__export = async (project: Project, cursors: Record<string, unknown>, settings
   log.finish = null;
   handedOut.length = 0;
   drawnSamples.length = 0;
+  contexts.length = 0;
   Object.assign(workers, { made: 0, terminated: 0, sent: 0, returned: 0, mostLent: 0, mostAhead: 0 });
   const controller = new AbortController();
   const progress: ExportProgress[] = [];
@@ -188,7 +198,8 @@ w.__export = async (project: Project, cursors: Record<string, unknown>, settings
     error = { name: (e as Error).name, message: (e as Error).message };
   }
   const open = handedOut.filter((f) => f.format !== null).length + drawnSamples.filter((x) => !closedSamples.has(x)).length;
-  return { result, error, progress, calls: log.calls, keys: log.keys, finish: log.finish, bytes: Array.from(log.bytes), drawn: handedOut.length, open, workers: { ...workers } };
+  const liveContexts = contexts.filter((c) => !c.isContextLost()).length;
+  return { result, error, progress, calls: log.calls, keys: log.keys, finish: log.finish, bytes: Array.from(log.bytes), drawn: handedOut.length, open, liveContexts, workers: { ...workers } };
 };
 // The benchmark's baseline: the same screen samples scaled onto a canvas and encoded, nothing composed.
 w.__bare = async (url: string, frames: number, fps: number, width: number, height: number) => {

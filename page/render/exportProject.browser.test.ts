@@ -20,6 +20,8 @@ interface Run {
   /** Frames handed to the compositor, and those of them (or their samples) left open. */
   drawn: number;
   open: number;
+  /** WebGL contexts the export made that still hold their buffers after it. */
+  liveContexts: number;
   /** Encoder workers made and terminated, frames sent and buffers back, most lent, most drawn ahead. */
   workers: { made: number; terminated: number; sent: number; returned: number; mostLent: number; mostAhead: number };
 }
@@ -93,6 +95,7 @@ describe('exportProject in the browser', () => {
     expect(r.keys.slice(0, 4).map((k) => k.split('|')[0])).toEqual(['rec1:0', 'rec1:0', 'rec1:0', 'rec1:0.1']);
     expect(r.keys[0].split('|')[1]).toBe('rec1:-1'); // no bubble asked at 0: the camera's first frame
     expect(r.workers).toMatchObject({ made: 1, terminated: 1, sent: 31, returned: 31 });
+    expect(r.liveContexts).toBe(0);
   });
 
   it('gets every buffer back and draws at most the pool ahead of a slow encoder', async () => {
@@ -136,6 +139,7 @@ describe('exportProject in the browser', () => {
     expect(r.progress.filter((p) => p.phase === 'audio')).toEqual([]);
     expect(r.drawn).toBeGreaterThan(0);
     expect(r.open).toBe(0);
+    expect(r.liveContexts).toBe(0);
     expect(r.workers).toMatchObject({ made: 1, terminated: 1 });
   });
 

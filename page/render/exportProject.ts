@@ -85,13 +85,13 @@ export async function exportProject(
     encoder?.close();
     // Also for failures before the first frame: the main process would keep the job and its file.
     await kestrova.exporter.cancel(exportId).catch(() => {});
-    compositor?.dispose();
+    retire(compositor);
     throw e;
   } finally {
     encoder?.close();
     for (const r of [...screens.values(), ...cameras.values()]) r.input.dispose();
   }
-  compositor.dispose();
+  retire(compositor);
   onProgress({ phase: 'audio', progress: 0 });
   const spans = clipSpans(project.clips);
   const durationMs = totalDuration(makeContext(project, cursors).spans);
@@ -106,6 +106,16 @@ interface FrameOut {
   encoder: FrameEncoder;
   clock: StageClock;
   size: { width: number; height: number };
+}
+
+/**
+ * The export's compositor goes with its drawing context: a context left for the collector keeps its
+ * full-size buffers in the GPU process until then, one set more for every export of the session.
+ */
+export function retire(compositor: Compositor | null): void {
+  if (!compositor) return;
+  compositor.dispose();
+  compositor.gl.getExtension('WEBGL_lose_context')?.loseContext();
 }
 
 async function encodeFrames(
