@@ -30,17 +30,20 @@ describe('motion-blur plan', () => {
   });
 
   it.each([
-    { name: 'still samples', cxs: [500, 500, 500, 500, 500], taps: 2, sharp: true },
-    { name: 'half a pixel of travel', cxs: [500, 500.1, 500.2, 500.25], taps: 2, sharp: true },
-    { name: 'a short streak takes fewer taps', cxs: [500, 500.4, 500.8, 501.2, 501.6, 502, 502.4, 502.8], taps: 6, sharp: false },
-    { name: 'a long streak keeps every sample', cxs: [400, 420, 440, 460, 480, 500, 520, 540], taps: 8, sharp: false },
+    { name: 'still samples', cxs: [500, 500, 500, 500, 500], taps: 2, sharp: true, half: false },
+    { name: 'half a pixel of travel', cxs: [500, 500.1, 500.2, 500.25], taps: 2, sharp: true, half: false },
+    { name: 'a short streak takes fewer taps', cxs: [500, 500.4, 500.8, 501.2, 501.6, 502, 502.4, 502.8], taps: 6, sharp: false, half: false },
+    { name: 'a long streak keeps every sample', cxs: [400, 420, 440, 460, 480, 500, 520, 540], taps: 8, sharp: false, half: true },
     // 20 output pixels of travel in 16 samples, summed at half resolution: a tap per two pixels.
-    { name: 'a streak summed at half resolution takes half the taps', cxs: Array.from({ length: 16 }, (_, i) => 495 + (i * 10) / 15), taps: 10, sharp: false },
-  ])('$name', ({ cxs, taps, sharp }) => {
+    { name: 'a streak summed at half resolution takes half the taps', cxs: Array.from({ length: 16 }, (_, i) => 495 + (i * 10) / 15), taps: 10, sharp: false, half: true },
+    // A default zoom's streak of about 11 pixels.
+    { name: 'a streak of a default zoom is summed at half resolution', cxs: Array.from({ length: 8 }, (_, i) => 500 + i * 0.8), taps: 6, sharp: false, half: true },
+  ])('$name', ({ cxs, taps, sharp, half }) => {
     const samples = cxs.map((cx) => cam(cx));
     const p = planMotionBlur(spec(cam(500), samples));
     expect(p.taps).toBe(taps);
     expect(p.streak < 1).toBe(sharp);
+    expect(p.half).toBe(half);
     // The first and last taps are the first and last samples.
     expect(read(p.maps, 0, 0, 0)[0]).toBeCloseTo((cxs[0] - 500) * 2);
     expect(read(p.maps, p.taps - 1, 0, 0)[0]).toBeCloseTo((cxs[cxs.length - 1] - 500) * 2);

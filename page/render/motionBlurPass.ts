@@ -17,8 +17,11 @@ export interface MotionBlurPlan {
 
 /** Under about a pixel of travel the blur cannot be seen, and the frame is drawn sharp. */
 export const MOTION_BLUR_MIN_STREAK = 1;
-/** From this streak on the blur is summed at half resolution: the streak hides the lost detail. */
-export const MOTION_BLUR_HALF_STREAK = 16;
+/**
+ * From this streak on the blur is summed at half resolution, a tap per two pixels: the streak hides
+ * the lost detail, and a full-resolution sum of as many taps costs about four times as much.
+ */
+export const MOTION_BLUR_HALF_STREAK = 8;
 
 export function planMotionBlur(spec: FrameSpec): MotionBlurPlan {
   const cam = spec.camera;

@@ -284,7 +284,7 @@ function median(list: number[]): number {
  * does), a plain full-screen texture copy on the same canvas, and that copy after a frame upload.
  */
 type Timing = { ms: number; ratio: number };
-async function bench(frames = 30): Promise<{ plain: Timing; upload: Timing; scene: Timing; simple: Timing; motionBlur: Timing; floatTargets: boolean; renderer: string }> {
+async function bench(frames = 30): Promise<{ plain: Timing; upload: Timing; scene: Timing; simple: Timing; motionBlur: Timing; shortBlur: Timing; floatTargets: boolean; renderer: string }> {
   const c = fresh();
   const gl = c.gl;
   const px = new Uint8Array(4);
@@ -327,6 +327,8 @@ async function bench(frames = 30): Promise<{ plain: Timing; upload: Timing; scen
   const one = benchSpec(0);
   const simple = { ...benchSpec(0), masks: [], spotlights: [] };
   const eight = benchSpec(8);
+  // A default zoom's streak of about 11 pixels.
+  const short = { ...benchSpec(8), cameraSamples: Array.from({ length: 8 }, (_, i) => ({ scale: 1.8, cx: 896 + i * 0.8, cy: 518 + i * 0.4 })) };
   await c.prepareFonts(one);
   canvas!.width = 1920;
   canvas!.height = 1080;
@@ -350,9 +352,10 @@ async function bench(frames = 30): Promise<{ plain: Timing; upload: Timing; scen
   const scene = await time(draw(one));
   const simpleMs = await time(draw(simple));
   const motionBlur = await time(draw(eight));
+  const shortBlur = await time(draw(short));
   for (const f of decoded) f.close();
   const dbg = gl.getExtension('WEBGL_debug_renderer_info');
-  return { plain, upload, scene, simple: simpleMs, motionBlur, floatTargets: c.floatTargets, renderer: String(gl.getParameter(dbg ? dbg.UNMASKED_RENDERER_WEBGL : gl.RENDERER)) };
+  return { plain, upload, scene, simple: simpleMs, motionBlur, shortBlur, floatTargets: c.floatTargets, renderer: String(gl.getParameter(dbg ? dbg.UNMASKED_RENDERER_WEBGL : gl.RENDERER)) };
 }
 
 /** Scenes whose frames are kept as references, so a faster pass must draw the same picture. */
@@ -444,6 +447,13 @@ const REFERENCE_SCENES: Record<string, (c: Compositor) => Promise<{ spec: FrameS
   });
   scene('bench-motion-blur', async (c) => {
     const s = benchSpec(8);
+    await c.prepareFonts(s);
+    return s;
+  });
+  // A streak of about 11 pixels, as a default zoom's blur gives: summed at half resolution.
+  scene('motion-blur-short', async (c) => {
+    const s = benchSpec(8);
+    s.cameraSamples = Array.from({ length: 8 }, (_, i) => ({ scale: 1.8, cx: 896 + i * 0.8, cy: 518 + i * 0.4 }));
     await c.prepareFonts(s);
     return s;
   });
