@@ -415,7 +415,7 @@ describe('RecordingController stop, pause, restart', () => {
       const c = new RecordingController(makeDeps({ finalize: async () => Promise.reject(new Error(dump)) }));
       await recording(c);
       await stopWithMedia(c);
-      expect(events.at(-1)).toEqual({ type: 'error', message: 'The recording could not be finished: the disk is full. Free some space and try again.' });
+      expect(events.at(-1)).toEqual({ type: 'error', message: 'The recording could not be finished: the disk is full. Free some space and try again.', code: 'disk-full' });
     } finally {
       warn.mockRestore();
     }

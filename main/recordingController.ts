@@ -6,6 +6,7 @@ import type { Rect } from '../shared/clipStyle';
 import type { CaptureMediaInfo, CaptureTarget, LostDevice, RecorderEvent, RecordingRequest } from '../shared/recording';
 import type { FinalSession, FinalTake } from './finalize';
 import { echoed } from '../shared/shortText';
+import { tellsDiskFull } from '../shared/failures';
 import { mediaJobFailure } from '../shared/toolOutput';
 
 export const COUNTDOWN_TICK_MS = 1000;
@@ -187,7 +188,13 @@ export class RecordingController {
   private starting = false;
   private registered: string[] = [];
 
-  constructor(private readonly deps: ControllerDeps) {}
+  private readonly deps: ControllerDeps;
+
+  constructor(deps: ControllerDeps) {
+    // A full disk is told in the bar's own language: the event says so by its code.
+    const emit = deps.emit;
+    this.deps = { ...deps, emit: (e) => emit(e.type === 'error' && !e.code && tellsDiskFull(e.message) ? { ...e, code: 'disk-full' } : e) };
+  }
 
   get active(): boolean {
     return this.session !== null;

@@ -7,6 +7,7 @@ import { existsSync, promises as fsp, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path';
 import type { CaptureInfo, CursorFile, NativeDisplay } from '../shared/recording';
 import { appFolder } from './appPaths';
+import { RECORDING_DISK_FULL } from '../shared/failures';
 import { isDiskFull } from '../shared/toolOutput';
 
 // Read at call time: the desktop layer may lack parts of Electron's API.
@@ -144,8 +145,7 @@ function groupRuns(group: number): boolean {
   return false;
 }
 
-/** What a person is told when the disk fills during a take. */
-export const DISK_FULL_MESSAGE = 'The disk is full, so the recording stopped. Free some space and record again.';
+export const DISK_FULL_MESSAGE = RECORDING_DISK_FULL;
 /** The longest line of the program's own that is shown as it is; longer ones are a tool's output. */
 const OWN_LINE_CHARS = 200;
 

@@ -16,3 +16,17 @@ export function failureKind(error: unknown): FailureKind | null {
   const kind = name.endsWith('Error') ? name.slice(0, -'Error'.length) : '';
   return (FAILURE_KINDS as readonly string[]).includes(kind) ? (kind as FailureKind) : null;
 }
+
+/** What a person is told when the disk fills during a take. */
+export const RECORDING_DISK_FULL = 'The disk is full, so the recording stopped. Free some space and record again.';
+const DISK_FULL_END = 'the disk is full. Free some space and try again.';
+
+/** A media job failed on a full disk: "<what>: the disk is full. …". */
+export function diskFullSentence(what: string): string {
+  return `${what}: ${DISK_FULL_END}`;
+}
+
+/** Whether one of the sentences above tells of a full disk. */
+export function tellsDiskFull(text: string): boolean {
+  return text === RECORDING_DISK_FULL || text.endsWith(DISK_FULL_END);
+}

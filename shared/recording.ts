@@ -137,7 +137,7 @@ export type RecorderEvent =
   | { type: 'processing' }
   | { type: 'finished'; projectId: string; recordingIds: string[] }
   | { type: 'discarded' }
-  | { type: 'error'; message: string; code?: 'screen-permission' }
+  | { type: 'error'; message: string; code?: 'screen-permission' | 'disk-full' }
   | { type: 'setup-closed'; projectId: string };
 
 export type RecorderEventType = RecorderEvent['type'];

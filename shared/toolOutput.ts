@@ -1,7 +1,7 @@
 // Reading what a tool (ffmpeg, the recorder program) wrote when it failed, so that the person is told
 // the cause in a sentence of the app's own and the tool's text can go to the log.
 
-import { failure } from './failures';
+import { diskFullSentence, failure } from './failures';
 
 const DISK_FULL = /No space left on device|ENOSPC|Disk quota exceeded|EDQUOT/i;
 
@@ -21,7 +21,7 @@ export function mediaJobFailure(what: string, error: unknown): Error {
   const full = isDiskFull(text);
   if (!full && !TOOL_DUMP.test(text)) return error instanceof Error ? error : new Error(text);
   console.warn(`[media] ${what}:`, text);
-  if (full) return failure('diskFull', `${what}: the disk is full. Free some space and try again.`);
+  if (full) return failure('diskFull', diskFullSentence(what));
   const code = /^ffmpeg exited with (\S+?):?(?:\s|$)/.exec(text)?.[1];
   return new Error(code ? `${what} (ffmpeg stopped with code ${code}).` : `${what}: the file could not be read.`);
 }

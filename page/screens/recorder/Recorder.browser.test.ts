@@ -346,6 +346,22 @@ describe('recorder bar: recording', () => {
     expect(await calls('recorder.setLayout')).toEqual([['setup'], ['pill']]);
   });
 
+  it.each([
+    ['dark', 'en', 'Recording failed: The disk is full. Free some space and try again.'],
+    ['light', 'es', 'Falló la grabación: El disco está lleno. Libera espacio y vuelve a intentarlo.'],
+  ])('a full disk mid-take reads in the bar\'s language (%s, %s), not as the tool\'s output', async (theme, lang, text) => {
+    await open(`theme=${theme}&lang=${lang}`, { width: 960, height: 320 });
+    await page.click('#rec-record');
+    await event({ type: 'started', recordingId: 'r1', epochMs: Date.now(), elapsedMs: 0 });
+    await page.waitForSelector('#rec-stop');
+    await event({ type: 'stop-requested', recordingId: 'r1', discard: false });
+    await event({ type: 'error', message: 'The disk is full, so the recording stopped. Free some space and record again.', code: 'disk-full' });
+    await page.waitForSelector('.rec-notice.error');
+    expect(await page.locator('.rec-notice.error').innerText()).toBe(text);
+    await page.evaluate(() => (document.body.style.background = 'linear-gradient(135deg, #3a6ea5, #7a4e9a)'));
+    await shot(`recorder-disk-full-${theme}-${lang}`);
+  });
+
   it('a pause keeps the recording view through "stop-requested"; a refused pause can be tried again', async () => {
     await open('', { width: 480, height: 164 });
     await event({ type: 'started', recordingId: 'r1', epochMs: Date.now(), elapsedMs: 0 });

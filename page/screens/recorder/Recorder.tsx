@@ -72,7 +72,10 @@ export function Recorder({ projectId }: { projectId: string | null }) {
     () =>
       kestrova.recorder.onEvent((event) => {
         setEvents((e) => ({ last: event, view: event.type === 'stop-requested' ? e.last : event }));
-        if (event.type === 'error') setError(event.code === 'screen-permission' ? t('record.screenPermission') : event.message);
+        if (event.type === 'error') {
+          const coded = event.code === 'screen-permission' ? t('record.screenPermission') : event.code === 'disk-full' ? t('common.failures.diskFull') : null;
+          setError(coded ?? event.message);
+        }
         if (event.type === 'countdown' || event.type === 'started') setError(null);
         if (event.type === 'started' || event.type === 'paused' || event.type === 'discarded' || event.type === 'error') {
           setBusy(false);
