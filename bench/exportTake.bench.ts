@@ -21,8 +21,7 @@ const SETTINGS = [
 const STAGE_NAMES: Record<string, string> = {
   decode: 'source decode',
   compose: 'compose',
-  wait: 'wait for drawing',
-  readback: 'read-back',
+  readback: 'wait for drawing + read-back',
   encode: 'encode (waiting for the encoder)',
   write: 'mux and write',
   mix: 'final mix',

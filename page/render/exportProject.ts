@@ -177,26 +177,22 @@ async function encodeStretch(
         throw s1.status === 'rejected' ? s1.reason : (c1 as PromiseRejectedResult).reason;
       }
       await clock.time('compose', () => drawFrame(compositor, spec, recId, screen, camera));
-      let waited = 0;
       let read = 0;
       const handed = performance.now();
       await encoder.frame(
         (pixels) => {
-          // Finished apart from the read, so the bench can tell the drawing's time from the copy's.
           const t0 = performance.now();
-          compositor.gl.finish();
-          const t1 = performance.now();
           readFrame(compositor.gl, size.width, size.height, pixels);
-          waited = t1 - t0;
-          read = performance.now() - t1;
+          read = performance.now() - t0;
         },
         index / fps,
         1 / fps,
       );
-      clock.add('wait', waited);
+      // The read waits for the drawing to finish (WebGL's finish() does not wait here, so the two
+      // cannot be told apart from the page).
       clock.add('readback', read);
       // The rest is waiting for the encoder to give a buffer back.
-      clock.add('encode', performance.now() - handed - waited - read);
+      clock.add('encode', performance.now() - handed - read);
       onProgress({ phase: 'video', progress: (index + 1) / count });
     }
   } finally {

@@ -2,7 +2,7 @@
 // measures ("export:<stage>", "export:total") when the export ends, for the bench to read; stages
 // that overlap (writes go on while frames are drawn) may add up to more than the total.
 
-export const EXPORT_STAGES = ['decode', 'compose', 'wait', 'readback', 'encode', 'write', 'mix'] as const;
+export const EXPORT_STAGES = ['decode', 'compose', 'readback', 'encode', 'write', 'mix'] as const;
 export type ExportStage = (typeof EXPORT_STAGES)[number];
 
 export class StageClock {
