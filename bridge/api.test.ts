@@ -61,6 +61,7 @@ const EXPECTED: { [G in Exclude<keyof Kestrova, 'platform'>]: { [M in keyof Kest
     togglePause: ['request', 'recorder:toggle-pause'],
     writeChunk: ['request', 'recorder:chunk'],
     finishMedia: ['request', 'recorder:finish-media'],
+    mediaStarted: ['request', 'recorder:media-started'],
     systemAudioAvailable: ['request', 'recorder:system-audio'],
     onEvent: ['subscription', 'recorder:event'],
   },

@@ -68,6 +68,7 @@ export const MEMBERS: MemberRow[] = [
   req('recorder', 'togglePause', 'recorder:toggle-pause'),
   req('recorder', 'writeChunk', 'recorder:chunk'),
   req('recorder', 'finishMedia', 'recorder:finish-media'),
+  req('recorder', 'mediaStarted', 'recorder:media-started'),
   req('recorder', 'systemAudioAvailable', 'recorder:system-audio'),
   sub('recorder', 'onEvent', 'recorder:event'),
 

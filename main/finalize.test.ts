@@ -81,6 +81,8 @@ describe('finalize', () => {
     const dir = takeFolder('rec1', { keys: true });
     writeFileSync(join(dir, 'camera.raw'), readFileSync(join(fixtures, 'camera-mp4.raw')));
     const media = { camera: { startEpochMs: FIRST_EPOCH - 120, mimeType: 'video/mp4;codecs=avc1,opus', hasAudio: true }, mic: null };
+    // The start report the bar left for a crash goes once the take is whole.
+    writeFileSync(join(dir, 'media.json'), JSON.stringify(media));
     const rec = await finalize(session(), { recordingId: 'rec1', dir, media, failedTracks: new Set() }, deps());
     expect(moovBeforeMdat(join(dir, 'screen.mp4'))).toBe(true);
     expect(moovBeforeMdat(join(dir, 'camera.mp4'))).toBe(true);

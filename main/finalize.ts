@@ -3,7 +3,7 @@ import { promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import { defaultClipStyle, FULL_RECT, mergeStyle, STYLE_SECTIONS, type ClipStyle, type PartialClipStyle } from '../shared/clipStyle';
 import type { Clip, Project } from '../shared/project';
-import type { CaptureInfo, CaptureMediaInfo, CaptureTarget, Recording, TrackRef, CameraTrack, LostDevice } from '../shared/recording';
+import { STARTED_MEDIA_FILE, type CaptureInfo, type CaptureMediaInfo, type CaptureTarget, type Recording, type TrackRef, type CameraTrack, type LostDevice } from '../shared/recording';
 import type { EditorDefaults } from '../shared/settings';
 import type { VideoProbe } from './ffmpeg';
 import { dropHotkeyPresses } from './ownHotkeys';
@@ -204,6 +204,9 @@ export async function finalize(session: FinalSession, take: FinalTake, deps: Fin
     const file = await finish('mic', media.mic.mimeType);
     if (file) mic = { file: rel(file), offsetMs: media.mic.startEpochMs - capture.firstFrameEpochMs };
   }
+
+  // The bar's word at the start of the take is only for a take whose end never came.
+  await fsp.rm(join(dir, STARTED_MEDIA_FILE), { force: true });
 
   const recording: Recording = {
     id,

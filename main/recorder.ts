@@ -185,6 +185,7 @@ export const RECORDER_CHANNELS: ChannelTable = {
     'recorder:status': () => recorderStatus(),
     'recorder:chunk': (_e, recordingId, name, data) => recorder.writeChunk(recordingId, name, data),
     'recorder:finish-media': (_e, recordingId, info) => recorder.finishMedia(recordingId, info),
+    'recorder:media-started': (_e, recordingId, info) => recorder.mediaStarted(recordingId, info),
     'recorder:system-audio': () => soundServerRunning(),
     'media:request-access': () => requestMediaAccess(),
   },

@@ -610,4 +610,14 @@ describe('RecordingController media bytes', () => {
     expect((events[2] as { message: string }).message).toContain(named);
     expect(finalized[0].media?.camera).not.toBeNull();
   });
+
+  it('keeps the media information the bar sends as its recorders start beside the take, and none for no take', async () => {
+    const c = new RecordingController(makeDeps());
+    await recording(c);
+    const dir = join(root, 'proj1', 'recordings', 'take1');
+    await c.mediaStarted('take1', { camera: { startEpochMs: 12.5, mimeType: 'video/webm', hasAudio: true }, mic: null, extra: 'dropped' });
+    expect(JSON.parse(readFileSync(join(dir, 'media.json'), 'utf8'))).toEqual({ camera: { startEpochMs: 12.5, mimeType: 'video/webm', hasAudio: true }, mic: null });
+    await c.mediaStarted('nope', { camera: null, mic: null });
+    expect(existsSync(join(root, 'proj1', 'recordings', 'nope'))).toBe(false);
+  });
 });

@@ -3,7 +3,7 @@
 import { promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import type { Rect } from '../shared/clipStyle';
-import type { CaptureMediaInfo, CaptureTarget, LostDevice, RecorderEvent, RecordingRequest } from '../shared/recording';
+import { STARTED_MEDIA_FILE, type CaptureMediaInfo, type CaptureTarget, type LostDevice, type RecorderEvent, type RecordingRequest } from '../shared/recording';
 import type { FinalSession, FinalTake } from './finalize';
 import { echoed } from '../shared/shortText';
 import { tellsDiskFull } from '../shared/failures';
@@ -151,7 +151,8 @@ export function checkRequest(input: unknown): RecordingRequest {
   };
 }
 
-function checkMedia(info: unknown): CaptureMediaInfo {
+/** The media information the page sends, as a clean copy; anything malformed reads as no track. */
+export function checkMedia(info: unknown): CaptureMediaInfo {
   const i = (info ?? {}) as Record<string, unknown>;
   const track = (v: unknown) => {
     if (!v || typeof v !== 'object') return null;
@@ -592,6 +593,17 @@ export class RecordingController {
     });
     take.writes = append.catch(() => undefined);
     return append;
+  }
+
+  /** Keeps what the bar's recorders write beside the take, so that a crash before its end still knows. */
+  async mediaStarted(recordingId: unknown, info: unknown): Promise<void> {
+    const take = this.takeFor(recordingId);
+    if (!take) return;
+    try {
+      await fsp.writeFile(join(take.dir, STARTED_MEDIA_FILE), JSON.stringify(checkMedia(info)));
+    } catch (err) {
+      this.deps.log('[recorder] media information not kept:', err);
+    }
   }
 
   finishMedia(recordingId: unknown, info: unknown): void {

@@ -109,6 +109,14 @@ describe('recoverTakes', () => {
     expect(existsSync(none)).toBe(true);
   });
 
+  it('takes the start the bar told when its recorders started, before any guess', async () => {
+    project('proj0001', 'proj0001', []);
+    const told = { camera: { startEpochMs: 1234.5, mimeType: 'video/mp4;codecs=avc1,opus', hasAudio: false }, mic: null };
+    take('proj0001', 'told0001', { 'screen.mp4': 'x', 'capture.json': '{}', 'camera.raw': 'webm+sound', 'media.json': JSON.stringify(told) });
+    await recoverTakes(deps());
+    expect(finalized[0][1].media).toEqual(told);
+  });
+
   it('waits for a recorder program that outlived its app, then attaches what it finished', async () => {
     project('proj0001', 'proj0001', []);
     const dir = take('proj0001', 'running1', { 'screen.mp4': 'x', good: '' });

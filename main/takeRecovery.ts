@@ -4,9 +4,10 @@
 import { promises as fsp } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { ID_RE } from '../shared/ids';
-import { MEDIA_SLICE_MS, type CaptureMediaInfo } from '../shared/recording';
+import { MEDIA_SLICE_MS, STARTED_MEDIA_FILE, type CaptureMediaInfo } from '../shared/recording';
 import type { FinalSession, FinalTake } from './finalize';
 import { isRecord, readJson } from './jsonFile';
+import { checkMedia } from './recordingController';
 
 /** How often a take whose recorder still runs is looked at again, and for how long at most. */
 export const PROGRAM_POLL_MS = 500;
@@ -127,13 +128,25 @@ export async function recoverTakes(deps: RecoveryDeps): Promise<string[]> {
   }
 }
 
-/** What the bar's recorders left of their bytes, as the report the bar never sent would have said. */
+/**
+ * What the bar's recorders left of their bytes, as the report the bar never sent would have said: as
+ * the bar told it when its recorders started, else read from the bytes and the files' times.
+ */
 async function leftMedia(deps: RecoveryDeps, dir: string, firstFrameEpochMs: number): Promise<CaptureMediaInfo | null> {
   const media: CaptureMediaInfo = { camera: null, mic: null };
+  const told = (await fsp.stat(join(dir, STARTED_MEDIA_FILE)).catch(() => null)) ? checkMedia(await readJson(join(dir, STARTED_MEDIA_FILE))) : null;
   for (const name of ['camera', 'mic'] as const) {
     const raw = join(dir, `${name}.raw`);
     const stat = await fsp.stat(raw).catch(() => null);
     if (!stat?.isFile() || stat.size === 0) continue;
+    if (name === 'camera' && told?.camera?.startEpochMs) {
+      media.camera = told.camera;
+      continue;
+    }
+    if (name === 'mic' && told?.mic?.startEpochMs) {
+      media.mic = told.mic;
+      continue;
+    }
     const head = Buffer.alloc(12);
     const handle = await fsp.open(raw, 'r');
     try {

@@ -82,6 +82,8 @@ export interface Kestrova {
     togglePause(): Promise<void>;
     writeChunk(recordingId: string, stream: 'camera' | 'mic', bytes: Bytes): Promise<void>;
     finishMedia(recordingId: string, info: CaptureMediaInfo): Promise<void>;
+    /** What a take's recorders write, sent once they have started: kept with the take in case no end comes. */
+    mediaStarted(recordingId: string, info: CaptureMediaInfo): Promise<void>;
     /** Whether the computer's own sound can be recorded (on Linux: a sound server runs). */
     systemAudioAvailable(): Promise<boolean>;
     onEvent(callback: (event: RecorderEvent) => void): Remover;

@@ -56,6 +56,9 @@ export type LostDevice = 'camera' | 'mic';
 /** The bar's camera and microphone recorders hand over their bytes in slices of this length. */
 export const MEDIA_SLICE_MS = 1000;
 
+/** In a take folder: the bar's media information as its recorders started, for a take whose end never came. */
+export const STARTED_MEDIA_FILE = 'media.json';
+
 export interface TrackRef {
   /** Project-relative path. */
   file: string;

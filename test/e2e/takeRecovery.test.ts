@@ -78,9 +78,10 @@ describe('a take whose app was killed', () => {
     expect(loaded.clips.map((c) => c.recordingId)).toEqual([recording.id]);
     expect(recording.camera).toMatchObject({ hasAudio: true });
     expect(recording.lost).toBeUndefined();
-    // Estimated from when its first slice was written: after the screen's first frame, within a busy machine's delay.
-    expect(recording.camera!.offsetMs).toBeGreaterThan(-1000);
-    expect(recording.camera!.offsetMs).toBeLessThan(15_000);
+    // From the start the bar told as its recorder started: as a stopped take has it.
+    expect(recording.camera!.offsetMs).toBeGreaterThan(-100);
+    expect(recording.camera!.offsetMs).toBeLessThan(3000);
+    expect(existsSync(join(projectsDir, project.id, 'recordings', recording.id, 'media.json'))).toBe(false);
     const file = join(projectsDir, project.id, recording.camera!.file);
     // Decoded whole, without a decoding error: picture frames and sound frames.
     const decoded = await run('ffmpeg', ['-v', 'error', '-i', file, '-f', 'null', '-']);

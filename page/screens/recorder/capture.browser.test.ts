@@ -60,6 +60,10 @@ describe('camera and microphone capture', () => {
     // Started within the take: a busy machine may start it late, never outside it.
     expect(info.startEpochMs).toBeLessThan(stopAt);
     if (report.camera) expect(report.camera.hasAudio).toBe(want.hasAudio);
+    // Told once as the recorder started, with what the end report says too.
+    const started = await run<[string, Report][]>(`window.__callsOf('recorder.mediaStarted').filter((a) => a[0] === 'take-${stream}-${mic}')`);
+    expect(started).toHaveLength(1);
+    expect(started[0][1]).toEqual({ camera: report.camera, mic: report.mic });
   });
 
   it('still reports when no device is open, and for a stop of a take that never ran', async () => {

@@ -101,6 +101,19 @@ export function startMedia(recordingId: string): void {
     return;
   }
   if (cameraHandle || micHandle) active = { recordingId, camera: cameraHandle, mic: micHandle, lost };
+  const handle = cameraHandle ?? micHandle;
+  // Kept with the take at once: a take whose app dies before its end can still be laid in step.
+  handle?.recorder.addEventListener(
+    'start',
+    () => {
+      const info: CaptureMediaInfo = {
+        camera: cameraHandle ? { ...cameraHandle.info, hasAudio: cameraHandle.hasAudio } : null,
+        mic: micHandle ? { ...micHandle.info } : null,
+      };
+      kestrova.recorder.mediaStarted(recordingId, info).catch((err: unknown) => console.error('[capture] start report was not taken:', err));
+    },
+    { once: true },
+  );
 }
 
 function stopHandle(handle: RecorderHandle | null): Promise<void> {
