@@ -121,6 +121,30 @@ describe('the window class', () => {
     expect(urls.some((u) => u.startsWith('#/notes'))).toBe(true);
     for (const w of seen) expect(w.cls, `${w.id} ${w.name}`).toBe('WM_CLASS(STRING) = "kestrova", "Kestrova"');
     expect(seen.length).toBeGreaterThanOrEqual(urls.length);
+
+    // On a black desktop the bar's rounded corners show only dark pixels: no light fringe where the
+    // window's shape steps around the curve.
+    await run('xsetroot', ['-display', x.display, '-solid', 'black']);
+    const barWin = (await app.windows()).find((w) => w.url.includes('#/recorder'))!;
+    const bar = await app.evalIn<{ x: number; y: number; width: number; height: number }>(
+      barWin.id,
+      "(() => { const r = document.getElementById('bar').getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()",
+    );
+    const left = Math.round(barWin.bounds.x + bar.x);
+    const top = Math.round(barWin.bounds.y + bar.y);
+    const png = PNG.sync.read(
+      (await run('ffmpeg', ['-v', 'error', '-f', 'x11grab', '-video_size', `${SCREEN.width}x${SCREEN.height}`, '-i', x.display, '-frames:v', '1', '-f', 'image2pipe', '-vcodec', 'png', '-'], { encoding: 'buffer', maxBuffer: 64 << 20 })).stdout,
+    );
+    const CORNER = 16;
+    let brightest = 0;
+    for (const [cx, cy] of [[left, top], [left + Math.round(bar.width) - CORNER, top], [left, top + Math.round(bar.height) - CORNER], [left + Math.round(bar.width) - CORNER, top + Math.round(bar.height) - CORNER]]) {
+      for (let yy = cy; yy < cy + CORNER; yy++)
+        for (let xx = cx; xx < cx + CORNER; xx++) {
+          const i = (yy * png.width + xx) * 4;
+          brightest = Math.max(brightest, (png.data[i] + png.data[i + 1] + png.data[i + 2]) / 3);
+        }
+    }
+    expect(brightest).toBeLessThan(110);
     await app.evalIn(main.id, `kestrova.recorder.closeBar(${JSON.stringify(projectId)})`);
   });
 });

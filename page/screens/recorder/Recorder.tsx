@@ -59,6 +59,11 @@ export function Recorder({ projectId }: { projectId: string | null }) {
 
   const update = useCallback((patch: Partial<RecorderPrefs>) => setPrefs((p) => ({ ...p, ...patch })), []);
   useEffect(() => savePrefs(prefs), [prefs]);
+  useEffect(() => {
+    // Outside macOS the window is cut to the bar's boxes in whole pixels instead of being see-through.
+    document.body.classList.toggle('rec-shaped', kestrova.platform !== 'darwin');
+    return () => document.body.classList.remove('rec-shaped');
+  }, []);
 
   const { displays, windows } = useMemo(() => splitSources(sources, APP_NAME), [sources]);
   const display = displays.find((d) => d.displayId === prefs.displayId) ?? displays[0] ?? null;
