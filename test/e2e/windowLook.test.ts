@@ -97,6 +97,11 @@ describe('starting the app', () => {
     savePng(settled, 'startup-settled.png');
     // The first frame with anything on it is already the finished page: no empty list, no fallback font.
     expect(differing(drawn[0], settled)).toBeLessThan(0.002);
+    const [main0] = await app.windows();
+    for (const theme of ['dark', 'light']) {
+      await app.evalIn(main0.id, `(document.documentElement.dataset.theme = '${theme}', new Promise((ok) => setTimeout(() => ok(true), 300)))`);
+      writeFileSync(join(SHOTS, `look-welcome-${theme}.png`), await app.shot(main0.id));
+    }
   });
 });
 
