@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Project } from '../../shared/project';
 import type { RecorderEvent } from '../../shared/recording';
 import { launchApp, type AppHandle, type WindowEntry } from './support/app';
+import { clickInWindow } from './support/recorderBar';
 import { until as waitUntil } from './support/until';
 import { startXvfb, type XServer } from './support/xvfb';
 
@@ -39,18 +40,7 @@ async function waitEvent(type: RecorderEvent['type'], count = 1): Promise<Record
 }
 
 /** A real click on the bar's element, at its centre on the screen. */
-async function click(bar: WindowEntry, selector: string): Promise<void> {
-  const r = await until(`${selector} on the bar`, () =>
-    app.evalIn<{ x: number; y: number } | null>(
-      bar.id,
-      `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el || el.disabled) return null; const r = el.getBoundingClientRect(); return r.width ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null; })()`,
-    ),
-  );
-  const bounds = (await app.windows()).find((w) => w.id === bar.id)!.bounds;
-  await xdo('mousemove', String(Math.round(bounds.x + r.x)), String(Math.round(bounds.y + r.y)));
-  await sleep(80);
-  await xdo('click', '1');
-}
+const click = (bar: WindowEntry, selector: string) => clickInWindow(app, x.display, bar, selector);
 
 async function openBar(name: string): Promise<{ projectId: string; bar: WindowEntry }> {
   const projectId = (await app.evalIn<Project>(main, `kestrova.projects.create(${JSON.stringify(name)})`)).id;
