@@ -90,6 +90,20 @@ async function click(selector: string): Promise<void> {
   // bar moves every card): press only once the element itself is under the pointer.
   await pointerSeen();
   for (let tries = 0; tries < 20; tries++) {
+    // A dialog still springing open moves its buttons under the pointer: press once it stands still.
+    await until(
+      `${selector} at rest`,
+      () =>
+        page<boolean>(`(() => {
+          for (let n = document.querySelector(${JSON.stringify(selector)}); n; n = n.parentElement) {
+            // Endless ones (a placeholder's sweep) never move a box.
+            if (n.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)) return false;
+          }
+          return true;
+        })()`),
+      Boolean,
+      30_000,
+    );
     const b = await box(selector);
     const [px, py] = [(b.left + b.right) / 2, (b.top + b.bottom) / 2];
     await moveTo(px, py);
