@@ -8,7 +8,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import { NetProxy } from './proxy';
 import { PageServer, SchemeServer, newToken } from './servers';
 import { defaultSession } from './session';
-import { findWindowByName, xwin } from './x11';
+import { findWindowByName, xOutputs, xwin } from './x11';
 import { WebContents, handleIpcHttp, knowsIpcSecret } from './webContents';
 
 
@@ -22,6 +22,8 @@ export interface PausedRequest {
 
 /** Where windows are born: X positions are 16-bit, and no display reaches this far left or up. */
 export const OFF_SCREEN_PX = -30000;
+const POPUP_WIDTH_PX = 800;
+const POPUP_HEIGHT_PX = 600;
 
 /**
  * Flags every app Chromium gets; the fake-UI media flag is left out so permission requests reach the
@@ -400,6 +402,7 @@ class ShellRuntime {
     const allowed = this.allowedPopups.indexOf(url);
     if (allowed >= 0) {
       this.allowedPopups.splice(allowed, 1);
+      await this.placePopup(p).catch(() => {});
       return;
     }
     const opener = await p.opener().catch(() => null);
@@ -408,6 +411,20 @@ class ShellRuntime {
   }
 
   private readonly allowedPopups: string[] = [];
+
+  /** An allowed popup is born off-screen like every window: it is given a place of its own. */
+  private async placePopup(p: Page): Promise<void> {
+    const s = await this.context!.newCDPSession(p);
+    try {
+      const { windowId } = (await s.send('Browser.getWindowForTarget' as any)) as { windowId: number };
+      const screen = (xOutputs().find((o) => o.primary) ?? xOutputs()[0]).bounds;
+      const width = Math.min(POPUP_WIDTH_PX, screen.width);
+      const height = Math.min(POPUP_HEIGHT_PX, screen.height);
+      await this.setWindowBounds(windowId, { x: screen.x + (screen.width - width) / 2, y: screen.y + (screen.height - height) / 2, width, height });
+    } finally {
+      await s.detach().catch(() => {});
+    }
+  }
 
   /** Opens a window that a page's window.open asked for and its handler allowed; it has no opener. */
   async openPopup(url: string): Promise<void> {

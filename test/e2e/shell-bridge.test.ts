@@ -258,6 +258,35 @@ describe('leaving the page', () => {
   });
 });
 
+describe('allowed popups', () => {
+  it('places a window that the window-open handler allows on the screen', async () => {
+    const r = await h.run<{ left: number; top: number; width: number; height: number }>(`
+      const wc = state.win.webContents;
+      wc.setWindowOpenHandler(() => ({ action: 'allow' }));
+      const ctx = wc.page.context();
+      const before = new Set(ctx.pages());
+      await wc.executeJavaScript("(() => { window.open(location.href); return 1; })()");
+      let bounds = null;
+      for (let i = 0; i < 100 && !(bounds && bounds.left > -1000); i++) {
+        await new Promise((ok) => setTimeout(ok, 100));
+        const p = ctx.pages().find((x) => !before.has(x));
+        if (!p) continue;
+        const s = await ctx.newCDPSession(p);
+        const { windowId } = await s.send('Browser.getWindowForTarget');
+        bounds = (await s.send('Browser.getWindowBounds', { windowId })).bounds;
+        await s.detach();
+      }
+      const p = ctx.pages().find((x) => !before.has(x));
+      await p?.close();
+      wc.setWindowOpenHandler(() => ({ action: 'deny' }));
+      return bounds;
+    `);
+    expect(r.left).toBeGreaterThanOrEqual(0);
+    expect(r.top).toBeGreaterThanOrEqual(0);
+    expect(r.width).toBeGreaterThan(100);
+  });
+});
+
 describe('permissions', () => {
   it('routes camera requests through the handler: a grant gives a stream, a refusal refuses', async () => {
     await h.run(`
