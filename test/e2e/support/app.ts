@@ -14,7 +14,7 @@
  * XDG_DATA_HOME, XDG_CACHE_HOME, XDG_STATE_HOME) inside the temporary home, KESTROVA_DEV_PORT=auto
  * (the app binds a free port itself and writes it to KESTROVA_DEV_PORT_FILE, so no other process can
  * take it in between), KESTROVA_DEV_TOKEN and KESTROVA_FAKE_MEDIA=1 (the browser's fake camera and
- * microphone) set, and resolves once `/windows` lists a window whose page has loaded with its bridge. `opts.home` reuses a home (kept on close), `opts.env` adds variables, `opts.args` are passed
+ * microphone) set, and resolves once `/windows` lists a window whose page has loaded with its bridge and is shown. `opts.home` reuses a home (kept on close), `opts.env` adds variables, `opts.args` are passed
  * to the app. `evalIn` throws an Error carrying the page's stack when the script throws (status 500).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
