@@ -224,8 +224,8 @@ describe('the export dialog', () => {
     expect(diff / n, 'mean difference outside the dialog').toBeLessThan(1);
     await X('mixed');
     await expect.poll(() => dialog().textContent(), { timeout: 30_000 }).toContain('Export complete');
-    // Done: the page behind may change again, so the live blur is back.
-    expect(await veil.evaluate((el) => getComputedStyle(el).backdropFilter)).toBe('blur(3px)');
+    // Done: the page behind may change again, so the live blur is back (the picture goes after the commit).
+    await expect.poll(() => veil.evaluate((el) => getComputedStyle(el).backdropFilter)).toBe('blur(3px)');
     await button('Done').click();
     await t.page.evaluate(() => document.getElementById('behind')?.remove());
   });

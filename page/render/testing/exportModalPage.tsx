@@ -29,6 +29,8 @@ const steer: Steer = { dismiss: false, failFinish: null, holdFinish: false, hold
 let cleaned: (() => void) | null = null;
 const calls: string[] = [];
 let release: (() => void) | null = null;
+// A release asked for before the held finish has begun lets that finish through at once.
+let releasedEarly = false;
 let closes = 0;
 
 (window as unknown as { kestrova: unknown }).kestrova = {
@@ -51,7 +53,9 @@ let closes = 0;
     cancel: async () => void calls.push('cancel'),
     finish: async () => {
       calls.push('finish');
-      if (steer.holdFinish) await new Promise<void>((r) => (release = r));
+      if (steer.holdFinish && !releasedEarly) await new Promise<void>((r) => (release = r));
+      releasedEarly = false;
+      release = null;
       if (steer.failFinish) throw new Error(steer.failFinish);
       if (steer.abortFinish) throw new DOMException('The operation was aborted', 'AbortError');
       if (steer.failKind) throw Object.assign(new Error('The video could not be finished: the disk is full.'), { name: `${steer.failKind}Error` });
@@ -82,6 +86,8 @@ const X = {
     setTheme(theme);
     calls.length = 0;
     closes = 0;
+    release = null;
+    releasedEarly = false;
     useEditor.setState({ project, cursors: { rec1: parseCursor(cursor) }, keys: {} });
     useEditor.temporal.getState().clear();
     show(true);
@@ -93,7 +99,8 @@ const X = {
     Object.assign(steer, patch);
   },
   mixed() {
-    release?.();
+    if (release) release();
+    else releasedEarly = true;
   },
   cleaned() {
     cleaned?.();
