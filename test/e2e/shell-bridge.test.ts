@@ -54,24 +54,21 @@ describe('bridge', () => {
     expect(r.frame.url).toMatch(/\/frame\.html$/);
   });
 
-  it('carries byte arrays intact both ways, fast enough for media slices', async () => {
-    const r = await inPage<{ same: boolean; isU8: boolean; mbPerS: number; ab: boolean }>(`(async () => {
+  it('carries byte arrays intact both ways', async () => {
+    // Its speed is the bridge bench's (bench/bridge.bench.ts), measured beside in-process work.
+    const r = await inPage<{ same: boolean; isU8: boolean; ab: boolean }>(`(async () => {
       const bytes = new Uint8Array(1 << 20);
       for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 7) & 255;
-      const t0 = performance.now();
       let back;
       for (let i = 0; i < 10; i++) back = (await testApi.invoke('echo', bytes)).args[0];
-      const ms = performance.now() - t0;
       let same = back.length === bytes.length;
       for (let i = 0; same && i < bytes.length; i++) same = back[i] === bytes[i];
       const ab = (await testApi.invoke('echo', bytes.buffer.slice(0, 16))).args[0];
-      return { same, isU8: back instanceof Uint8Array, mbPerS: 20 / (ms / 1000), ab: ab instanceof ArrayBuffer && ab.byteLength === 16 };
+      return { same, isU8: back instanceof Uint8Array, ab: ab instanceof ArrayBuffer && ab.byteLength === 16 };
     })()`);
     expect(r.same).toBe(true);
     expect(r.isU8).toBe(true);
     expect(r.ab).toBe(true);
-    // Each of the ten round trips moves 1 MB each way.
-    expect(r.mbPerS).toBeGreaterThan(20);
   });
 
   it('rejects with the handler error and with Electron\'s text for a channel without handler', async () => {
