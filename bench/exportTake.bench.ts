@@ -1,7 +1,8 @@
 // Exporting a real take as the user does: recorded by the app's recorder (see support/recordedTake.ts), exported
 // in the app through the export dialog (bytes to the main process, the final mix), against ffmpeg
 // re-encoding the same screen file onto a card-sized frame over a colour in the same run. Prints
-// each export's ratio to the video's length and to that re-encode, and where its time went.
+// each export's ratio to the video's length and to that re-encode (the mean of one just before and
+// one just after it), the machine's load at its start and end, and where its time went.
 import { execFile } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -77,6 +78,9 @@ async function main(): Promise<void> {
         await until(s.resolution, () => pressIn('[role=dialog]', s.resolution), 10_000);
         await until(`${s.fps} fps`, () => pressIn('[role=dialog]', `${s.fps} fps`), 10_000);
         await page('performance.clearMeasures()');
+        // The re-encode runs just before and just after the export, so that on a machine whose load
+        // moves the baseline sees the same load as the export, on average.
+        const before = await ffmpegBaseline(take.screenFile, s);
         const load = loadavg()[0];
         const t0 = performance.now();
         await until('the start', () => pressIn('[role=dialog]', 'Export'), 10_000);
@@ -93,7 +97,7 @@ async function main(): Promise<void> {
         const stages = await page<Record<string, number>>(
           `Object.fromEntries(performance.getEntriesByType('measure').filter((m) => m.name.startsWith('export:')).map((m) => [m.name.slice(7), m.duration]))`,
         );
-        const baseMs = await ffmpegBaseline(take.screenFile, s);
+        const baseMs = (before + (await ffmpegBaseline(take.screenFile, s))) / 2;
         const [file] = readdirSync(take.exportDir);
         const probe = JSON.parse(
           (await run('ffprobe', ['-v', 'error', '-count_frames', '-show_entries', 'stream=codec_type,codec_name,nb_read_frames:format=duration', '-of', 'json', join(take.exportDir, file)])).stdout,
@@ -115,7 +119,7 @@ async function main(): Promise<void> {
           '÷ ffmpeg': `${ratio.toFixed(2)}x`,
           frames: `${frames}/${expected}`,
           audio: audio?.codec_name ?? 'none',
-          load: load.toFixed(1),
+          load: `${load.toFixed(1)}-${loadavg()[0].toFixed(1)}`,
         };
         for (const st of EXPORT_STAGES) row[STAGE_NAMES[st]] = `${Math.round((100 * (stages[st] ?? 0)) / total)}%`;
         rows[`${s.label} run ${r + 1}`] = row;
