@@ -12,6 +12,8 @@ const SPEC = /(?:^|\n)\s*(?:import|export)\b[^'";]*?\bfrom\s*['"](\.{1,2}\/[^'"]
 const KEPT = new Set([
   // The runtime routes the browser's events to its pages, and a page asks the runtime for its services.
   'shell/runtime.ts <-> shell/webContents.ts',
+  // The app counts and closes its windows; a window tells the app it was made and closed.
+  'shell/app.ts <-> shell/browserWindow.ts',
 ]);
 
 function sources(dir: string): string[] {

@@ -2,7 +2,7 @@
 import { EventEmitter } from 'node:events';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { openWindows, type OpenWindow } from './openWindows';
+import { BrowserWindow } from './browserWindow';
 import { currentPathEnv, defaultPath } from './paths';
 import { watchDisplay } from './displayWatch';
 import { shellRuntime } from './runtime';
@@ -184,7 +184,7 @@ class App extends EventEmitter {
     return false;
   }
   focus(): void {
-    openWindows.all().find((w) => w.isVisible())?.focus();
+    BrowserWindow.getAllWindows().find((w) => w.isVisible())?.focus();
   }
   hide(): void {}
   show(): void {}
@@ -227,7 +227,7 @@ class App extends EventEmitter {
     this.emit('before-quit', before);
     if (before.defaultPrevented) return;
     this.quitting = true;
-    for (const w of openWindows.all()) {
+    for (const w of BrowserWindow.getAllWindows()) {
       if (!w.requestClose()) {
         // A window kept itself open: the quit is off.
         this.quitting = false;
@@ -273,7 +273,7 @@ class App extends EventEmitter {
   }
 
   windowClosed(): void {
-    if (openWindows.all().length > 0 || this.quitting) return;
+    if (BrowserWindow.windows.size > 0 || this.quitting) return;
     if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');
     else this.quit();
   }
@@ -306,7 +306,7 @@ export const appInternals = {
     app.kick();
     return app.launched;
   },
-  emitCreated(win: OpenWindow) {
+  emitCreated(win: BrowserWindow) {
     app.emit('browser-window-created', shellEvent({}), win);
     app.emit('web-contents-created', shellEvent({}), win.webContents);
   },

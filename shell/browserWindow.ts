@@ -2,7 +2,6 @@
 // marker title at creation, then hidden and shown by unmapping and mapping it.
 import { EventEmitter } from 'node:events';
 import { appInternals } from './app';
-import { openWindows } from './openWindows';
 import { shellRuntime } from './runtime';
 import { screen, type Rect } from './screen';
 import { WebContents, shellEvent } from './webContents';
@@ -605,5 +604,3 @@ export class BrowserWindow extends EventEmitter {
     return this.xid;
   }
 }
-
-openWindows.provide(() => BrowserWindow.getAllWindows());
