@@ -62,11 +62,32 @@ async function origin(): Promise<Origin> {
 }
 /** What the window's own position leaves out, learnt from where the page saw the pointer land. */
 let drift: [number, number] = [0, 0];
-/** The page's last pointer position in window pixels (the listener is put in on the first call). */
+/** The page's last pointer position in window pixels and how many moves it has seen (the listener is put in on the first call). */
 const pointerSeen = () =>
-  page<[number, number] | null>(
-    "(() => { if (!window.__seen) { window.__seen = true; window.__pt = null; addEventListener('pointermove', (e) => (window.__pt = [e.clientX, e.clientY]), true); } return window.__pt; })()",
+  page<{ n: number; at: [number, number] | null }>(
+    "(() => { if (!window.__seen) { window.__seen = true; window.__pt = null; window.__moves = 0; addEventListener('pointermove', (e) => { window.__pt = [e.clientX, e.clientY]; window.__moves++; }, true); } return { n: window.__moves, at: window.__pt }; })()",
   );
+/**
+ * Where the page saw the pointer after a move it was sent, or null when the page has seen no move
+ * since `before` (a loaded page can take its time): a stale place must not be read as a landing.
+ */
+async function landing(before: { n: number; at: [number, number] | null }, aim: [number, number]): Promise<[number, number] | null> {
+  if (before.at && Math.hypot(before.at[0] - aim[0], before.at[1] - aim[1]) <= 2) return before.at;
+  let seen = before;
+  for (let i = 0; i < 50 && seen.n === before.n; i++) {
+    await sleep(60);
+    seen = await pointerSeen();
+  }
+  if (seen.n === before.n) return null;
+  // Then until it holds still: one move can come as several events.
+  for (let i = 0; i < 10; i++) {
+    await sleep(60);
+    const again = await pointerSeen();
+    if (again.n === seen.n) break;
+    seen = again;
+  }
+  return seen.at;
+}
 
 async function moveTo(px: number, py: number, from?: Origin): Promise<void> {
   const { at, placed } = from ?? (await origin());
@@ -106,17 +127,12 @@ async function click(selector: string): Promise<void> {
     );
     const b = await box(selector);
     const [px, py] = [(b.left + b.right) / 2, (b.top + b.bottom) / 2];
+    const before = await pointerSeen();
     await moveTo(px, py);
-    await sleep(80);
     // The pointer must have landed where it was aimed, as the page sees it once it has seen it stop.
-    let seen = await pointerSeen();
-    for (let i = 0; i < 10; i++) {
-      await sleep(60);
-      const again = await pointerSeen();
-      if (JSON.stringify(again) === JSON.stringify(seen)) break;
-      seen = again;
-    }
-    if (seen && Math.hypot(seen[0] - px, seen[1] - py) > 2) {
+    const seen = await landing(before, [px, py]);
+    if (!seen) continue;
+    if (Math.hypot(seen[0] - px, seen[1] - py) > 2) {
       drift = [drift[0] + px - seen[0], drift[1] + py - seen[1]];
       continue;
     }
