@@ -107,6 +107,20 @@ export class BrowserWindow extends EventEmitter {
       const rt = shellRuntime();
       const { page, marker } = await rt.openWindowPage(this.bounds, this.backgroundColor);
       await wc.attach(page);
+      // The page can finish loading while the window is still found, named and placed below
+      // (xdotool is slow on a loaded machine): its title and first load are heard from here on,
+      // and ready-to-show is told once the window is set up.
+      let setUp = false;
+      let loaded = false;
+      wc.on('shell:first-load', () => {
+        loaded = true;
+        if (setUp) this.emit('ready-to-show', shellEvent({}));
+      });
+      wc.on('page-title-updated', (_e: unknown, title: string) => {
+        const ev = shellEvent({});
+        this.emit('page-title-updated', ev, title, true);
+        if (!ev.defaultPrevented) this.title = title;
+      });
       this.chromeWindowId = await rt.windowIdOf(wc.targetId);
       this.xid = await findWindowByName(marker);
       // Chromium mapped the window off-screen; it is named and placed while unmapped, so a window
@@ -119,17 +133,13 @@ export class BrowserWindow extends EventEmitter {
       this.ownBoundsAt = Date.now();
       if (this.xid && this.visible) await xwin.map(this.xid);
       if (this.opacity !== 1 && this.xid) await xwin.setOpacity(this.xid, this.opacity);
-      wc.on('shell:first-load', () => this.emit('ready-to-show', shellEvent({})));
       wc.on('shell:place', (b: Rect) => this.onPlaced(b));
       wc.on('shell:focus', () => this.markFocused(true));
       wc.on('shell:blur', () => this.markFocused(false));
-      wc.on('page-title-updated', (_e: unknown, title: string) => {
-        const ev = shellEvent({});
-        this.emit('page-title-updated', ev, title, true);
-        if (!ev.defaultPrevented) this.title = title;
-      });
       wc.on('destroyed', () => this.onClosed());
       if (show) this.markFocused(true);
+      setUp = true;
+      if (loaded) this.emit('ready-to-show', shellEvent({}));
     } catch (e) {
       if (!this.destroyed) console.error('[shell] window could not be created:', e);
       wc.failAttach(e instanceof Error ? e : new Error(String(e)));
