@@ -48,6 +48,8 @@ export class BrowserWindow extends EventEmitter {
   private xid: string | null = null;
   private chromeWindowId = 0;
   private chain: Promise<unknown>;
+  /** The window's own set-up: found by its marker title, named and placed. */
+  private created: Promise<void>;
   private title: string;
   private alwaysOnTop: boolean;
   private opacity: number;
@@ -97,7 +99,7 @@ export class BrowserWindow extends EventEmitter {
     appInternals.emitCreated(this);
     const show = o.show !== false;
     this.visible = show;
-    this.chain = this.create(show);
+    this.chain = this.created = this.create(show);
   }
 
   private async create(show: boolean): Promise<void> {
@@ -217,10 +219,14 @@ export class BrowserWindow extends EventEmitter {
 
   // --- loading ---
 
-  loadURL(url: string, options?: unknown): Promise<void> {
+  // The window is found by a marker title that the page's own title replaces: a load waits for the
+  // set-up, so a slow search on a loaded machine cannot lose the window.
+  async loadURL(url: string, options?: unknown): Promise<void> {
+    await this.created;
     return this.webContents.loadURL(url, options);
   }
-  loadFile(path: string, options?: { hash?: string; query?: Record<string, string>; search?: string }): Promise<void> {
+  async loadFile(path: string, options?: { hash?: string; query?: Record<string, string>; search?: string }): Promise<void> {
+    await this.created;
     return this.webContents.loadFile(path, options);
   }
   reload(): void {
