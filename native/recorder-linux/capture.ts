@@ -23,6 +23,19 @@ export function grabQueueFrames(region: Region): number {
 // lasts: the conversion is cut into slices across threads, beside the encoder's own frame threads.
 const CONVERT_THREADS_MAX = 8;
 
+// ffmpeg throws away what still waits in its input queue when it is interrupted. On a loaded machine
+// the encoder runs up to a full queue behind the grab, so a stop waits (at most this long) until the
+// frames grabbed before it have reached the encoder.
+const CATCH_UP_MAX_MS = 5000;
+const PROGRESS_PERIOD_S = 0.05;
+const PROGRESS_FD = 4;
+
+/** The last frame count in ffmpeg's progress report, or null when it has reported none. */
+export function parseProgressFrames(text: string): number | null {
+  const all = [...text.matchAll(/^frame=(\d+)$/gm)];
+  return all.length ? Number(all.at(-1)![1]) : null;
+}
+
 export function convertThreads(cores = availableParallelism()): number {
   return Math.max(1, Math.min(CONVERT_THREADS_MAX, cores - 1));
 }
@@ -41,6 +54,8 @@ export function screenArgs(display: string, region: Region, fps: number, out: st
     '-map', '0:v:0',
     '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '20', '-g', String(fps * 2), '-threads', '0',
     '-pix_fmt', 'yuv420p', '-fps_mode', 'cfr', '-r', String(fps),
+    // How many frames have reached the encoder, often, on the descriptor a progress-reading capture opens.
+    '-stats_period', String(PROGRESS_PERIOD_S), '-progress', `pipe:${PROGRESS_FD}`,
     out,
   ];
 }
@@ -96,41 +111,88 @@ export function captureCommand(args: string[]): [string, string[]] {
   return ['/bin/sh', ['-c', WATCHER, 'sh', ...args]];
 }
 
-// ffmpeg's log goes to a file, not a pipe: once this program is gone a pipe would break, and the
-// SIGPIPEs of ffmpeg's last lines make it exit before it has finished its file.
+// ffmpeg's log and progress go to files, not pipes: once this program is gone a pipe would break, and
+// the SIGPIPEs of ffmpeg's last lines make it exit before it has finished its file.
 const LOG_POLL_MS = 40;
 let logSeq = 0;
+
+/** A file ffmpeg writes and this program reads as it grows; read only through open descriptors, so nothing is left behind however this program ends. */
+class TailFile {
+  readonly writeFd: number;
+  private readonly readFd: number;
+  private at = 0;
+  private readonly decoder = new StringDecoder('utf8');
+
+  constructor(kind: string) {
+    const path = join(tmpdir(), `kestrova-capture-${process.pid}-${++logSeq}.${kind}`);
+    this.writeFd = openSync(path, 'w');
+    try {
+      this.readFd = openSync(path, 'r');
+    } finally {
+      rmSync(path, { force: true });
+    }
+  }
+
+  /** What was written since the last read. */
+  read(): string {
+    const buf = Buffer.alloc(16384);
+    let text = '';
+    for (;;) {
+      let n: number;
+      try {
+        n = readSync(this.readFd, buf, 0, buf.length, this.at);
+      } catch {
+        return text;
+      }
+      if (n <= 0) return text;
+      this.at += n;
+      text += this.decoder.write(buf.subarray(0, n));
+    }
+  }
+
+  /** The child has its own copy of the writing end. */
+  handedOver(): void {
+    closeSync(this.writeFd);
+  }
+
+  close(): void {
+    closeSync(this.readFd);
+  }
+}
 
 export class FfmpegCapture {
   readonly proc: ChildProcess;
   readonly firstFrame: Promise<number>;
   readonly exited: Promise<number>;
   stderr = '';
+  /** Frames that have reached the encoder, as ffmpeg last reported (captures with a progress report). */
+  frames = 0;
   private log: string | null = '';
-  private readonly logFile = join(tmpdir(), `kestrova-capture-${process.pid}-${++logSeq}.log`);
-  private readonly logFd: number;
-  private logAt = 0;
-  private readonly decoder = new StringDecoder('utf8');
+  private readonly logFile = new TailFile('log');
+  private readonly progressFile: TailFile | null;
+  private progressText = '';
   private onLog: (chunk: string) => void = () => {};
+  private onPolled: () => void = () => {};
   private ffmpegPid: number | null = null;
 
   constructor(args: string[]) {
     const [file, argv] = captureCommand(args);
-    const out = openSync(this.logFile, 'w');
-    this.logFd = openSync(this.logFile, 'r');
+    this.progressFile = args.includes(`pipe:${PROGRESS_FD}`) ? new TailFile('progress') : null;
     try {
-      this.proc = spawn(file, argv, { stdio: ['pipe', 'pipe', out] });
+      const stdio: (number | 'pipe' | 'ignore')[] = ['pipe', 'pipe', this.logFile.writeFd];
+      if (this.progressFile) stdio.push('ignore', this.progressFile.writeFd);
+      this.proc = spawn(file, argv, { stdio });
     } finally {
-      closeSync(out);
-      // Read through the open descriptor only: nothing is left behind however this program ends.
-      rmSync(this.logFile, { force: true });
+      this.logFile.handedOver();
+      this.progressFile?.handedOver();
     }
     const poll = setInterval(() => this.drain(), LOG_POLL_MS);
     this.exited = new Promise((resolve) => {
       const done = (code: number) => {
         clearInterval(poll);
         this.drain();
-        closeSync(this.logFd);
+        this.logFile.close();
+        this.progressFile?.close();
         resolve(code);
       };
       this.proc.on('error', (err) => {
@@ -160,30 +222,52 @@ export class FfmpegCapture {
   }
 
   private drain(): void {
-    const buf = Buffer.alloc(16384);
-    for (;;) {
-      let n: number;
-      try {
-        n = readSync(this.logFd, buf, 0, buf.length, this.logAt);
-      } catch {
-        return;
-      }
-      if (n <= 0) return;
-      this.logAt += n;
-      const chunk = this.decoder.write(buf.subarray(0, n));
+    const chunk = this.logFile.read();
+    if (chunk) {
       this.stderr = (this.stderr + chunk).slice(-STDERR_KEEP_CHARS);
       this.onLog(chunk);
     }
+    if (this.progressFile) {
+      // Only the unfinished last line is kept for the next read.
+      this.progressText += this.progressFile.read();
+      const cut = this.progressText.lastIndexOf('\n') + 1;
+      const frames = parseProgressFrames(this.progressText.slice(0, cut));
+      this.progressText = this.progressText.slice(cut);
+      if (frames !== null) this.frames = frames;
+    }
+    this.onPolled();
   }
 
-  /** Asks ffmpeg to finish its file, then insists. */
-  async stop(timeoutMs = 15000): Promise<number> {
+  /**
+   * Asks ffmpeg to finish its file, then insists. With `frames`, a capture with a progress report is
+   * first given time to bring that many frames to the encoder, so the frames grabbed before a stop
+   * are not thrown away with ffmpeg's queue.
+   */
+  async stop(timeoutMs = 15000, frames = 0): Promise<number> {
     if (this.proc.exitCode !== null) return this.exited;
-    this.interrupt();
     const hard = setTimeout(() => this.kill(), timeoutMs);
+    if (this.progressFile && frames > 0) await this.reached(frames, Math.min(CATCH_UP_MAX_MS, timeoutMs / 3));
+    this.interrupt();
     const code = await this.exited;
     clearTimeout(hard);
     return code;
+  }
+
+  /** Settles when ffmpeg has reported `frames` frames, has ended, or `waitMs` has passed. */
+  private reached(frames: number, waitMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.onPolled = () => {};
+        resolve();
+      };
+      const timer = setTimeout(done, waitMs);
+      this.onPolled = () => {
+        if (this.frames >= frames) done();
+      };
+      void this.exited.then(done);
+      this.onPolled();
+    });
   }
 
   kill(): void {

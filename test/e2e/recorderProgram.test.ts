@@ -21,6 +21,8 @@ const ROOT = resolve(import.meta.dirname, '../..');
 const PROGRAM = join(ROOT, 'resources/bin/recorder-linux');
 const W = 1920;
 const H = 1080;
+// Two frames: the stop line's trip to the program, and the frame under way as it arrives.
+const STOP_SLACK_MS = 2000 / 60;
 
 let x: XServer;
 let counter: X11Counter;
@@ -50,6 +52,8 @@ interface Run {
   code: number | null;
   stderr: string;
   startedAfterMs: number;
+  /** Wall-clock ms when "stop" was written. */
+  stopAskedMs: number;
 }
 
 /** Runs the program; `during` acts while it records, then "stop" is sent. */
@@ -87,7 +91,7 @@ async function record(args: string[], during: (started: number) => Promise<void>
   const stopAsked = Date.now();
   const code = await closed;
   expect(Date.now() - stopAsked).toBeLessThan(20_000);
-  return { lines, code, stderr, startedAfterMs: startedAt - spawnedAt };
+  return { lines, code, stderr, startedAfterMs: startedAt - spawnedAt, stopAskedMs: stopAsked };
 }
 
 describe('recorder-linux', () => {
@@ -122,6 +126,8 @@ describe('recorder-linux', () => {
     const capture = JSON.parse(readFileSync(join(out, 'capture.json'), 'utf8')) as CaptureInfo;
     expect(capture).toMatchObject({ width: W, height: H, systemAudio: null, firstFrameEpochMs: r.lines[0].epochMs });
     expect(capture.durationMs).toBeGreaterThan(5500);
+    // What was on the screen until the stop is in the file, however far the encoder had fallen behind.
+    expect(capture.durationMs).toBeGreaterThanOrEqual(r.stopAskedMs - capture.firstFrameEpochMs - STOP_SLACK_MS);
     expect(capture.lastFrameMs).toBeCloseTo(capture.durationMs - 1000 / 60, 0);
 
     const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=codec_name,pix_fmt,r_frame_rate', '-of', 'json', join(out, 'screen.mp4')]);
