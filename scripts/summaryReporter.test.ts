@@ -1,5 +1,6 @@
 // The closing lines of a real run over small test files: each test counted once, and the files that
-// broke before their tests (an import, a beforeAll) named apart, not passed off as a failed test.
+// broke before their tests (an import, a beforeAll) named apart, not passed off as a failed test, and
+// the tests that passed only on a retry named with their first failure.
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -25,6 +26,11 @@ it('ok', () => {});
 it('bad', () => { expect(1).toBe(2); });
 it.skip('skipped', () => {});
 it.todo('later');
+`,
+  'retried.test.ts': `import { expect, it } from 'vitest';
+let tries = 0;
+it('second go', { retry: 2 }, () => { tries++; expect(tries).toBe(2); });
+it('first go', { retry: 2 }, () => {});
 `,
 };
 
@@ -58,7 +64,9 @@ describe('the summary line', () => {
       '2 test files failed outside their tests (import, set-up or tear-down); 2 of their tests did not run:',
       '  import.test.ts: import broke',
       '  setup.test.ts: set-up broke',
-      '2 passed, 1 failed, 2 skipped',
+      '1 test passed only on a retry:',
+      '  retried.test.ts > second go: expected 1 to be 2 // Object.is equality',
+      '4 passed, 1 failed, 2 skipped',
     ]);
   }, 60_000);
 

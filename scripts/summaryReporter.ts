@@ -9,6 +9,8 @@ export interface RunSummary {
   notRun: number;
   /** Test files that failed outside their tests (import, set-up or tear-down), with the first error of each. */
   brokenFiles: { file: string; error: string }[];
+  /** Tests that passed only on a retry, with what failed the first time. */
+  retried: { test: string; error: string }[];
 }
 
 const firstLine = (text: string | undefined) => (text ?? '').split('\n')[0].trim();
@@ -22,11 +24,16 @@ function underBrokenSetUp(test: TestCase): boolean {
 
 /** Counts a run's tests by what became of them; each test lands in exactly one count. */
 export function summarize(modules: ReadonlyArray<TestModule>): RunSummary {
-  const s: RunSummary = { passed: 0, failed: 0, skipped: 0, notRun: 0, brokenFiles: [] };
+  const s: RunSummary = { passed: 0, failed: 0, skipped: 0, notRun: 0, brokenFiles: [], retried: [] };
   for (const mod of modules) {
     for (const test of mod.children.allTests()) {
       const state = test.result().state;
-      if (state === 'passed') s.passed++;
+      if (state === 'passed') {
+        s.passed++;
+        // The errors of the tries before survive a passing retry.
+        const error = test.result().errors?.[0];
+        if (test.diagnostic()?.retryCount) s.retried.push({ test: `${mod.relativeModuleId} > ${test.fullName}`, error: firstLine(error?.message ?? error?.stack) });
+      }
       else if (state === 'failed') s.failed++;
       else if (test.options.mode === 'run' && underBrokenSetUp(test)) s.notRun++;
       else s.skipped++;
@@ -40,7 +47,7 @@ export function summarize(modules: ReadonlyArray<TestModule>): RunSummary {
   return s;
 }
 
-/** The run's closing lines: test files broken outside their tests apart, then "N passed, N failed, N skipped" alone. */
+/** The run's closing lines: test files broken outside their tests and tests that needed a retry apart, then "N passed, N failed, N skipped" alone. */
 export function summaryText(s: RunSummary): string {
   const lines: string[] = [];
   if (s.brokenFiles.length > 0) {
@@ -48,6 +55,11 @@ export function summaryText(s: RunSummary): string {
     const files = s.brokenFiles.length === 1 ? '1 test file' : `${s.brokenFiles.length} test files`;
     lines.push(`${files} failed outside their tests (import, set-up or tear-down)${notRun}:`);
     for (const b of s.brokenFiles) lines.push(`  ${b.file}: ${b.error}`);
+  }
+  if (s.retried.length > 0) {
+    // A retry hides a test that fails on a loaded machine; its first failure is what to mend.
+    lines.push(`${s.retried.length === 1 ? '1 test' : `${s.retried.length} tests`} passed only on a retry:`);
+    for (const r of s.retried) lines.push(`  ${r.test}: ${r.error}`);
   }
   lines.push(`${s.passed} passed, ${s.failed} failed, ${s.skipped} skipped`);
   return `\n${lines.join('\n')}\n`;
