@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestPage, type TestPage } from '../../test/support/browser';
+import { openTestPage, pageErrorsOnFailure, type TestPage } from '../../test/support/browser';
 import { encoderWorkerFiles } from '../../test/support/encoderWorker';
 import type { Project } from '../../shared/project';
 import { testClip, testProject, testRecording } from '../model/testProject';
@@ -24,6 +24,8 @@ type Page = {
 const CURSOR = { width: 320, height: 240, shapes: ['arrow'], moves: [[0, 0.5, 0.5, 0]], clicks: [] };
 const shots = join(import.meta.dirname, '../../test-output');
 
+// A failed test prints what the page logged as errors meanwhile (a decoder or the encoder worker giving up).
+const pageErrors = pageErrorsOnFailure();
 let dir: string;
 let t: TestPage;
 /** The pictures of the page that the dialog asked for, as PNG bytes. */
@@ -49,6 +51,7 @@ beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30:duration=3', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', join(dir, 'screen.mp4')]);
   t = await openTestPage({ entry: new URL('./testing/exportModalPage.tsx', import.meta.url).pathname, files: { '/recordings/rec1/screen.mp4': join(dir, 'screen.mp4'), ...(await encoderWorkerFiles(dir)) }, viewport: { width: 900, height: 640 } });
+  t.page.on('console', pageErrors);
   await t.page.exposeFunction('__still', async () => {
     const png = await t.page.screenshot();
     stills.push(png);
