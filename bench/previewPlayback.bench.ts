@@ -1,7 +1,8 @@
 // The editor's preview playing a real 60 s take in the built app, measured from outside: ffmpeg
 // grabs the preview canvas off the X screen at 60 fps and counts the frames that changed. Beside it,
-// the same grab of a plain copy pass at the same size (the take's video uploaded and drawn by one
-// WebGL draw per animation frame), the floor of what any picture of the take can reach here.
+// the same grab of a plain copy pass at the same size (the take's decoded frame uploaded by its
+// planes, as the preview uploads it, and drawn by one WebGL draw per animation frame), the floor of
+// what any picture of the take can reach here.
 import { execFile } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -66,15 +67,30 @@ try {
     const v = document.createElement('video');
     v.muted = true; v.crossOrigin = 'anonymous'; v.src = src; v.loop = true; void v.play();
     const vs = gl.createShader(gl.VERTEX_SHADER); gl.shaderSource(vs, '#version 300 es\\nout vec2 uv; void main(){ vec2 p = vec2(gl_VertexID & 1, gl_VertexID >> 1); uv = vec2(p.x, 1.0 - p.y); gl_Position = vec4(p * 2.0 - 1.0, 0, 1); }'); gl.compileShader(vs);
-    const fs = gl.createShader(gl.FRAGMENT_SHADER); gl.shaderSource(fs, '#version 300 es\\nprecision mediump float; in vec2 uv; uniform sampler2D t; out vec4 o; void main(){ o = texture(t, uv); }'); gl.compileShader(fs);
+    // The frame's planes, copied out of the decoded frame as the preview takes them, in BT.709.
+    const fs = gl.createShader(gl.FRAGMENT_SHADER); gl.shaderSource(fs, '#version 300 es\\nprecision mediump float; in vec2 uv; uniform sampler2D y, u, v; uniform int nv; out vec4 o; void main(){ float Y = (texture(y, uv).r - 0.0627) * 1.164; vec2 c = nv == 1 ? texture(u, uv).rg : vec2(texture(u, uv).r, texture(v, uv).r); c -= 0.5; o = vec4(Y + 1.793 * c.y, Y - 0.213 * c.x - 0.533 * c.y, Y + 2.112 * c.x, 1); }'); gl.compileShader(fs);
     const p = gl.createProgram(); gl.attachShader(p, vs); gl.attachShader(p, fs); gl.linkProgram(p); gl.useProgram(p);
-    const tex = gl.createTexture(); gl.bindTexture(gl.TEXTURE_2D, tex);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
-    const tick = () => { if (!window.__copy) return; if (v.readyState >= 2) gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, v); gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4); requestAnimationFrame(tick); };
+    [0, 1, 2].forEach((i) => { const t = gl.createTexture(); gl.activeTexture(gl.TEXTURE0 + i); gl.bindTexture(gl.TEXTURE_2D, t); gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR); gl.uniform1i(gl.getUniformLocation(p, 'yuv'[i]), i); });
+    let buf = null;
+    const upload = async () => {
+      const f = new VideoFrame(v);
+      try {
+        const w = f.visibleRect.width, h = f.visibleRect.height, nv = f.format === 'NV12';
+        if (!buf || buf.byteLength < f.allocationSize()) buf = new Uint8Array(f.allocationSize());
+        const layout = await f.copyTo(buf);
+        gl.uniform1i(gl.getUniformLocation(p, 'nv'), nv ? 1 : 0);
+        gl.pixelStorei(gl.UNPACK_ALIGNMENT, 1);
+        const shapes = nv ? [[w, h, 1], [w / 2, h / 2, 2]] : [[w, h, 1], [w / 2, h / 2, 1], [w / 2, h / 2, 1]];
+        shapes.forEach(([pw, ph, n], i) => { gl.activeTexture(gl.TEXTURE0 + i); gl.pixelStorei(gl.UNPACK_ROW_LENGTH, layout[i].stride / n);
+          gl.texImage2D(gl.TEXTURE_2D, 0, n === 2 ? gl.RG8 : gl.R8, pw, ph, 0, n === 2 ? gl.RG : gl.RED, gl.UNSIGNED_BYTE, new Uint8Array(buf.buffer, layout[i].offset, layout[i].stride * (ph - 1) + pw * n)); });
+      } finally { f.close(); }
+    };
+    const tick = async () => { if (!window.__copy) return; if (v.readyState >= 2) await upload(); gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4); requestAnimationFrame(tick); };
     window.__copy = { c, v }; requestAnimationFrame(tick); return true; })()`);
   await untilOk('the copy pass playing', () => page<number>('window.__copy.v.currentTime'), (t) => t > 1.5, 30_000, 100);
   const copy = await pageRate(() => grabDistinct(x.display, rect, GRAB_S, FPS));
   const loadCopy = loadText();
+  writeFileSync(join(process.cwd(), 'test-output', 'bench-copy-pass.png'), await app.shot(main));
   await page('(() => { window.__copy.v.pause(); window.__copy.c.remove(); window.__copy = null; return true; })()');
 
   const due = GRAB_S * FPS;

@@ -55,6 +55,10 @@ export function chromiumFlags(
     // The page's own pixels are drawn on the CPU's raster threads: through the software GPU every
     // repaint of the playhead's time text cost the playing preview half its frames.
     '--disable-gpu-rasterization',
+    // Decoded video stays in the processor's memory: copying it into GPU buffers through the
+    // software GPU, and reading it back for the preview's plane upload, cost the preview most of
+    // each frame.
+    '--disable-gpu-memory-buffer-video-frames',
     '--autoplay-policy=no-user-gesture-required',
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',

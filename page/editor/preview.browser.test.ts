@@ -20,6 +20,12 @@ function recordingFixture(dir: string): Record<string, string> {
     '-f', 'lavfi', '-i', `testsrc2=s=${SIZE.w}x${SIZE.h}:r=30:d=${DURATION_MS / 1000}`,
     '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-g', '30', '-movflags', '+faststart', '-y', screen,
   ]);
+  const camera = join(dir, 'camera.mp4');
+  execFileSync('ffmpeg', [
+    '-loglevel', 'error',
+    '-f', 'lavfi', '-i', `testsrc2=s=320x240:r=30:d=${DURATION_MS / 1000}`,
+    '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-g', '30', '-movflags', '+faststart', '-y', camera,
+  ]);
   const mic = join(dir, 'mic.m4a');
   execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', `sine=f=330:d=${DURATION_MS / 1000}`, '-c:a', 'aac', '-y', mic]);
   const cursor = join(dir, 'cursor.json');
@@ -33,7 +39,7 @@ function recordingFixture(dir: string): Record<string, string> {
       clicks: [[1000, 0.4, 0.4, 0, 1], [1080, 0.4, 0.4, 0, 0], [2500, 0.5, 0.5, 1, 1], [2560, 0.5, 0.5, 1, 0]],
     }),
   );
-  return { '/rec/screen.mp4': screen, '/rec/mic.m4a': mic, '/rec/cursor.json': cursor };
+  return { '/rec/screen.mp4': screen, '/rec/camera.mp4': camera, '/rec/mic.m4a': mic, '/rec/cursor.json': cursor };
 }
 
 function project(extra: Partial<Project> = {}): Project {
@@ -205,6 +211,33 @@ describe('Preview', () => {
     } finally {
       await page.close();
     }
+  });
+
+  it.each([
+    { name: 'a screen take', camera: false },
+    { name: 'a take with a camera', camera: true },
+  ])('uploads $name from copies of its decoded frames, never the element, and a frame already drawn not again', async ({ camera }) => {
+    const p = project();
+    if (camera) p.recordings.rec.camera = { file: 'rec/camera.mp4', offsetMs: 0, hasAudio: false };
+    await openAndMount(p);
+    type Uploads = { element: number; image: number; bytes: number };
+    await P('(Object.assign(P.uploads, { element: 0, image: 0, bytes: 0 }), P.store.getState().setPlaying(true))');
+    await t.page.waitForFunction(() => (window as any).P.store.getState().time > 1500, undefined, { timeout: 20_000 });
+    await P('P.store.getState().setPlaying(false)');
+    const played = await P<Uploads>('({ ...P.uploads })');
+    expect(played.element).toBe(0);
+    // Two or three planes a frame, several frames.
+    expect(played.bytes).toBeGreaterThanOrEqual(10);
+    if (camera) expect(played.image).toBeGreaterThanOrEqual(3);
+    else expect(played.image).toBe(0);
+    await t.page.screenshot({ path: join(shots, `preview-copies-${camera ? 'camera' : 'screen'}.png`) });
+
+    // Paused, a redraw of the frame on the GPU uploads nothing.
+    await t.page.waitForTimeout(300);
+    const before = await P<number>('(Object.assign(P.uploads, { element: 0, image: 0, bytes: 0 }), P.rendered())');
+    await P('P.store.getState().set({ mediaVersion: Date.now() })');
+    await t.page.waitForFunction((n) => (window as any).P.rendered() > n, before);
+    expect(await P<Uploads>('({ ...P.uploads })')).toEqual({ element: 0, image: 0, bytes: 0 });
   });
 
   it('stops at the end with the playhead exactly at the total duration', async () => {

@@ -7,6 +7,7 @@ import { totalDuration } from '../model/timeModel';
 import { Compositor } from '../render/compositor';
 import { frameContext, overviewOf, playSounds, preview, urlFor } from '../preview/previewRecord';
 import { PreviewMedia } from '../preview/previewMedia';
+import { FrameCopies } from '../preview/frameCopies';
 
 export const MAX_PIXEL_RATIO = 2;
 export const MAX_DRAW_PX = 2560;
@@ -45,6 +46,11 @@ export class PreviewLoop {
   spec: FrameSpec | null = null;
   onSpec: ((spec: FrameSpec) => void) | null = null;
   private redrawPending = false;
+  private readonly copies = new FrameCopies();
+  /** A frame waits for its copies; the next draw waits for it, so copies never pile up. */
+  private drawing: Promise<void> | null = null;
+  private drawAgain = false;
+  private disposed = false;
   private redrawId = 0;
   private stepId = 0;
   private lastStamp = 0;
@@ -69,14 +75,19 @@ export class PreviewLoop {
   requestRedraw(): void {
     if (this.redrawPending) return;
     this.redrawPending = true;
-    this.redrawId = requestAnimationFrame(() => this.draw());
+    this.redrawId = requestAnimationFrame(() => void this.draw());
   }
 
-  draw(): void {
+  /** Draws the current frame; resolves once it is on the canvas (a frame's copies are asynchronous). */
+  draw(): Promise<void> {
     this.redrawPending = false;
+    if (this.drawing) {
+      this.drawAgain = true;
+      return this.drawing;
+    }
     const s = useEditor.getState();
     const project = s.project;
-    if (!project || this.canvas.clientWidth === 0) return;
+    if (!project || this.canvas.clientWidth === 0) return Promise.resolve();
     const { width, height } = drawSize(this.canvas.clientWidth, this.canvas.clientHeight, window.devicePixelRatio);
     const context = frameContext(project, s.cursors, s.keys);
     this.media.sync(project);
@@ -84,13 +95,26 @@ export class PreviewLoop {
     const frame = computeFrame(context, s.time, width, height, { overview: overviewOf(s) });
     if (!frame) {
       this.clear();
-      return;
+      return Promise.resolve();
     }
     for (const layer of frame.backgrounds) void this.compositor.ensureBackground(layer.style, urlFor);
-    this.compositor.render(frame, this.media.sources(frame.recordingId));
-    this.spec = frame;
-    this.onSpec?.(frame);
-    preview.onRendered?.();
+    const drawing = this.copies
+      .take(this.compositor, frame.recordingId, this.media.sources(frame.recordingId))
+      .then((sources) => {
+        if (this.disposed) return;
+        this.compositor.render(frame, sources);
+        this.spec = frame;
+        this.onSpec?.(frame);
+        preview.onRendered?.();
+      })
+      .finally(() => {
+        this.drawing = null;
+        // While playing, the next step draws anyway.
+        if (this.drawAgain && !useEditor.getState().playing) this.requestRedraw();
+        this.drawAgain = false;
+      });
+    this.drawing = drawing;
+    return drawing;
   }
 
   private clear(): void {
@@ -116,7 +140,7 @@ export class PreviewLoop {
     } else {
       s.setTime(next);
     }
-    this.draw();
+    void this.draw();
     this.stepId = requestAnimationFrame((t) => this.step(t));
   }
 
@@ -142,6 +166,7 @@ export class PreviewLoop {
   }
 
   dispose(): void {
+    this.disposed = true;
     if (this.stepId) cancelAnimationFrame(this.stepId);
     if (this.redrawId) cancelAnimationFrame(this.redrawId);
     this.stepId = 0;

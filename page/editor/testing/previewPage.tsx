@@ -32,6 +32,17 @@ soundPlayer.play = (kind, variant, look, volume, delayMs = 0) => {
   realPlay(kind, variant, look, volume, delayMs);
 };
 
+/** What the preview hands to texImage2D, by kind of source: the element, a camera copy, plane bytes. */
+const uploads = { element: 0, image: 0, bytes: 0 };
+const texImage2D = WebGL2RenderingContext.prototype.texImage2D as (...args: unknown[]) => void;
+WebGL2RenderingContext.prototype.texImage2D = function (this: WebGL2RenderingContext, ...args: unknown[]) {
+  const source = args[args.length - 1];
+  if (source instanceof HTMLVideoElement) uploads.element++;
+  else if (source instanceof ImageData) uploads.image++;
+  else if (ArrayBuffer.isView(source) && args.length === 9 && (args[2] === this.R8 || args[2] === this.RG8)) uploads.bytes++;
+  texImage2D.apply(this, args);
+} as typeof WebGL2RenderingContext.prototype.texImage2D;
+
 let root: Root | null = null;
 let host: HTMLDivElement | null = null;
 let rendered = 0;
@@ -54,6 +65,7 @@ const P = {
   preview,
   sounds,
   saves,
+  uploads,
   async open(project: Project) {
     stored = project;
     await useEditor.getState().load(project.id);
@@ -98,10 +110,10 @@ const P = {
     const loops = new Set<PreviewLoop>();
     const px = new Uint8Array(4);
     const draw = PreviewLoop.prototype.draw;
-    PreviewLoop.prototype.draw = function (this: PreviewLoop) {
+    PreviewLoop.prototype.draw = async function (this: PreviewLoop) {
       loops.add(this);
       const t0 = performance.now();
-      draw.call(this);
+      await draw.call(this);
       if (!useEditor.getState().playing) return;
       this.compositor.gl.readPixels(0, 0, 1, 1, this.compositor.gl.RGBA, this.compositor.gl.UNSIGNED_BYTE, px);
       playing.push(performance.now() - t0);
