@@ -691,4 +691,43 @@ describe('decoded screen frames by their planes', () => {
     const vsPicture = diff(r.planes, r.picture);
     expect(vsPicture.mean, JSON.stringify(vsPicture)).toBeLessThan(4);
   });
+
+  // A 1080p frame on a 720p card needs reduced levels: they come from one half-size conversion,
+  // never from the whole frame converted at full size and reduced level by level.
+  it.each([
+    ['a 1080p card', 1920, 1080, null, { half: 0, levels: 0 }],
+    ['a 720p card (under a level down)', 1280, 720, null, { half: 1, levels: 0 }],
+    ['a card a quarter of the frame wide', 1280, 720, { x: 400, y: 250, w: 426, h: 240 }, { half: 1, levels: 1 }],
+  ] as const)('reads reduced levels for %s from a half-size conversion only', async (_name, w, h, card, want) => {
+    const r = await run(
+      async (K, a: { w: number; h: number; card: { x: number; y: number; w: number; h: number } | null }) => {
+        const c = K.fresh();
+        const gl = c.gl;
+        const planes = c.programs.get('planes').program;
+        const converted: number[][] = [];
+        let levels = 0;
+        const draw = gl.drawArrays.bind(gl);
+        gl.drawArrays = (...args: unknown[]) => {
+          if (gl.getParameter(gl.CURRENT_PROGRAM) === planes) converted.push([...gl.getParameter(gl.VIEWPORT)].slice(2));
+          draw(...args);
+        };
+        const mip = gl.generateMipmap.bind(gl);
+        gl.generateMipmap = (target: number) => {
+          levels++;
+          mip(target);
+        };
+        const spec = K.baseSpec(a.w, a.h);
+        if (a.card) spec.card = { ...spec.card, ...a.card };
+        const frame = K.planarFrame(K.sources().screen, 'I420', 'bt709', false);
+        const src = { screen: frame, screenKey: 'rec:1', camera: null, cameraKey: '', cameraWidth: 16, cameraHeight: 9 };
+        await c.prepareScreen(src);
+        c.render(spec, src);
+        frame.close();
+        return { converted, levels };
+      },
+      { w, h, card },
+    );
+    expect(r.converted).toEqual(Array.from({ length: want.half }, () => [960, 540]));
+    expect(r.levels).toBe(want.levels);
+  });
 });

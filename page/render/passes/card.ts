@@ -7,7 +7,7 @@ import type { Gpu, Target, Uniforms } from '../gpu';
 import {
   BACKDROP_UNIT, CARD_PASS_MAX_COPIES, CELL_VS, COPY_UNIT, cardPassFs, cardPassKey, type CardMode, type CardPassItem, type CardPassShape,
 } from '../shaders/cardPass';
-import type { ScreenFrames } from './screen';
+import { screenReduction, type ScreenFrames } from './screen';
 
 /** Output-pixel rectangle as [x0, y0, x1, y1], top-down. */
 type Box = [number, number, number, number];
@@ -72,7 +72,8 @@ function cells(area: Box, boxes: Box[]): Box[] {
 /**
  * Draws the card and its layers over the bound target under `cam`, inside `area` (output pixels,
  * top-down, the caller's scissor). With a `backdrop` every pixel is written opaquely from that
- * layer up; without, the pass blends over what the target holds.
+ * layer up; without, the pass blends over what the target holds. `lod`: how many levels below its
+ * size the screen frame is drawn (made ready by the caller).
  */
 export function drawCardPass(
   g: Gpu,
@@ -83,6 +84,7 @@ export function drawCardPass(
   screen: ScreenFrames,
   copies: Map<number, WebGLTexture>,
   backdrop: Target | null,
+  lod = 0,
 ): void {
   const gl = g.gl;
   const card = spec.card;
@@ -98,6 +100,7 @@ export function drawCardPass(
   const layers = layersOf(spec, toOut, k);
   const boxes = [outer, inner, ...layers.flatMap((l) => (l.hole ? [l.reach, l.hole] : [l.reach]))];
   const kind = screen.kind;
+  const reduced = screenReduction(lod);
   const groups = new Map<string, { shape: CardPassShape; used: number[]; cells: Box[] }>();
   for (const cell of cells(area, boxes)) {
     let mode: CardMode = within(cell, inner) ? 'full' : meets(cell, outer) ? 'edge' : 'none';
@@ -129,7 +132,7 @@ export function drawCardPass(
       const copy = tex && slots.has(l.amount) ? slots.get(l.amount)! : -1;
       return { kind: l.kind, slot, copy, prism: l.prism, reads: l.reads, far: far.has(i), line: l.line };
     });
-    const shape: CardPassShape = { screen: kind, card: mode, backdrop: withBackdrop, slots: items.length, items };
+    const shape: CardPassShape = { screen: kind, reduced, card: mode, backdrop: withBackdrop, slots: items.length, items };
     const key = `${cardPassKey(shape)}|${used.join(',')}`;
     let group = groups.get(key);
     if (!group) groups.set(key, (group = { shape, used, cells: [] }));
@@ -142,7 +145,7 @@ export function drawCardPass(
     u_cam: [cam.scale, cam.cx, cam.cy], u_out, u_center: center, u_crop: [spec.crop.x, spec.crop.y, spec.crop.w, spec.crop.h],
     u_card: [card.x, card.y, card.w, card.h], u_radius: card.radius, u_aa: 1 / cam.scale,
   };
-  const screenUniforms = screen.bind();
+  const screenUniforms = screen.bind(lod);
   if (backdrop) g.bindTex(backdrop.tex, BACKDROP_UNIT);
   for (const { shape, used, cells: list } of groups.values()) {
     const p = g.variant(cardPassKey(shape), CELL_VS, () => cardPassFs(shape));

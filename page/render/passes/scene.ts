@@ -64,9 +64,10 @@ export function drawScene(l: SceneLayers, spec: FrameSpec, cam: FrameCamera, cop
   };
   const backdrop = o.kept ? l.backgrounds.kept(spec, cam, o.target, pad, live) : (live(), null);
   const src = screen.size;
-  if (src && Math.max((src.w * spec.crop.w) / (card.w * cam.scale), (src.h * spec.crop.h) / (card.h * cam.scale)) > 1.5) screen.ensureMips();
+  const lod = src ? Math.log2(Math.max((src.w * spec.crop.w) / (card.w * cam.scale), (src.h * spec.crop.h) / (card.h * cam.scale))) : 0;
+  screen.ensureReduced(lod);
   // The cells cover the scissor box exactly, so every pixel it lets through is written.
-  drawCardPass(g, spec, cam, u_out, [sx, outH - sy - sh, sx + sw, outH - sy], screen, copies, backdrop);
+  drawCardPass(g, spec, cam, u_out, [sx, outH - sy - sh, sx + sw, outH - sy], screen, copies, backdrop, lod);
   drawArrows(g, spec, u_cam, u_out);
   l.sprites.drawCursor(spec, cam, u_out);
   g.sceneCenter = null;

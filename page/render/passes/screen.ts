@@ -1,22 +1,21 @@
 // The screen frame on the GPU: an RGBA texture for frames from a video element or canvas, or the
-// decoder's planes as they come (I420 or NV12), which the card pass converts per pixel. Only a
-// frame drawn well below its size, which needs reduced levels, is converted to RGBA first.
+// decoder's planes as they come (I420 or NV12), which the card pass converts per pixel. A frame
+// drawn well below its size also gets a half-size RGBA copy, its first reduced level, from which
+// the further levels are made when they are needed.
 import type { Gpu, FrameDrawable, Target, Uniforms } from '../gpu';
-import type { ScreenKind } from '../shaders/cardPass';
+import { REDUCED_UNIT, type ScreenKind, type ScreenReduction } from '../shaders/cardPass';
 import { planeColor, planeFormat, type PlaneColor } from '../screenPlanes';
 
 export class ScreenFrames {
-  /** RGBA copy of the frame: uploaded, or converted from the planes on demand. */
+  /** The frame as RGBA, when it was uploaded so. */
   readonly tex: WebGLTexture;
   private readonly planeTex: WebGLTexture[] = [];
   private planeBuffer: Uint8Array | null = null;
   /** The planes of the current frame, while they are what the passes read. */
   private planes: { format: 'I420' | 'NV12'; color: PlaneColor } | null = null;
-  /** Whether `tex` holds the current frame (always, for an RGBA upload). */
-  private rgbaReady = true;
-  private rgbaFb: WebGLFramebuffer | null = null;
-  private rgbaSize = [0, 0];
-  private mips = false;
+  /** The frame versions the half-size copy, and its own reduced levels, were made from. */
+  private halfFor = -1;
+  private halfLevelsFor = -1;
   key = '';
   has = false;
   size: { w: number; h: number } | null = null;
@@ -27,17 +26,15 @@ export class ScreenFrames {
     this.tex = g.texture(false);
   }
 
-  /** What the card pass reads: the planes unless the RGBA copy is needed for reduced levels. */
+  /** What the card pass reads at full size. */
   get kind(): ScreenKind {
-    return this.planes && !this.mips ? this.planes.format : 'rgba';
+    return this.planes ? this.planes.format : 'rgba';
   }
 
   /** A frame that is not a decoded 4:2:0 frame, uploaded as RGBA. */
   upload(source: FrameDrawable, key: string): void {
     this.g.upload(this.tex, source, false);
-    this.rgbaSize = [0, 0];
     this.planes = null;
-    this.rgbaReady = true;
     this.changed(key, frameSize(source));
   }
 
@@ -70,32 +67,38 @@ export class ScreenFrames {
     gl.pixelStorei(gl.UNPACK_ROW_LENGTH, 0);
     gl.pixelStorei(gl.UNPACK_ALIGNMENT, 4);
     this.planes = { format, color: planeColor(f.colorSpace)! };
-    this.rgbaReady = false;
     this.changed(key, { w, h });
   }
 
   private changed(key: string, size: { w: number; h: number }): void {
-    if (this.mips) {
-      const gl = this.g.gl;
-      gl.bindTexture(gl.TEXTURE_2D, this.tex);
-      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
-    }
-    this.mips = false;
     this.key = key;
     this.has = true;
     this.size = size;
     this.version++;
   }
 
-  /** Binds what `kind` names from texture unit 0 and returns its uniforms. */
-  bind(): Uniforms {
+  /**
+   * Binds what the card pass reads for a frame drawn `lod` levels below its size (0 when not
+   * reduced) and returns its uniforms: the frame from unit 0, the half-size copy beside it.
+   */
+  bind(lod = 0): Uniforms {
     const g = this.g;
+    const reduction = screenReduction(lod);
+    if (reduction === 'only') {
+      g.bindTex(this.half().tex);
+      return { u_reduced: 0, u_lod: lod };
+    }
+    const more: Uniforms = {};
+    if (reduction === 'mix') {
+      g.bindTex(this.half().tex, REDUCED_UNIT);
+      Object.assign(more, { u_reduced: REDUCED_UNIT, u_lod: lod });
+    }
     if (this.kind === 'rgba') {
       g.bindTex(this.tex);
-      return { u_screen: 0 };
+      return { u_screen: 0, ...more };
     }
     this.planeTex.forEach((t, i) => g.bindTex(t, i));
-    return { u_y: 0, u_u: 1, u_v: 2, ...this.planes!.color };
+    return { u_y: 0, u_u: 1, u_v: 2, ...this.planes!.color, ...more };
   }
 
   /** Draws the whole frame over the bound target (the first step of a blurred copy). */
@@ -110,49 +113,51 @@ export class ScreenFrames {
     g.draw();
   }
 
-  /** Reduced levels for a frame drawn well below its size; the planes are converted first. */
-  ensureMips(): void {
-    if (this.mips || !this.has) return;
-    const gl = this.g.gl;
-    if (!this.rgbaReady) this.convert();
-    gl.bindTexture(gl.TEXTURE_2D, this.tex);
-    gl.generateMipmap(gl.TEXTURE_2D);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR_MIPMAP_LINEAR);
-    this.mips = true;
-  }
-
-  private convert(): void {
+  /**
+   * Makes what a frame drawn `lod` levels below its size reads: the half-size copy, and its own
+   * reduced levels from one level down. Built once per frame, however many passes read it.
+   */
+  ensureReduced(lod: number): void {
+    const reduction = screenReduction(lod);
+    if (reduction === 'none' || !this.has) return;
     const g = this.g;
     const gl = g.gl;
-    const [w, h] = [this.size!.w, this.size!.h];
-    if (!this.rgbaFb || this.rgbaSize[0] !== w || this.rgbaSize[1] !== h) {
-      gl.bindTexture(gl.TEXTURE_2D, this.tex);
-      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, w, h, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
-      this.rgbaFb ??= gl.createFramebuffer()!;
-      gl.bindFramebuffer(gl.FRAMEBUFFER, this.rgbaFb);
-      gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, this.tex, 0);
-      this.rgbaSize = [w, h];
-    }
-    const fb: Target = { fb: this.rgbaFb, tex: this.tex, w, h };
+    const [w, h] = [Math.max(1, this.size!.w >> 1), Math.max(1, this.size!.h >> 1)];
+    // Read before the target: making one binds its framebuffer, and the frame goes on where it was.
     const bound = gl.getParameter(gl.FRAMEBUFFER_BINDING) as WebGLFramebuffer | null;
     const viewport = gl.getParameter(gl.VIEWPORT) as Int32Array;
     const scissor = gl.isEnabled(gl.SCISSOR_TEST);
-    g.bindTarget(fb);
-    gl.disable(gl.BLEND);
-    gl.disable(gl.SCISSOR_TEST);
-    this.drawPlain();
-    g.over();
-    gl.bindFramebuffer(gl.FRAMEBUFFER, bound);
-    gl.viewport(viewport[0], viewport[1], viewport[2], viewport[3]);
-    if (scissor) gl.enable(gl.SCISSOR_TEST);
-    this.rgbaReady = true;
+    const half = g.target('screenHalf', w, h);
+    if (this.halfFor !== this.version) {
+      g.bindTarget(half);
+      gl.disable(gl.BLEND);
+      gl.disable(gl.SCISSOR_TEST);
+      // Each pixel's linear read falls between four of the frame's (and on one of the half-size
+      // chroma's), so it is their average, as the first reduced level would be.
+      this.drawPlain();
+      g.over();
+      this.halfFor = this.version;
+      this.halfLevelsFor = -1;
+      gl.bindFramebuffer(gl.FRAMEBUFFER, bound);
+      gl.viewport(viewport[0], viewport[1], viewport[2], viewport[3]);
+      if (scissor) gl.enable(gl.SCISSOR_TEST);
+    }
+    gl.bindTexture(gl.TEXTURE_2D, half.tex);
+    if (reduction === 'only' && this.halfLevelsFor !== this.version) {
+      gl.generateMipmap(gl.TEXTURE_2D);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR_MIPMAP_LINEAR);
+      this.halfLevelsFor = this.version;
+    }
+  }
+
+  private half(): Target {
+    return this.g.targets.get('screenHalf')!;
   }
 
   dispose(): void {
     const gl = this.g.gl;
     gl.deleteTexture(this.tex);
     for (const t of this.planeTex) gl.deleteTexture(t);
-    if (this.rgbaFb) gl.deleteFramebuffer(this.rgbaFb);
   }
 }
 
@@ -164,3 +169,16 @@ export function frameSize(src: FrameDrawable): { w: number; h: number } {
   if (s.width && s.height) return { w: s.width, h: s.height };
   return { w: 1920, h: 1080 };
 }
+
+/**
+ * How a frame drawn `lod` levels below its size is read: as it is under half a level and a bit
+ * (the loss of a level costs more than the little aliasing), blended with the half-size copy up
+ * to one level, and from the copy's own levels beyond.
+ */
+export function screenReduction(lod: number): ScreenReduction {
+  if (!(lod > Math.log2(REDUCE_ABOVE))) return 'none';
+  return lod < 1 ? 'mix' : 'only';
+}
+
+/** A frame drawn at more than this many of its pixels per output pixel reads reduced levels. */
+export const REDUCE_ABOVE = 1.5;

@@ -10,6 +10,12 @@ import { FS_HEAD, SDF } from './vertex';
 export type ScreenKind = 'rgba' | 'I420' | 'NV12';
 
 /**
+ * How a frame drawn below its size is read: as it is, blended with its half-size copy (under a
+ * level down), or from the copy's own levels alone.
+ */
+export type ScreenReduction = 'none' | 'mix' | 'only';
+
+/**
  * How a cell meets the card: inside its rounded edge, across the edge, outside it, or inside and
  * covered by an opaque layer above (the card is then not read).
  */
@@ -32,6 +38,7 @@ export interface CardPassItem {
 
 export interface CardPassShape {
   screen: ScreenKind;
+  reduced: ScreenReduction;
   card: CardMode;
   /** Whether the kept background layer is read under everything (the output is then opaque). */
   backdrop: boolean;
@@ -40,15 +47,16 @@ export interface CardPassShape {
   items: CardPassItem[];
 }
 
-/** Blurred copies one cell reads (texture units 4-15, all WebGL2 promises); more read the sharp frame. */
-export const CARD_PASS_MAX_COPIES = 12;
-/** Texture units: the screen frame takes 0..2, the background layer 3, the copies from 4. */
+/** Blurred copies one cell reads (texture units 5-15, all WebGL2 promises); more read the sharp frame. */
+export const CARD_PASS_MAX_COPIES = 11;
+/** Texture units: the screen frame takes 0..2, the background layer 3, its half-size copy 4, the copies from 5. */
 export const BACKDROP_UNIT = 3;
-export const COPY_UNIT = 4;
+export const REDUCED_UNIT = 4;
+export const COPY_UNIT = 5;
 
 export function cardPassKey(s: CardPassShape): string {
   const items = s.items.map((i) => `${i.kind[0]}${i.slot}.${i.copy}${i.prism ? 'p' : ''}${i.reads ? '' : 'n'}${i.far ? 'f' : ''}${i.line ? 'l' : ''}`).join(',');
-  return `cardPass:${s.screen}:${s.card}:${s.backdrop ? 1 : 0}:${s.slots}:${items}`;
+  return `cardPass:${s.screen}${s.reduced === 'none' ? '' : `/${s.reduced}`}:${s.card}:${s.backdrop ? 1 : 0}:${s.slots}:${items}`;
 }
 
 /** A rectangle in output pixels (u_cell, top-down) on a target of u_out pixels. */
@@ -63,9 +71,20 @@ void main() {
 }
 `;
 
-function screenSource(kind: ScreenKind): string {
+function screenSource(kind: ScreenKind, reduced: ScreenReduction): string {
+  // Between the frame and its half-size copy as linear reads between two levels would blend them.
+  const lod = 'uniform sampler2D u_reduced;\nuniform float u_lod;';
+  if (reduced === 'only') return `${lod}
+vec3 screenAt(vec2 uv) { return textureLod(u_reduced, uv, u_lod - 1.0).rgb; }`;
+  if (reduced === 'mix') return `${lod}
+${fullScreenSource(kind, 'fullAt')}
+vec3 screenAt(vec2 uv) { return mix(fullAt(uv), textureLod(u_reduced, uv, 0.0).rgb, u_lod); }`;
+  return fullScreenSource(kind, 'screenAt');
+}
+
+function fullScreenSource(kind: ScreenKind, name: string): string {
   if (kind === 'rgba') return `uniform sampler2D u_screen;
-vec3 screenAt(vec2 uv) { return texture(u_screen, uv).rgb; }`;
+vec3 ${name}(vec2 uv) { return texture(u_screen, uv).rgb; }`;
   const chroma = kind === 'NV12' ? 'texture(u_u, uv).rg' : 'vec2(texture(u_u, uv).r, texture(u_v, uv).r)';
   return `uniform sampler2D u_y;
 uniform sampler2D u_u;
@@ -74,7 +93,7 @@ uniform vec3 u_range;
 uniform vec3 u_kr;
 uniform vec3 u_kg;
 uniform vec3 u_kb;
-vec3 screenAt(vec2 uv) {
+vec3 ${name}(vec2 uv) {
   vec3 c = vec3((texture(u_y, uv).r - u_range.x) * u_range.y, (${chroma} - 128.0 / 255.0) * u_range.z);
   return clamp(vec3(dot(u_kr, c), dot(u_kg, c), dot(u_kb, c)), 0.0, 1.0);
 }`;
@@ -179,7 +198,7 @@ ${n ? `uniform vec4 u_iRect[${n}];\nuniform vec4 u_iA[${n}];\nuniform vec4 u_iB[
 ${copies.map((k) => `uniform sampler2D u_copy${k};\nvec3 copyAt${k}(vec2 uv) { return texture(u_copy${k}, uv).rgb; }`).join('\n')}
 out vec4 outColor;
 ${SDF}
-${screenSource(s.screen)}
+${screenSource(s.screen, s.reduced)}
 vec2 toTex(vec2 p) {
   return u_crop.xy + ((p - u_card.xy) / u_card.zw) * u_crop.zw;
 }

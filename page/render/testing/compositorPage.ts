@@ -5,7 +5,7 @@ import { DEFAULT_CAPTION_STYLE } from '../../model/defaults';
 import { MESH_GRADIENTS } from '../../model/presets';
 import type { FrameSpec } from '../../model/frameRecords';
 import { Compositor, type FrameSources } from '../compositor';
-import { CELL_VS, cardPassFs, type CardPassItem, type CardPassShape } from '../shaders/cardPass';
+import { CARD_PASS_MAX_COPIES, CELL_VS, cardPassFs, type CardPassItem, type CardPassShape } from '../shaders/cardPass';
 import { renderCaption } from '../sprites/caption';
 import { renderCursor, SHAPES } from '../sprites/cursor';
 import { captionFont, ensureFont, fontReady } from '../sprites/fonts';
@@ -358,6 +358,78 @@ async function bench(frames = 30): Promise<{ plain: Timing; upload: Timing; scen
   return { plain, upload, scene, simple: simpleMs, motionBlur, shortBlur, floatTargets: c.floatTargets, renderer: String(gl.getParameter(dbg ? dbg.UNMASKED_RENDERER_WEBGL : gl.RENDERER)) };
 }
 
+/** Changes made to every frame of a take to see what one layer of the look costs. */
+const DRAW_VARIANTS: Record<string, (s: FrameSpec) => FrameSpec> = {
+  default: (s) => s,
+  'no zoom motion blur': (s) => ({ ...s, cameraSamples: [] }),
+  'no cursor motion blur': (s) => ({ ...s, cursor: s.cursor && { ...s.cursor, trail: [] } }),
+  'no cursor': (s) => ({ ...s, cursor: null }),
+  'no card shadow': (s) => ({ ...s, card: { ...s.card, shadow: 0 } }),
+  'square corners': (s) => ({ ...s, card: { ...s.card, radius: 0 } }),
+  'solid background': (s) => ({ ...s, backgrounds: s.backgrounds.map((b) => ({ ...b, style: { ...b.style, type: 'solid' as const } })) }),
+  'no zoom at all': (s) => ({ ...s, camera: { scale: 1, cx: s.width / 2, cy: s.height / 2 }, cameraSamples: [] }),
+};
+
+/**
+ * Milliseconds per frame of a take's frames drawn as the export draws them (an off-screen
+ * compositor, a new decoded 1920 × 1080 I420 screen frame each, the whole frame read back), per
+ * variant of the look, each beside a baseline block measured just before and just after it: the
+ * same uploads, the planes converted straight onto the canvas, and the same read-back.
+ */
+async function drawCost(specs: FrameSpec[], variants: string[]): Promise<Record<string, { ms: number; base: number; ratio: number }>> {
+  const a = screen('ui');
+  const b = canvasOf(1920, 1080, (g, w, h) => {
+    g.drawImage(a, 0, 0);
+    g.fillStyle = '#f0a030';
+    g.fillRect(w / 3, h / 2, 120, 120);
+  });
+  const decoded = [planarFrame(a, 'I420', 'bt709', false), planarFrame(b, 'I420', 'bt709', false)];
+  const W = specs[0].width;
+  const H = specs[0].height;
+  const pixels = new Uint8Array(W * H * 4);
+  const src = (i: number): FrameSources => ({ screen: decoded[i % 2], screenKey: `take:${i}`, camera: null, cameraKey: '', cameraWidth: 16, cameraHeight: 9 });
+  const readBack = (c: Compositor) => {
+    c.gl.bindFramebuffer(c.gl.FRAMEBUFFER, null);
+    c.gl.readPixels(0, 0, W, H, c.gl.RGBA, c.gl.UNSIGNED_BYTE, pixels);
+  };
+  const baseline = async (frames: number) => {
+    const c = fresh({ offscreen: true });
+    c.canvas.width = W;
+    c.canvas.height = H;
+    const plain = { ...baseSpec(W, H, { padding: 0 }), backgrounds: [] };
+    plain.card = { ...plain.card, x: 0, y: 0, w: W, h: H, radius: 0, shadow: 0 };
+    const t0 = performance.now();
+    for (let i = 0; i < frames; i++) {
+      await c.prepareScreen(src(i));
+      c.render(plain, src(i));
+      readBack(c);
+    }
+    return (performance.now() - t0) / frames;
+  };
+  const out: Record<string, { ms: number; base: number; ratio: number }> = {};
+  const baseFrames = Math.min(60, specs.length);
+  await baseline(10);
+  let before = await baseline(baseFrames);
+  for (const name of variants) {
+    const c = fresh({ offscreen: true, requireFonts: false });
+    const list = specs.map(DRAW_VARIANTS[name]);
+    await c.prepareFonts(list.find((s) => s.keys || s.captions) ?? null);
+    const t0 = performance.now();
+    for (let i = 0; i < list.length; i++) {
+      await c.prepareScreen(src(i));
+      c.render(list[i], src(i));
+      readBack(c);
+    }
+    const ms = (performance.now() - t0) / list.length;
+    const after = await baseline(baseFrames);
+    const base = (before + after) / 2;
+    out[name] = { ms, base, ratio: ms / base };
+    before = after;
+  }
+  for (const f of decoded) f.close();
+  return out;
+}
+
 /** Scenes whose frames are kept as references, so a faster pass must draw the same picture. */
 const REFERENCE_SCENES: Record<string, (c: Compositor) => Promise<{ spec: FrameSpec; src: FrameSources }>> = {};
 {
@@ -586,7 +658,7 @@ function compileCardPasses(): string[] {
   const failed: string[] = [];
   const items: CardPassItem[] = [];
   for (const kind of ['mask', 'spot'] as const)
-    for (const copy of [-1, 0, 11])
+    for (const copy of [-1, 0, CARD_PASS_MAX_COPIES - 1])
       for (const prism of [false, true])
         for (const far of [false, true])
           for (const line of [false, true]) {
@@ -594,27 +666,31 @@ function compileCardPasses(): string[] {
             items.push({ kind, slot: 0, copy, prism, reads: prism || copy >= 0 || kind === 'mask', far, line });
           }
   for (const screen of ['rgba', 'I420', 'NV12'] as const)
-    for (const card of ['full', 'edge', 'none', 'covered'] as const)
-      for (const backdrop of [false, true]) {
-        const shapes: CardPassShape[] = [{ screen, card, backdrop, slots: 0, items: [] }];
-        // One program with every kind of layer at once, and each layer alone.
-        shapes.push({ screen, card, backdrop, slots: items.length, items: items.map((it, slot) => ({ ...it, slot })) });
-        if (screen === 'I420' && card === 'edge') for (const it of items) shapes.push({ screen, card, backdrop, slots: 1, items: [it] });
-        for (const shape of shapes) {
-          try {
-            c.gl.deleteProgram(c.program(CELL_VS, cardPassFs(shape)).program);
-          } catch (e) {
-            failed.push(`${JSON.stringify(shape)}: ${(e as Error).message}`);
+    for (const reduced of ['none', 'mix', 'only'] as const)
+      for (const card of ['full', 'edge', 'none', 'covered'] as const)
+        for (const backdrop of [false, true]) {
+          const shapes: CardPassShape[] = [{ screen, reduced, card, backdrop, slots: 0, items: [] }];
+          // One program with every kind of layer at once, and each layer alone.
+          shapes.push({ screen, reduced, card, backdrop, slots: items.length, items: items.map((it, slot) => ({ ...it, slot })) });
+          if (screen === 'I420' && card === 'edge' && reduced === 'none') for (const it of items) shapes.push({ screen, reduced, card, backdrop, slots: 1, items: [it] });
+          for (const shape of shapes) {
+            try {
+              c.gl.deleteProgram(c.program(CELL_VS, cardPassFs(shape)).program);
+            } catch (e) {
+              failed.push(`${JSON.stringify(shape)}: ${(e as Error).message}`);
+            }
           }
         }
-      }
   return failed;
 }
 
 const K = {
   bench,
+  drawCost,
+  drawVariants: () => Object.keys(DRAW_VARIANTS),
   compileCardPasses,
   planeFrames,
+  planarFrame,
   referenceScenes: () => Object.keys(REFERENCE_SCENES),
   referenceFrame,
   benchSpec,
