@@ -6,6 +6,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { isolatedRuntime, mainWorldStub } from './inject';
 import { ipcMain } from './ipcMain';
 import { nativeImage, type NativeImage } from './nativeImage';
+import { keepNoBodies } from './networkBuffers';
 import { shellRuntime, type PausedRequest } from './runtime';
 import { defaultSession } from './session';
 import { decodeWire, decodeWireBinary, encodeWire, encodeWireBinary } from './wire';
@@ -325,6 +326,8 @@ export class WebContents extends EventEmitter {
   /** Attaches to a freshly created page (still on its blank document) and installs the preload. */
   async attach(page: Page): Promise<void> {
     this.page = page;
+    // Before the page's first request: what it fetches must not stay in the browser for DevTools.
+    await keepNoBodies(page);
     const cdp = await page.context().newCDPSession(page);
     this.cdp = cdp;
     const info = (await cdp.send('Target.getTargetInfo')) as any;
