@@ -1,7 +1,7 @@
 // Recording: frames the Linux recorder captures per second at 1920x1080 against the 60 fps target,
 // its CPU share, and the time from "stop" to "finished" for a 60 s take (program stop + finalisation).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Project } from '../shared/project';
@@ -13,45 +13,19 @@ import { Sidecar } from '../main/sidecar';
 import { countFrames } from '../test/e2e/support/frameCounter';
 import { openX11Counter } from '../test/e2e/support/x11Counter';
 import { startXvfb } from '../test/e2e/support/xvfb';
+import { treeCpuSeconds } from './support/cpuTime';
 
 // bench.mjs runs every bench from the repository root.
 const ROOT = process.cwd();
 const PROGRAM = join(ROOT, 'resources/bin/recorder-linux');
 const SHORT_TAKE_MS = 10_000;
 const LONG_TAKE_MS = 60_000;
-const TICKS_PER_SEC = 100;
 
 execFileSync(process.execPath, [join(ROOT, 'scripts/build.mjs'), 'native', '--quiet'], { cwd: ROOT });
 const x = await startXvfb('1920x1080x24');
 process.env.DISPLAY = x.display;
 const counter = await openX11Counter(x.display);
 const work = mkdtempSync(join(tmpdir(), 'kestrova-rec-bench-'));
-
-/** CPU seconds used so far by a process and all its descendants. */
-function treeCpuSeconds(pid: number): number {
-  const children = new Map<number, number[]>();
-  const times = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      const ppid = Number(fields[1]);
-      times.set(Number(name), (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SEC);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  let total = 0;
-  const stack = [pid];
-  while (stack.length) {
-    const p = stack.pop()!;
-    total += times.get(p) ?? 0;
-    stack.push(...(children.get(p) ?? []));
-  }
-  return total;
-}
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
