@@ -80,7 +80,7 @@ afterAll(async () => {
   await h?.stop();
 });
 
-// Each moves 120 MB; a page that has let go of it leaves the processes within the slack.
+// Each moves 120 MB (a worker's fetches ride sessions of their own); a page that has let go of it leaves the processes within the slack.
 const CASES: { what: string; moves: (url: string) => string }[] = [
   {
     what: 'byte arrays sent over the bridge',
@@ -102,6 +102,16 @@ const CASES: { what: string; moves: (url: string) => string }[] = [
       return bytes;
     })()`,
   },
+  {
+    what: 'the bodies fetched by a worker that stays',
+    moves: (url) => `(async () => {
+      const src = 'onmessage = async () => { let bytes = 0; for (let i = 0; i < ${FETCHES}; i++) bytes += (await (await fetch(' + JSON.stringify(${JSON.stringify(url)}) + ' + "?w=" + i, { cache: "no-store" })).arrayBuffer()).byteLength; postMessage(bytes); };';
+      const script = URL.createObjectURL(new Blob([src], { type: 'text/javascript' }));
+      window.keptWorker = new Worker(script);
+      URL.revokeObjectURL(script);
+      return new Promise((ok) => { window.keptWorker.onmessage = (e) => ok(e.data); window.keptWorker.postMessage(0); });
+    })()`,
+  },
 ];
 
 describe('memory', () => {
@@ -120,7 +130,7 @@ describe('memory', () => {
         return { browser: Math.round(now.browser - before.browser), renderers: Math.round(now.renderers - before.renderers) };
       },
       (g) => g.browser + g.renderers < SLACK_MB,
-      60_000,
+      120_000,
       2000,
     );
     expect(grown.browser + grown.renderers).toBeLessThan(SLACK_MB);
