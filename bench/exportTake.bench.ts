@@ -22,7 +22,8 @@ const SETTINGS = [
 const STAGE_NAMES: Record<string, string> = {
   decode: 'source decode',
   compose: 'compose',
-  readback: 'wait for drawing + read-back',
+  draw: 'wait for drawing',
+  readback: 'read-back',
   encode: 'encode (waiting for the encoder)',
   write: 'mux and write',
   mix: 'final mix',

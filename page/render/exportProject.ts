@@ -11,7 +11,7 @@ import { clipSpans, outputSize, totalDuration } from '../model/timeModel';
 import { Compositor, type FrameSources } from './compositor';
 import { FrameEncoder } from './frameEncoder';
 import { StageClock } from './exportStages';
-import { readFrame } from './frameReadback';
+import { awaitDrawing, readFrame } from './frameReadback';
 import { openSink, type FrameSink } from './frameSink';
 import { audioPlan, soundTrack } from './soundEvents';
 import { captionFont, ensureFont } from './sprites/fonts';
@@ -164,11 +164,17 @@ async function encodeStretch(
 ): Promise<void> {
   const screens = readers.screens.get(recId)?.sink.samplesAtTimestamps(kept.map((k) => k.spec.screenTime));
   const cameras = readers.cameras.get(recId)?.sink.samplesAtTimestamps(kept.map((k) => k.spec.bubble?.time ?? 0));
+  const nextSources = () => Promise.allSettled([screens?.next(), cameras?.next()]);
+  // The next frame's sources are asked for before the drawing is waited for, so the decoder has
+  // them in hand meanwhile.
+  let ahead: ReturnType<typeof nextSources> | null = nextSources();
   try {
-    for (const { index, spec } of kept) {
+    for (let k = 0; k < kept.length; k++) {
+      const { index, spec } = kept[k];
       if (signal.aborted) throw cancelled();
       const { clock, compositor, encoder, size } = out;
-      const [s1, c1] = await clock.time('decode', () => Promise.allSettled([screens?.next(), cameras?.next()]));
+      const [s1, c1] = await clock.time('decode', () => ahead ?? nextSources());
+      ahead = null;
       const screen = s1.status === 'fulfilled' ? (s1.value?.value ?? null) : null;
       const camera = c1.status === 'fulfilled' ? (c1.value?.value ?? null) : null;
       if (s1.status === 'rejected' || c1.status === 'rejected') {
@@ -177,25 +183,31 @@ async function encodeStretch(
         throw s1.status === 'rejected' ? s1.reason : (c1 as PromiseRejectedResult).reason;
       }
       await clock.time('compose', () => drawFrame(compositor, spec, recId, screen, camera));
+      if (k + 1 < kept.length) ahead = nextSources();
       let read = 0;
+      let drawing = 0;
       const handed = performance.now();
       await encoder.frame(
         (pixels) => {
           const t0 = performance.now();
+          awaitDrawing(compositor.gl, pixels);
+          const t1 = performance.now();
           readFrame(compositor.gl, size.width, size.height, pixels);
-          read = performance.now() - t0;
+          drawing = t1 - t0;
+          read = performance.now() - t1;
         },
         index / fps,
         1 / fps,
       );
-      // The read waits for the drawing to finish (WebGL's finish() does not wait here, so the two
-      // cannot be told apart from the page).
+      clock.add('draw', drawing);
       clock.add('readback', read);
       // The rest is waiting for the encoder to give a buffer back.
-      clock.add('encode', performance.now() - handed - read);
+      clock.add('encode', performance.now() - handed - drawing - read);
       onProgress({ phase: 'video', progress: (index + 1) / count });
     }
   } finally {
+    // A frame decoded ahead and never drawn is freed too.
+    if (ahead) for (const r of await ahead) if (r.status === 'fulfilled') r.value?.value?.close();
     // Stops the decoders; a reader that failed may throw again here, which is not news.
     await Promise.all([screens?.return(), cameras?.return()]).catch(() => {});
   }

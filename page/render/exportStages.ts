@@ -1,8 +1,9 @@
-// Where an export's time goes, per stage, summed over its frames. Published as User Timing
-// measures ("export:<stage>", "export:total") when the export ends, for the bench to read; stages
-// that overlap (writes go on while frames are drawn) may add up to more than the total.
+// Where an export's time goes, per stage, summed over its frames: `draw` is the wait for the
+// graphics process to finish a frame, `readback` only the copy of the finished frame. Published as
+// User Timing measures ("export:<stage>", "export:total") when the export ends, for the bench to
+// read; stages that overlap (writes go on while frames are drawn) may add up to more than the total.
 
-export const EXPORT_STAGES = ['decode', 'compose', 'readback', 'encode', 'write', 'mix'] as const;
+export const EXPORT_STAGES = ['decode', 'compose', 'draw', 'readback', 'encode', 'write', 'mix'] as const;
 export type ExportStage = (typeof EXPORT_STAGES)[number];
 
 export class StageClock {
