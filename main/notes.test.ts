@@ -144,16 +144,21 @@ describe('pushes and the file', () => {
   it('pushes each of three quick changes and writes the file once, with the last state', async () => {
     const { panels } = await notes.loadNotes();
     const id = panels[0].id;
+    // The write's delay runs on a clock of the test's own, so a busy machine's pause between two
+    // edits cannot pass for the delay, nor a slow write for a missing one.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await notes.update(id, { text: 'a' });
     await notes.update(id, { text: 'ab' });
     await notes.update(id, { text: 'abc' });
     expect(pushes().map((s: any) => s.panels[0].text)).toEqual(['a', 'ab', 'abc']);
     // Only this test's file counts: timers of earlier tests' module copies may still fire.
     const writes = () => vi.mocked(jsonFile.writeJsonAtomic).mock.calls.filter(([path]) => path.startsWith(data.dir));
+    vi.advanceTimersByTime(notes.WRITE_DELAY_MS - 1);
     expect(writes()).toHaveLength(0);
-    await sleep(600);
+    vi.advanceTimersByTime(1);
+    vi.useRealTimers();
+    await expect.poll(() => existsSync(join(data.dir, 'notes.json')) && stateOnDisk().panels[0].text).toBe('abc');
     expect(writes()).toHaveLength(1);
-    expect(stateOnDisk().panels[0].text).toBe('abc');
     expect(readFileSync(join(data.dir, 'notes.json'), 'utf8')).toContain('\n  "shown"');
   });
 
@@ -172,11 +177,14 @@ describe('pushes and the file', () => {
       }),
     );
     await notes.update(id, { text: 'older' });
-    while (!vi.mocked(jsonFile.writeJsonAtomic).mock.calls.some(([path]) => path.startsWith(data.dir))) await sleep(20);
+    const mine = () => vi.mocked(jsonFile.writeJsonAtomic).mock.calls.findIndex(([path]) => path.startsWith(data.dir));
+    while (mine() < 0) await sleep(20);
+    const older = vi.mocked(jsonFile.writeJsonAtomic).mock.results[mine()].value as Promise<void>;
     await notes.update(id, { text: 'last edit' });
     fake.app.emit('will-quit');
     expect(stateOnDisk().panels[0].text).toBe('last edit');
-    await sleep(400);
+    // However long the older write takes on a busy machine, it has ended here.
+    await older;
     expect(stateOnDisk().panels[0].text).toBe('last edit');
   });
 });
@@ -229,8 +237,8 @@ describe('windows and places', () => {
     storeFile({ shown: true, panels: [{ id: 'a1' }, { id: 'b2' }] });
     const barWin = bar.createRecorderWindow('p1') as unknown as Win;
     barWin.ready();
-    await sleep(10);
-    expect(panelWindows().map((w) => w.route)).toEqual(['/notes?id=a1', '/notes?id=b2']);
+    // The panels open once notes.json has been read.
+    await expect.poll(() => panelWindows().map((w) => w.route)).toEqual(['/notes?id=a1', '/notes?id=b2']);
     barWin.close();
     expect(panelWindows()).toHaveLength(0);
     expect(notes.getNotesState().shown).toBe(true);
