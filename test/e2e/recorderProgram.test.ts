@@ -248,7 +248,9 @@ describe('recorder-linux', () => {
         ['record', '--display', '0', '--out', out, '--fps', '60', '--system-audio'],
         async () => {
           tones.push(sound.play(3));
-          await sleep(2500);
+          // A while of the tone itself, however long its player took to start.
+          await sound.untilPlaying();
+          await sleep(1000);
         },
         { PULSE_SERVER: sound.server },
       );

@@ -1,8 +1,11 @@
 // A private PulseAudio server with one silent output, for tests that record the system sound.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
 
 export interface SoundServer {
   /** The PULSE_SERVER value for clients. */
@@ -10,6 +13,8 @@ export interface SoundServer {
   sink: string;
   /** Plays a tone on the output for `seconds`. */
   play(seconds: number): ChildProcess;
+  /** Settles once a client plays on the output (a tone's ffmpeg can take seconds to start on a busy machine). */
+  untilPlaying(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -46,7 +51,15 @@ export async function startSoundServer(): Promise<SoundServer> {
     server: env.PULSE_SERVER,
     sink,
     play: (seconds) =>
-      spawn('ffmpeg', ['-v', 'error', '-re', '-f', 'lavfi', '-i', `sine=f=440:d=${seconds}`, '-f', 'pulse', '-device', sink, 'tone'], { env, stdio: 'ignore' }),
+      // A short buffer: the server's default holds back the first 2 s of a stream before it plays any.
+      spawn('ffmpeg', ['-v', 'error', '-re', '-f', 'lavfi', '-i', `sine=f=440:d=${seconds}`, '-f', 'pulse', '-device', sink, '-buffer_duration', '100', 'tone'], { env, stdio: 'ignore' }),
+    untilPlaying: async () => {
+      const deadline = Date.now() + 60_000;
+      while (!(await run('pactl', ['list', 'short', 'sink-inputs'], { env })).stdout.trim()) {
+        if (Date.now() > deadline) throw new Error('Nothing played on the test sound server');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
     stop: async () => {
       if (proc.exitCode === null) {
         const gone = new Promise((r) => proc.once('exit', r));
