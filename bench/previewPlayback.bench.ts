@@ -12,6 +12,7 @@ import type { Project } from '../shared/project';
 import { openMainWindow } from '../test/e2e/support/mainWindow';
 import { untilOk } from '../test/e2e/support/until';
 import { makeRealTake } from './support/realTake';
+import { cpuPerFrame, treeCpuByKind } from './support/cpuTime';
 import { grabDistinct, loadText, type Rect } from './support/screenGrab';
 
 const run = promisify(execFile);
@@ -23,13 +24,15 @@ const { x, app, main, projectsDir } = await openMainWindow();
 const page = <T = any>(js: string) => app.evalIn<T>(main, js);
 const xdo = (...args: string[]) => run('xdotool', args, { env: { ...process.env, DISPLAY: x.display } });
 
-/** Animation frames the page ran during `fn`, per second. */
-async function pageRate<T>(fn: () => Promise<T>): Promise<{ value: T; rafPerS: number }> {
+/** The grab, with the animation frames the page ran during it per second and the app's processor time per distinct frame. */
+async function pageRate(fn: () => Promise<{ distinct: number; grabbed: number }>): Promise<{ value: { distinct: number; grabbed: number }; rafPerS: number; cpu: string }> {
   await page(`(() => { const s = window.__rafCount = { n: 0, on: true }; const tick = () => { if (!s.on) return; s.n++; requestAnimationFrame(tick); }; requestAnimationFrame(tick); return true; })()`);
   const t0 = Date.now();
+  const cpu0 = treeCpuByKind(app.pid);
   const value = await fn();
+  const cpu = cpuPerFrame(cpu0, treeCpuByKind(app.pid), value.distinct);
   const n = await page<number>('(() => { window.__rafCount.on = false; return window.__rafCount.n; })()');
-  return { value, rafPerS: (n * 1000) / (Date.now() - t0) };
+  return { value, rafPerS: (n * 1000) / (Date.now() - t0), cpu };
 }
 
 try {
@@ -94,8 +97,8 @@ try {
   await page('(() => { window.__copy.v.pause(); window.__copy.c.remove(); window.__copy = null; return true; })()');
 
   const due = GRAB_S * FPS;
-  const row = (name: string, r: { value: { distinct: number; grabbed: number }; rafPerS: number }, load: string) =>
-    `${name.padEnd(36)} ${String(r.value.distinct).padStart(5)} of ${String(due).padEnd(4)} ${(r.value.distinct / GRAB_S).toFixed(1).padStart(6)} /s ${(r.value.distinct / due).toFixed(2).padStart(6)} of 60 fps  ${r.rafPerS.toFixed(1).padStart(5)} rAF/s  (${r.value.grabbed} grabbed; ${load})`;
+  const row = (name: string, r: { value: { distinct: number; grabbed: number }; rafPerS: number; cpu: string }, load: string) =>
+    `${name.padEnd(36)} ${String(r.value.distinct).padStart(5)} of ${String(due).padEnd(4)} ${(r.value.distinct / GRAB_S).toFixed(1).padStart(6)} /s ${(r.value.distinct / due).toFixed(2).padStart(6)} of 60 fps  ${r.rafPerS.toFixed(1).padStart(5)} rAF/s  (${r.value.grabbed} grabbed; ${load})\n${''.padEnd(37)}${r.cpu}`;
   console.log(`canvas ${rect.width} × ${rect.height} CSS px in a 1440 × 900 window; a ${SECONDS} s 1920 × 1080 60 fps take with automatic zooms; ${GRAB_S} s grabbed at ${FPS} fps; ${new Date().toISOString()}`);
   console.log(row('plain copy pass (baseline)', copy, loadCopy));
   console.log(row('preview playing', playing, loadPlaying));

@@ -197,11 +197,12 @@ describe('Chromium flags', () => {
     expect(flags.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
   });
 
-  it('draws WebGL on the software GPU but rasters the page and keeps decoded video on the CPU', () => {
+  it('draws WebGL on the software GPU but rasters and composites the page and keeps decoded video on the CPU', () => {
     const flags = chromiumFlags(new Map(), 'x', { proxyPort: 9, ownPorts: [] }, false);
     expect(flags).toContain('--use-angle=swiftshader');
     expect(flags).toContain('--disable-gpu-rasterization');
     expect(flags).toContain('--disable-gpu-memory-buffer-video-frames');
+    expect(flags).toContain('--disable-gpu-compositing');
   });
 });
 

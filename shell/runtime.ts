@@ -59,6 +59,10 @@ export function chromiumFlags(
     // software GPU, and reading it back for the preview's plane upload, cost the preview most of
     // each frame.
     '--disable-gpu-memory-buffer-video-frames',
+    // The windows are composited on the CPU too: through the software GPU, composing and presenting
+    // a window cost more than drawing the preview's whole frame. A WebGL canvas is read back once
+    // per frame it draws.
+    '--disable-gpu-compositing',
     '--autoplay-policy=no-user-gesture-required',
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',

@@ -3,8 +3,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 
 const TICKS_PER_SEC = 100;
 
-/** CPU seconds used so far by a process and all its descendants. */
-export function treeCpuSeconds(pid: number): number {
+/**
+ * CPU seconds used so far by a process and all its descendants, by kind: a Chromium process by its
+ * `--type` (the browser without one), any other process as `other`.
+ */
+export function treeCpuByKind(pid: number): Map<string, number> {
   const children = new Map<number, number[]>();
   const times = new Map<number, number>();
   for (const name of readdirSync('/proc')) {
@@ -19,12 +22,36 @@ export function treeCpuSeconds(pid: number): number {
       // gone meanwhile
     }
   }
-  let total = 0;
+  const by = new Map<string, number>();
   const stack = [pid];
   while (stack.length) {
     const p = stack.pop()!;
-    total += times.get(p) ?? 0;
+    const kind = kindOf(p);
+    by.set(kind, (by.get(kind) ?? 0) + (times.get(p) ?? 0));
     stack.push(...(children.get(p) ?? []));
   }
-  return total;
+  return by;
+}
+
+function kindOf(pid: number): string {
+  try {
+    const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    if (!cmd.includes('chromium')) return 'other';
+    return cmd.match(/--type=([a-z-]+)/)?.[1] ?? 'browser';
+  } catch {
+    return 'other';
+  }
+}
+
+/** CPU seconds used so far by a process and all its descendants. */
+export function treeCpuSeconds(pid: number): number {
+  return [...treeCpuByKind(pid).values()].reduce((a, b) => a + b, 0);
+}
+
+/** CPU milliseconds per frame between two readings of `treeCpuByKind`, in all and by kind. */
+export function cpuPerFrame(before: Map<string, number>, after: Map<string, number>, frames: number): string {
+  const rows = [...after].map(([k, v]) => [k, ((v - (before.get(k) ?? 0)) * 1000) / Math.max(1, frames)] as const).filter(([, ms]) => ms >= 1);
+  rows.sort((a, b) => b[1] - a[1]);
+  const all = rows.reduce((s, [, ms]) => s + ms, 0);
+  return `${all.toFixed(0)} ms CPU/frame (${rows.map(([k, ms]) => `${k} ${ms.toFixed(0)}`).join(', ')})`;
 }
