@@ -15,6 +15,8 @@ const scope = self as unknown as {
 let output: Output | null = null;
 let video: VideoSampleSource | null = null;
 let written: (() => void) | null = null;
+/** The last frame taken, kept for a 'repeat' (it shares the encoded frame's memory). */
+let last: VideoFrame | null = null;
 let failed = false;
 // Requests run one after another: a frame waits for the one before it to reach the encoder, which
 // keeps its buffer (and so the page's next frame) back while the encoder is behind.
@@ -91,12 +93,25 @@ async function encode(msg: Extract<EncoderRequest, { type: 'frame' }>): Promise<
     duration: Math.round(duration * 1e6),
   });
   post({ type: 'buffer', pixels }, [pixels]);
+  last?.close();
+  last = frame.clone();
+  await add(frame, timestamp, duration);
+}
+
+/** Closes `frame` once the encoder has it, or has failed to take it. */
+async function add(frame: VideoFrame, timestamp: number, duration: number): Promise<void> {
   const sample = new VideoSample(frame, { timestamp, duration });
   try {
     await video!.add(sample);
   } finally {
     sample.close();
   }
+}
+
+async function repeat(timestamp: number, duration: number): Promise<void> {
+  if (!last) throw new Error('A frame was repeated before any was drawn');
+  await add(new VideoFrame(last, { timestamp: Math.round(timestamp * 1e6), duration: Math.round(duration * 1e6) }), timestamp, duration);
+  post({ type: 'repeated' });
 }
 
 scope.addEventListener('message', (e) => {
@@ -108,6 +123,9 @@ scope.addEventListener('message', (e) => {
     case 'frame':
       run(() => encode(msg));
       break;
+    case 'repeat':
+      run(() => repeat(msg.timestamp, msg.duration));
+      break;
     case 'written': {
       const done = written;
       written = null;
@@ -117,6 +135,8 @@ scope.addEventListener('message', (e) => {
     case 'finish':
       run(async () => {
         await output!.finalize();
+        last?.close();
+        last = null;
         post({ type: 'finished' });
       });
       break;

@@ -2,7 +2,7 @@
 import { CanvasSource, Mp4OutputFormat, NullTarget, Output, QUALITY_HIGH, VideoSample } from 'mediabunny';
 import type { EncoderReply, EncoderRequest } from '../../shared/exportEncoder';
 import { Compositor, type FrameSources } from './compositor';
-import { setEncoderWorkerFactory } from './frameEncoder';
+import { FrameEncoder, setEncoderWorkerFactory } from './frameEncoder';
 import { openSink } from './frameSink';
 import { exportProject, type ExportProgress } from './exportProject';
 import type { Project } from '../../shared/project';
@@ -29,9 +29,11 @@ interface Fake {
   missingWorker?: boolean;
 }
 
-const log: { calls: string[]; keys: string[]; writes: number; bytes: Uint8Array; finish: unknown[] | null } = {
+/** `keys`: the sources of each frame handed to the encoder, drawn or repeated; `repeats`: how many repeated. */
+const log: { calls: string[]; keys: string[]; repeats: number; writes: number; bytes: Uint8Array; finish: unknown[] | null } = {
   calls: [],
   keys: [],
+  repeats: 0,
   writes: 0,
   bytes: new Uint8Array(0),
   finish: null,
@@ -47,9 +49,16 @@ const workers = { made: 0, terminated: 0, sent: 0, returned: 0, mostLent: 0, mos
 const originalRender = Compositor.prototype.render;
 Compositor.prototype.render = function (spec, sources: FrameSources) {
   log.keys.push(`${sources.screenKey}|${sources.cameraKey}`);
-  workers.mostAhead = Math.max(workers.mostAhead, log.keys.length - workers.returned);
+  workers.mostAhead = Math.max(workers.mostAhead, log.keys.length - log.repeats - workers.returned);
   if (log.keys.length === fake.failRenderAt) throw new Error('draw failed');
   return originalRender.call(this, spec, sources);
+};
+
+const originalRepeat = FrameEncoder.prototype.repeat;
+FrameEncoder.prototype.repeat = function (timestamp: number, duration: number) {
+  log.keys.push(log.keys[log.keys.length - 1]);
+  log.repeats++;
+  return originalRepeat.call(this, timestamp, duration);
 };
 
 // What the export uses of a worker.
@@ -95,7 +104,8 @@ function idle(): Worker {
     onerror: null,
     onmessageerror: null,
     postMessage(msg: EncoderRequest) {
-      const reply: EncoderReply | null = msg.type === 'frame' ? { type: 'buffer', pixels: msg.pixels } : msg.type === 'finish' ? { type: 'finished' } : null;
+      const reply: EncoderReply | null =
+        msg.type === 'frame' ? { type: 'buffer', pixels: msg.pixels } : msg.type === 'repeat' ? { type: 'repeated' } : msg.type === 'finish' ? { type: 'finished' } : null;
       if (reply) setTimeout(() => port.onmessage?.call(port as unknown as Worker, new MessageEvent('message', { data: reply })));
     },
     terminate() {
@@ -175,6 +185,7 @@ w.__export = async (project: Project, cursors: Record<string, unknown>, settings
   fake = options;
   log.calls = [];
   log.keys = [];
+  log.repeats = 0;
   log.writes = 0;
   log.bytes = new Uint8Array(0);
   log.finish = null;
@@ -199,7 +210,7 @@ w.__export = async (project: Project, cursors: Record<string, unknown>, settings
   }
   const open = handedOut.filter((f) => f.format !== null).length + drawnSamples.filter((x) => !closedSamples.has(x)).length;
   const liveContexts = contexts.filter((c) => !c.isContextLost()).length;
-  return { result, error, progress, calls: log.calls, keys: log.keys, finish: log.finish, bytes: Array.from(log.bytes), drawn: handedOut.length, open, liveContexts, workers: { ...workers } };
+  return { result, error, progress, calls: log.calls, keys: log.keys, repeats: log.repeats, finish: log.finish, bytes: Array.from(log.bytes), drawn: handedOut.length, open, liveContexts, workers: { ...workers } };
 };
 // The benchmark's baseline: the same screen samples scaled onto a canvas and encoded, nothing composed.
 w.__bare = async (url: string, frames: number, fps: number, width: number, height: number) => {

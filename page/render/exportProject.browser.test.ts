@@ -15,6 +15,7 @@ interface Run {
   progress: { phase: string; progress: number }[];
   calls: string[];
   keys: string[];
+  repeats: number;
   finish: unknown[] | null;
   bytes: number[];
   /** Frames handed to the compositor, and those of them (or their samples) left open. */
@@ -118,6 +119,23 @@ describe('exportProject in the browser', () => {
     const screenKeys = r.keys.map((k) => k.split('|')[0]);
     expect(screenKeys).toHaveLength(303);
     expect(screenKeys.slice(294)).toEqual([...new Array(6).fill('long:4.9'), ...new Array(3).fill('long:5')]);
+  });
+
+  // The 10 fps screen at 30 fps: the two frames after each new sample would be drawn alike and are
+  // handed over again, unless something else changes: the click's press at 400 ms for six frames,
+  // the 30 fps camera in its bubble for all.
+  it.each([
+    { name: 'the screen alone', recording: () => testRecording('long', 6000, { width: 320, height: 240 }), drawn: 16 },
+    { name: 'a 30 fps camera', recording: () => ({ ...rec1(), id: 'long', screen: 'recordings/long/screen.mp4' }), drawn: 30 },
+  ])('hands the encoder a frame drawn as the one before again, with $name', async ({ recording, drawn }) => {
+    const project = testProject({ recordings: { long: recording() }, clips: [testClip('a', 'long', 0, 1000)] });
+    const r = await run(project, { resolution: 720, fps: 30, quality: 'standard' });
+    expect(r.error).toBeNull();
+    expect(probe(r.bytes).streams[0].nb_read_frames).toBe('30');
+    expect(r.keys).toHaveLength(30);
+    expect(r.keys.length - r.repeats).toBe(drawn);
+    expect(r.workers).toMatchObject({ sent: drawn, returned: drawn });
+    expect(r.progress.filter((p) => p.phase === 'video')).toHaveLength(30);
   });
 
   it('draws frames without a screen that does not open, keyed ":-1"', async () => {

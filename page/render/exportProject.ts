@@ -77,7 +77,7 @@ export async function exportProject(
         if (camera) cameras.set(id, camera);
       }
     }
-    const out: FrameOut = { compositor, encoder, clock, size: { width, height } };
+    const out: FrameOut = { compositor, encoder, clock, size: { width, height }, lastLook: null };
     await encodeFrames(out, project, cursors, keys, settings, { screens, cameras }, onProgress, signal);
     await encoder.finish();
   } catch (e) {
@@ -106,6 +106,8 @@ interface FrameOut {
   encoder: FrameEncoder;
   clock: StageClock;
   size: { width: number; height: number };
+  /** What the frame last handed to the encoder was drawn from; null before the first. */
+  lastLook: string | null;
 }
 
 /**
@@ -182,6 +184,18 @@ async function encodeStretch(
         camera?.close();
         throw s1.status === 'rejected' ? s1.reason : (c1 as PromiseRejectedResult).reason;
       }
+      // A frame that would be drawn as the one before it (a still stretch, or a 30 fps source at
+      // 60 fps with nothing else moving) is that frame again; the drawing is a function of these.
+      const look = JSON.stringify({ ...spec, screenTime: screen?.timestamp ?? -1, bubble: spec.bubble && { ...spec.bubble, time: camera?.timestamp ?? -1 } });
+      if (look === out.lastLook) {
+        screen?.close();
+        camera?.close();
+        if (k + 1 < kept.length) ahead = nextSources();
+        await clock.time('encode', () => encoder.repeat(index / fps, 1 / fps));
+        onProgress({ phase: 'video', progress: (index + 1) / count });
+        continue;
+      }
+      out.lastLook = null;
       await clock.time('compose', () => drawFrame(compositor, spec, recId, screen, camera));
       if (k + 1 < kept.length) ahead = nextSources();
       let read = 0;
@@ -199,6 +213,7 @@ async function encodeStretch(
         index / fps,
         1 / fps,
       );
+      out.lastLook = look;
       clock.add('draw', drawing);
       clock.add('readback', read);
       // The rest is waiting for the encoder to give a buffer back.

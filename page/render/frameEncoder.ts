@@ -19,6 +19,8 @@ export class FrameEncoder {
   private readonly worker: Worker;
   private readonly free: ArrayBuffer[] = [];
   private made = 0;
+  /** Repeats sent and not yet taken by the encoder. */
+  private repeating = 0;
   private done = false;
   private closed = false;
   private failure: Error | null = null;
@@ -58,6 +60,16 @@ export class FrameEncoder {
     this.post({ type: 'frame', pixels, width: this.width, height: this.height, timestamp, duration }, [pixels]);
   }
 
+  /**
+   * Hands the encoder the last frame again, at new times: for a frame that would be drawn the same.
+   * Waits while as many repeats as buffers are on their way, so the page keeps pace with the encoder.
+   */
+  async repeat(timestamp: number, duration: number): Promise<void> {
+    await this.until(() => this.repeating < POOL_SIZE);
+    this.repeating++;
+    this.post({ type: 'repeat', timestamp, duration });
+  }
+
   /** Resolves once every frame is encoded and the file's last bytes are written. */
   async finish(): Promise<void> {
     this.post({ type: 'finish' });
@@ -82,6 +94,9 @@ export class FrameEncoder {
     switch (msg.type) {
       case 'buffer':
         this.free.push(msg.pixels);
+        break;
+      case 'repeated':
+        this.repeating--;
         break;
       case 'write':
         this.write(msg.position, msg.data).then(
