@@ -64,7 +64,13 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-beforeEach(async () => {
+beforeEach(async (ctx) => {
+  // Where a failed test left the dialog: which step the export reached and what the dialog said.
+  ctx.onTestFailed(async () => {
+    const text = await dialog().textContent({ timeout: 5000 }).catch(() => '(no dialog)');
+    const calls = await X<{ calls: string[] }>('state').then((s) => s.calls, () => null);
+    console.error('[export dialog at the failure]', JSON.stringify({ text, calls }));
+  });
   await X('steer', { dismiss: false, failFinish: null, holdFinish: false, holdClean: false, abortFinish: false, failKind: null, failReveal: false });
 });
 
