@@ -326,14 +326,18 @@ describe('removing panels and images', () => {
     mkdirSync(join(data.dir, 'notes'), { recursive: true });
     const link = join(data.dir, 'notes', 'image-1.png');
     symlinkSync(outside, link);
+    // Each copy's pending write goes before the next copy comes: a copy's timer fired later would
+    // write its panels into whichever test's folder is current by then.
+    const freshWith = async (image: string) => {
+      await notes.flushNotes();
+      storeFile({ panels: [{ id: 'a1', image }, { id: 'b2' }] });
+      vi.resetModules();
+      notes = await import('./notes');
+    };
     for (const image of [outside, link]) {
-      storeFile({ panels: [{ id: 'a1', image }, { id: 'b2' }] });
-      vi.resetModules();
-      notes = await import('./notes');
+      await freshWith(image);
       await notes.removeImage('a1');
-      storeFile({ panels: [{ id: 'a1', image }, { id: 'b2' }] });
-      vi.resetModules();
-      notes = await import('./notes');
+      await freshWith(image);
       await notes.remove('a1');
       expect(readFileSync(outside, 'utf8')).toBe('keep me');
     }
