@@ -78,7 +78,7 @@ async function main(): Promise<void> {
         await until('the dialog', () => page<boolean>(`!!document.querySelector('[role=dialog]')`), 30_000);
         await until(s.resolution, () => pressIn('[role=dialog]', s.resolution), 10_000);
         await until(`${s.fps} fps`, () => pressIn('[role=dialog]', `${s.fps} fps`), 10_000);
-        await page('performance.clearMeasures()');
+        await page('performance.clearMeasures(); performance.clearMarks()');
         // The re-encode runs just before and just after the export, so that on a machine whose load
         // moves the baseline sees the same load as the export, on average.
         const before = await ffmpegBaseline(take.screenFile, s);
@@ -95,6 +95,7 @@ async function main(): Promise<void> {
           1_800_000,
         );
         const exportMs = performance.now() - t0;
+        const counted = await page<{ drawn: number; repeated: number } | null>(`performance.getEntriesByName('export:frames')[0]?.detail ?? null`);
         const stages = await page<Record<string, number>>(
           `Object.fromEntries(performance.getEntriesByType('measure').filter((m) => m.name.startsWith('export:')).map((m) => [m.name.slice(7), m.duration]))`,
         );
@@ -119,6 +120,7 @@ async function main(): Promise<void> {
           'ffmpeg s': (baseMs / 1000).toFixed(1),
           '÷ ffmpeg': `${ratio.toFixed(2)}x`,
           frames: `${frames}/${expected}`,
+          'drawn/repeated': counted ? `${counted.drawn}/${counted.repeated}` : '?',
           audio: audio?.codec_name ?? 'none',
           load: `${load.toFixed(1)}-${loadavg()[0].toFixed(1)}`,
         };

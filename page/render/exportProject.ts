@@ -192,6 +192,7 @@ async function encodeStretch(
         camera?.close();
         if (k + 1 < kept.length) ahead = nextSources();
         await clock.time('encode', () => encoder.repeat(index / fps, 1 / fps));
+        clock.frames.repeated++;
         onProgress({ phase: 'video', progress: (index + 1) / count });
         continue;
       }
@@ -214,6 +215,7 @@ async function encodeStretch(
         1 / fps,
       );
       out.lastLook = look;
+      clock.frames.drawn++;
       clock.add('draw', drawing);
       clock.add('readback', read);
       // The rest is waiting for the encoder to give a buffer back.

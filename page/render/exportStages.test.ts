@@ -1,13 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { EXPORT_STAGES, StageClock } from './exportStages';
 
-afterEach(() => performance.clearMeasures());
+afterEach(() => {
+  performance.clearMeasures();
+  performance.clearMarks();
+});
 
 describe('export stage clock', () => {
-  it('publishes each stage summed over its calls, failures included, and the total beside them', async () => {
+  it('publishes each stage summed over its calls, failures included, the total beside them and the frame counts', async () => {
     const clock = new StageClock();
     clock.add('compose', 5);
     clock.add('compose', 7);
+    clock.frames.drawn += 2;
+    clock.frames.repeated++;
     await expect(clock.time('write', () => Promise.reject(new Error('disk full')))).rejects.toThrow('disk full');
     clock.publish();
     const measures = Object.fromEntries(performance.getEntriesByType('measure').map((m) => [m.name, m.duration]));
@@ -16,5 +21,6 @@ describe('export stage clock', () => {
     expect(measures['export:decode']).toBe(0);
     expect(measures['export:write']).toBeGreaterThanOrEqual(0);
     expect(measures['export:total']).toBeGreaterThanOrEqual(measures['export:write']);
+    expect((performance.getEntriesByName('export:frames')[0] as PerformanceMark).detail).toEqual({ drawn: 2, repeated: 1 });
   });
 });

@@ -9,6 +9,8 @@ export type ExportStage = (typeof EXPORT_STAGES)[number];
 export class StageClock {
   private readonly start = performance.now();
   private readonly ms = new Map<ExportStage, number>();
+  /** Frames drawn, and frames handed to the encoder again because they would be drawn alike. */
+  readonly frames = { drawn: 0, repeated: 0 };
 
   add(stage: ExportStage, ms: number): void {
     this.ms.set(stage, (this.ms.get(stage) ?? 0) + ms);
@@ -24,7 +26,9 @@ export class StageClock {
     }
   }
 
+  /** Also marks "export:frames", whose detail holds the frame counts. */
   publish(): void {
+    performance.mark('export:frames', { detail: { ...this.frames } });
     for (const stage of EXPORT_STAGES) performance.measure(`export:${stage}`, { start: this.start, duration: this.ms.get(stage) ?? 0 });
     performance.measure('export:total', { start: this.start, end: performance.now() });
   }
