@@ -19,8 +19,9 @@ const box = async (selector: string) => {
   return b;
 };
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
-// The page's answers may lag a busy machine by more than the default second.
-const poll = <T>(probe: () => Promise<T>) => expect.poll(probe, { timeout: 3000 });
+// What these wait for follows the page's frames (a fade's end removes a dialog), which a loaded
+// machine hands out slowly: at load 90 a fade of a tenth of a second took over 3 s to end. A bound, not a speed.
+const poll = <T>(probe: () => Promise<T>) => expect.poll(probe, { timeout: 30_000 });
 
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
