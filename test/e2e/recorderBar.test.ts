@@ -148,7 +148,8 @@ describe('a take from the recorder bar', () => {
     const { projectId, bar } = await openBar('Mic take');
     // The bar remembers the last choices: the camera goes, the microphone stays.
     await choose(bar, 'camera', 0);
-    expect(await app.evalIn(bar.id, "document.querySelector('#rec-mic').dataset.on")).toBe('true');
+    // The remembered microphone goes live once its stream has opened, which a loaded machine delays.
+    await until('the remembered microphone live', () => app.evalIn(bar.id, "document.querySelector('#rec-mic').dataset.on === 'true'"));
     await xdo('key', 'Escape');
     await click(bar, '#rec-timer');
     await click(bar, '.rec-panel-timer .rec-item');
