@@ -22,6 +22,9 @@ export default defineConfig({
           include: ['{shared,page,main,bridge,shell,worker,native,scripts}/**/*.test.{ts,tsx}'],
           exclude: ['**/*.browser.test.{ts,tsx}', '**/node_modules/**'],
           testTimeout: 20_000,
+          // Set-up hooks make their fixtures with ffmpeg and esbuild, real work whose time follows the
+          // machine's load: at load 115 three half-second clips took past the default 10 s.
+          hookTimeout: 120_000,
           globalSetup: ['./test/support/trustLoopback.ts'],
           sequence: { groupOrder: 0 },
         },
