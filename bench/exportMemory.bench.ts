@@ -13,7 +13,9 @@ import { loadText } from './support/screenGrab';
 
 const EXPORTS = Number(process.env.EXPORT_MEMORY_RUNS ?? 10);
 const TAKE_S = 4;
-const SETTLE_MS = 4000;
+// A longer settle (EXPORT_MEMORY_SETTLE_MS) lets the page's idle collections run first, so what is
+// left is what is kept rather than what waits for the collector.
+const SETTLE_MS = Number(process.env.EXPORT_MEMORY_SETTLE_MS ?? 4000);
 
 function parentOf(pid: string): string | null {
   try {
