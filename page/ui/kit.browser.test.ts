@@ -330,7 +330,10 @@ describe('confirm dialog and modal', () => {
 
     await confirm('Over the modal');
     await page.locator('.k-confirm').waitFor();
-    await sleep(300);
+    // The picture once the card and its veil have faded in, however slowly a loaded machine draws.
+    await page.evaluate(() =>
+      Promise.all(['.k-confirm', '.k-confirm-veil'].flatMap((s) => document.querySelector(s)?.getAnimations({ subtree: true }) ?? []).map((a) => a.finished)),
+    );
     await page.screenshot({ path: `${OUT}kit-confirm-over-modal.png` });
     const top = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.className, [frame.x + 10, frame.y + 10]);
     expect(top).toContain('k-confirm-veil');
