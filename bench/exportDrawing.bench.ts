@@ -62,8 +62,11 @@ function takeSpecs(width: number, height: number, fps: number): FrameSpec[] {
 }
 
 const t = await openTestPage({ entry: resolve(process.cwd(), 'page/render/testing/compositorPage.ts') });
+t.page.on('crash', () => console.log('the page crashed'));
+t.page.on('console', (m) => m.type() === 'error' && console.log(`page: ${m.text()}`));
 try {
-  const variants = await t.page.evaluate(() => (window as any).K.drawVariants() as string[]);
+  const looks = process.env.KESTROVA_BENCH_DRAW_LOOKS?.split(',');
+  const variants = (await t.page.evaluate(() => (window as any).K.drawVariants() as string[])).filter((v) => !looks || v === 'default' || looks.includes(v));
   console.log(`load ${loadavg()[0].toFixed(1)}; ${SECONDS} s of a default-look take per run; per frame: ms, then the ratio to a bare draw of the same size measured around it`);
   for (const s of SETTINGS.filter((x) => !process.env.KESTROVA_BENCH_DRAW_SETTING || x.label === process.env.KESTROVA_BENCH_DRAW_SETTING)) {
     const specs = takeSpecs(s.width, s.height, s.fps);

@@ -32,7 +32,9 @@ describe('motion-blur plan', () => {
   it.each([
     { name: 'still samples', cxs: [500, 500, 500, 500, 500], taps: 2, sharp: true, half: false },
     { name: 'half a pixel of travel', cxs: [500, 500.1, 500.2, 500.25], taps: 2, sharp: true, half: false },
-    { name: 'a short streak takes fewer taps', cxs: [500, 500.4, 500.8, 501.2, 501.6, 502, 502.4, 502.8], taps: 6, sharp: false, half: false },
+    { name: 'a short streak takes fewer taps', cxs: [500, 500.25, 500.5, 500.75, 501, 501.25, 501.5, 501.75], taps: 4, sharp: false, half: false },
+    // About 5.6 pixels: past 4 the sum is at half resolution, a tap per two pixels.
+    { name: 'a streak of a zoom that starts is summed at half resolution', cxs: [500, 500.4, 500.8, 501.2, 501.6, 502, 502.4, 502.8], taps: 3, sharp: false, half: true },
     { name: 'a long streak keeps every sample', cxs: [400, 420, 440, 460, 480, 500, 520, 540], taps: 8, sharp: false, half: true },
     // 20 output pixels of travel in 16 samples, summed at half resolution: a tap per two pixels.
     { name: 'a streak summed at half resolution takes half the taps', cxs: Array.from({ length: 16 }, (_, i) => 495 + (i * 10) / 15), taps: 10, sharp: false, half: true },

@@ -19,9 +19,10 @@ export interface MotionBlurPlan {
 export const MOTION_BLUR_MIN_STREAK = 1;
 /**
  * From this streak on the blur is summed at half resolution, a tap per two pixels: the streak hides
- * the lost detail, and a full-resolution sum of as many taps costs about four times as much.
+ * the lost detail. With software rendering each full-resolution tap costs about as much as drawing
+ * the frame, so a 6-pixel streak summed at full size cost three times a half-size sum and its copy.
  */
-export const MOTION_BLUR_HALF_STREAK = 8;
+export const MOTION_BLUR_HALF_STREAK = 4;
 
 export function planMotionBlur(spec: FrameSpec): MotionBlurPlan {
   const cam = spec.camera;

@@ -370,6 +370,13 @@ const DRAW_VARIANTS: Record<string, (s: FrameSpec) => FrameSpec> = {
   'no zoom at all': (s) => ({ ...s, camera: { scale: 1, cx: s.width / 2, cy: s.height / 2 }, cameraSamples: [] }),
 };
 
+/** A bench's compositor goes with its context, so a run's many contexts never pile up. */
+function retire(c: Compositor): void {
+  c.dispose();
+  c.gl.getExtension('WEBGL_lose_context')?.loseContext();
+  comp = null;
+}
+
 /**
  * Milliseconds per frame of a take's frames drawn as the export draws them (an off-screen
  * compositor, a new decoded 1920 × 1080 I420 screen frame each, the whole frame read back), per
@@ -404,7 +411,9 @@ async function drawCost(specs: FrameSpec[], variants: string[]): Promise<Record<
       c.render(plain, src(i));
       readBack(c);
     }
-    return (performance.now() - t0) / frames;
+    const ms = (performance.now() - t0) / frames;
+    retire(c);
+    return ms;
   };
   const out: Record<string, { ms: number; base: number; ratio: number }> = {};
   const baseFrames = Math.min(60, specs.length);
@@ -421,6 +430,7 @@ async function drawCost(specs: FrameSpec[], variants: string[]): Promise<Record<
       readBack(c);
     }
     const ms = (performance.now() - t0) / list.length;
+    retire(c);
     const after = await baseline(baseFrames);
     const base = (before + after) / 2;
     out[name] = { ms, base, ratio: ms / base };
@@ -519,6 +529,13 @@ const REFERENCE_SCENES: Record<string, (c: Compositor) => Promise<{ spec: FrameS
   });
   scene('bench-motion-blur', async (c) => {
     const s = benchSpec(8);
+    await c.prepareFonts(s);
+    return s;
+  });
+  // A streak of about 5 pixels, as the ends of a zoom and a camera following the cursor give.
+  scene('motion-blur-5px', async (c) => {
+    const s = benchSpec(8);
+    s.cameraSamples = Array.from({ length: 8 }, (_, i) => ({ scale: 1.8, cx: 898 + i * 0.4, cy: 519 + i * 0.2 }));
     await c.prepareFonts(s);
     return s;
   });
