@@ -6,60 +6,15 @@
 // canvas, read back) measured just before and just after each run, since the machine is shared.
 import { resolve } from 'node:path';
 import { loadavg } from 'node:os';
-import { defaultClipStyle } from '../shared/clipStyle';
-import type { Zoom } from '../shared/project';
-import { closeZoomGaps, planClickZooms } from '../page/model/clickZooms';
-import { parseCursor } from '../page/model/cursorLog';
-import { DEFAULT_ZOOM } from '../page/model/defaults';
-import { computeFrame, makeContext } from '../page/model/frame';
-import type { FrameSpec } from '../page/model/frameRecords';
-import { testClip, testProject, testRecording } from '../page/model/testProject';
 import { planMotionBlur } from '../page/render/motionBlurPass';
 import { openTestPage } from '../test/support/browser';
+import { takeSpecs } from './support/drawTake';
 
 const SECONDS = Number(process.env.KESTROVA_BENCH_DRAW_SECONDS ?? 4);
-const TAKE_MS = 10_000;
 const SETTINGS = [
   { label: '1080p60', width: 1920, height: 1080, fps: 60 },
   { label: '720p30', width: 1280, height: 720, fps: 30 },
 ];
-
-/** As the take bench's recorder does it: a jump near each click point, a second jump onto it, a click. */
-function takeCursor() {
-  const points = [[420, 380], [1500, 300], [700, 760], [1600, 820], [300, 520]];
-  const moves: number[][] = [];
-  const clicks: number[][] = [];
-  let at = [960, 540];
-  const times = points.map((_, i) => ((i + 0.5) * TAKE_MS) / points.length);
-  for (let t = 0; t <= TAKE_MS; t += 1000 / 60) {
-    points.forEach(([px, py], i) => {
-      if (t >= times[i] && t < times[i] + 200) at = [px - 200, py - 120];
-      else if (t >= times[i] + 200 && t < times[i] + 1000) at = [px, py];
-    });
-    moves.push([t, at[0] / 1920, at[1] / 1080, 0]);
-  }
-  points.forEach(([px, py], i) => clicks.push([times[i] + 350, px / 1920, py / 1080, 0, 1], [times[i] + 430, px / 1920, py / 1080, 0, 0]));
-  return { width: 1920, height: 1080, shapes: ['arrow'], moves, clicks };
-}
-
-function takeSpecs(width: number, height: number, fps: number): FrameSpec[] {
-  const cursor = parseCursor(takeCursor());
-  const rec = testRecording('rec1', TAKE_MS);
-  const zooms: Zoom[] = planClickZooms(cursor.clicks.filter((c) => c.value === 1), DEFAULT_ZOOM.level).map((span, i) => ({
-    ...DEFAULT_ZOOM, target: { x: 0.5, y: 0.5 }, id: `z${i}`, recordingId: 'rec1', srcStart: Math.max(0, span.start), srcEnd: Math.min(TAKE_MS, span.end),
-  }));
-  closeZoomGaps(zooms, 'rec1');
-  const project = testProject({ recordings: { rec1: rec }, clips: [testClip('c1', 'rec1', 0, TAKE_MS, { style: defaultClipStyle() })], zooms });
-  const ctx = makeContext(project, { rec1: cursor });
-  // A stretch from before the second click's zoom to after the third's.
-  const from = 2500;
-  const specs: FrameSpec[] = [];
-  for (let i = 0; i < SECONDS * fps; i++) {
-    const s = computeFrame(ctx, from + (i * 1000) / fps, width, height);
-    if (s) specs.push(s);
-  }
-  return specs;
-}
 
 const t = await openTestPage({ entry: resolve(process.cwd(), 'page/render/testing/compositorPage.ts') });
 t.page.on('crash', () => console.log('the page crashed'));
@@ -69,7 +24,7 @@ try {
   const variants = (await t.page.evaluate(() => (window as any).K.drawVariants() as string[])).filter((v) => !looks || v === 'default' || looks.includes(v));
   console.log(`load ${loadavg()[0].toFixed(1)}; ${SECONDS} s of a default-look take per run; per frame: ms, then the ratio to a bare draw of the same size measured around it`);
   for (const s of SETTINGS.filter((x) => !process.env.KESTROVA_BENCH_DRAW_SETTING || x.label === process.env.KESTROVA_BENCH_DRAW_SETTING)) {
-    const specs = takeSpecs(s.width, s.height, s.fps);
+    const specs = takeSpecs(s.width, s.height, s.fps, SECONDS);
     const plans = specs.filter((f) => f.cameraSamples.length > 1).map(planMotionBlur).filter((p) => p.streak >= 1);
     const half = plans.filter((p) => p.half);
     const taps = (list: typeof plans) => (list.length ? (list.reduce((n, p) => n + p.taps, 0) / list.length).toFixed(1) : '-');

@@ -34,6 +34,10 @@ for cmd in "${!NEED[@]}"; do
 done
 [ -e /usr/share/fonts/truetype/dejavu/DejaVuSans.ttf ] || missing+=(fonts-dejavu-core)
 [ -d /usr/share/fonts/truetype/liberation2 ] || missing+=(fonts-liberation2)
+# Mesa's software rasterizer and its GLX: the app's WebGL draws on llvmpipe, faster than SwiftShader.
+lib=/usr/lib/$(uname -m)-linux-gnu
+[ -e "$lib/dri/swrast_dri.so" ] || missing+=(libgl1-mesa-dri)
+[ -e "$lib/libGLX_mesa.so.0" ] || missing+=(libglx-mesa0)
 
 if [ ${#missing[@]} -gt 0 ]; then
   pkgs=$(printf '%s\n' "${missing[@]}" | sort -u | tr '\n' ' ')

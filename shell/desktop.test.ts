@@ -6,7 +6,7 @@ import { externalAllowed, shell, takeTestAnswer } from './desktop';
 import { fitInto } from './desktopCapturer';
 import { defaultPath, parseUserDirs } from './paths';
 import { connectTarget, proxiedUrl } from './proxy';
-import { chromiumFlags } from './runtime';
+import { chosenGpu, chromiumFlags, gpuEnv, gpuFlags, installedGpu } from './runtime';
 import { matchingDisplay, nearestDisplay, toDisplay } from './screen';
 import { urlPatternMatches } from './session';
 import { encodeTrashPath, moveToTrash, trashInfoText } from './trash';
@@ -199,10 +199,30 @@ describe('Chromium flags', () => {
 
   it('draws WebGL on the software GPU but rasters and composites the page and keeps decoded video on the CPU', () => {
     const flags = chromiumFlags(new Map(), 'x', { proxyPort: 9, ownPorts: [] }, false);
-    expect(flags).toContain('--use-angle=swiftshader');
+    for (const f of gpuFlags(installedGpu())) expect(flags).toContain(f);
     expect(flags).toContain('--disable-gpu-rasterization');
     expect(flags).toContain('--disable-gpu-memory-buffer-video-frames');
     expect(flags).toContain('--disable-gpu-compositing');
+  });
+
+  it.each([
+    ['Mesa and its GLX installed', ['/usr/lib/x86_64-linux-gnu/dri/swrast_dri.so', '/usr/lib/x86_64-linux-gnu/libGLX_mesa.so.0'], {}, 'llvmpipe'],
+    ['Mesa elsewhere', ['/usr/lib64/dri/swrast_dri.so', '/usr/lib64/libGLX_mesa.so.0'], {}, 'llvmpipe'],
+    ['the rasterizer without its GLX', ['/usr/lib/x86_64-linux-gnu/dri/swrast_dri.so'], {}, 'swiftshader'],
+    ['GLX and the rasterizer in different places', ['/usr/lib64/dri/swrast_dri.so', '/usr/lib/x86_64-linux-gnu/libGLX_mesa.so.0'], {}, 'swiftshader'],
+    ['no Mesa', [], {}, 'swiftshader'],
+    ['SwiftShader asked for', ['/usr/lib/x86_64-linux-gnu/dri/swrast_dri.so', '/usr/lib/x86_64-linux-gnu/libGLX_mesa.so.0'], { KESTROVA_GPU: 'swiftshader' }, 'swiftshader'],
+    ['llvmpipe asked for', [], { KESTROVA_GPU: 'llvmpipe' }, 'llvmpipe'],
+    ['an unknown name asked for', [], { KESTROVA_GPU: 'vulkan' }, 'swiftshader'],
+  ] as const)('chooses the software GPU: %s', (_, files, env, want) => {
+    expect(chosenGpu(env, (p) => (files as readonly string[]).includes(p))).toBe(want);
+  });
+
+  it('puts WebGL on llvmpipe through ANGLE\'s OpenGL, forced to software, with SwiftShader as the fallback', () => {
+    expect(gpuFlags('llvmpipe')).toEqual(['--enable-unsafe-swiftshader', '--use-gl=angle', '--use-angle=gl']);
+    expect(gpuFlags('swiftshader')).toEqual(['--enable-unsafe-swiftshader', '--use-angle=swiftshader']);
+    expect(gpuEnv('llvmpipe', { HOME: '/h' })).toEqual({ HOME: '/h', LIBGL_ALWAYS_SOFTWARE: '1' });
+    expect(gpuEnv('swiftshader', { HOME: '/h' })).toEqual({ HOME: '/h' });
   });
 });
 

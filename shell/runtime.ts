@@ -26,6 +26,50 @@ const POPUP_WIDTH_PX = 800;
 const POPUP_HEIGHT_PX = 600;
 
 /**
+ * The software GPUs Chromium can draw WebGL on here: Mesa's llvmpipe under ANGLE's OpenGL back end,
+ * where Mesa is installed, or SwiftShader, which Chromium ships. llvmpipe draws the export's frames
+ * about 1.5 times as fast (bench/softwareGpu.bench.ts). `KESTROVA_GPU` names one for a measurement.
+ */
+export const SOFTWARE_GPUS = ['swiftshader', 'llvmpipe'] as const;
+export type SoftwareGpu = (typeof SOFTWARE_GPUS)[number];
+
+/** Where Debian and others put Mesa's software rasterizer and its GLX (libgl1-mesa-dri, libglx-mesa0). */
+const MESA_LIB_DIRS = ['/usr/lib/x86_64-linux-gnu', '/usr/lib/aarch64-linux-gnu', '/usr/lib64', '/usr/lib'];
+
+export function installedGpu(exists: (path: string) => boolean = existsSync): SoftwareGpu {
+  const mesa = MESA_LIB_DIRS.some((d) => exists(join(d, 'dri', 'swrast_dri.so')) && exists(join(d, 'libGLX_mesa.so.0')));
+  return mesa ? 'llvmpipe' : 'swiftshader';
+}
+
+export function chosenGpu(env: NodeJS.ProcessEnv = process.env, exists: (path: string) => boolean = existsSync): SoftwareGpu {
+  const named = env.KESTROVA_GPU as SoftwareGpu | undefined;
+  return named && SOFTWARE_GPUS.includes(named) ? named : installedGpu(exists);
+}
+
+/** The flags that put WebGL on `gpu`; SwiftShader stays allowed, as Chromium's fallback when GL cannot start. */
+export function gpuFlags(gpu: SoftwareGpu = chosenGpu()): string[] {
+  if (gpu === 'llvmpipe') return ['--enable-unsafe-swiftshader', '--use-gl=angle', '--use-angle=gl'];
+  return ['--enable-unsafe-swiftshader', '--use-angle=swiftshader'];
+}
+
+/** Chromium's environment for `gpu`: Mesa's software rasterizer even where a graphics card's driver is installed. */
+export function gpuEnv(gpu: SoftwareGpu = chosenGpu(), env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  const out = { ...env } as Record<string, string>;
+  if (gpu === 'llvmpipe') out.LIBGL_ALWAYS_SOFTWARE = '1';
+  return out;
+}
+
+/** What a page's WebGL really draws on (Chromium falls back to SwiftShader when GL does not start). */
+export function webglRenderer(): string {
+  const gl = new OffscreenCanvas(1, 1).getContext('webgl2');
+  if (!gl) return 'no WebGL2';
+  const info = gl.getExtension('WEBGL_debug_renderer_info');
+  const name = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
+  gl.getExtension('WEBGL_lose_context')?.loseContext();
+  return name;
+}
+
+/**
  * Flags every app Chromium gets; the fake-UI media flag is left out so permission requests reach the
  * handler. Fake camera and microphone only for tests (`KESTROVA_FAKE_MEDIA=1`): users get their devices.
  */
@@ -49,8 +93,7 @@ export function chromiumFlags(
     '--disable-sync',
     '--no-first-run',
     '--no-default-browser-check',
-    '--enable-unsafe-swiftshader',
-    '--use-angle=swiftshader',
+    ...gpuFlags(),
     '--ignore-gpu-blocklist',
     // The page's own pixels are drawn on the CPU's raster threads: through the software GPU every
     // repaint of the playhead's time text cost the playing preview half its frames.
@@ -322,7 +365,7 @@ class ShellRuntime {
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-      env: process.env as Record<string, string>,
+      env: gpuEnv(),
       timeout: 60_000,
     });
     const ctx = this.context;
@@ -331,6 +374,11 @@ class ShellRuntime {
     });
     this.hostPage = ctx.pages().find((p) => p.url().startsWith('data:')) ?? (await ctx.waitForEvent('page', { timeout: 30_000 }));
     await this.hostPage.waitForLoadState('domcontentloaded').catch(() => {});
+    const gpu = chosenGpu();
+    void this.hostPage.evaluate(webglRenderer).then(
+      (renderer) => console.error(`[shell] WebGL on ${gpu}: ${renderer}`),
+      () => {},
+    );
     const bs = await ctx.browser()!.newBrowserCDPSession();
     this.browserSession = bs;
     try {

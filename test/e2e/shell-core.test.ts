@@ -3,6 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installedGpu } from '../../shell/runtime';
 import { startHarness, type Harness } from '../../shell/testing/harness';
 
 let h: Harness;
@@ -52,6 +53,49 @@ describe('shell core', () => {
     expect(result.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{40}\/index\.html#\/home$/);
     expect(result.reply).toEqual({ url: result.url, value: { n: 1, s: 'x' }, sameSender: true });
     expect(result.argv.some((a) => /^--media-base=http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{40}\/$/.test(a))).toBe(true);
+  });
+
+  it("draws a page's WebGL on the software GPU the machine has, with what the compositor and the export need", async () => {
+    const want = installedGpu() === 'llvmpipe' ? /llvmpipe/ : /SwiftShader/;
+    const got = await h.run<{ renderer: string; floatTarget: boolean; offscreen: boolean; encode: boolean; decode: boolean; upload: number[] }>(`
+      return await state.win.webContents.executeJavaScript(\`(async () => {
+        const gl = document.createElement('canvas').getContext('webgl2');
+        const info = gl.getExtension('WEBGL_debug_renderer_info');
+        gl.getExtension('EXT_color_buffer_float');
+        const tex = gl.createTexture();
+        gl.bindTexture(gl.TEXTURE_2D, tex);
+        gl.texStorage2D(gl.TEXTURE_2D, 1, gl.RGBA16F, 4, 4);
+        const fb = gl.createFramebuffer();
+        gl.bindFramebuffer(gl.FRAMEBUFFER, fb);
+        gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, tex, 0);
+        const floatTarget = gl.checkFramebufferStatus(gl.FRAMEBUFFER) === gl.FRAMEBUFFER_COMPLETE;
+        // A video frame uploaded as a texture reads back as what was drawn into it.
+        const c = new OffscreenCanvas(8, 8);
+        const g = c.getContext('2d');
+        g.fillStyle = 'rgb(200, 40, 90)';
+        g.fillRect(0, 0, 8, 8);
+        const frame = new VideoFrame(c, { timestamp: 0 });
+        const t2 = gl.createTexture();
+        gl.bindTexture(gl.TEXTURE_2D, t2);
+        gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, frame);
+        frame.close();
+        gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, t2, 0);
+        const px = new Uint8Array(4);
+        gl.readPixels(4, 4, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+        const avc = { codec: 'avc1.640028', width: 1920, height: 1080, bitrate: 8e6, framerate: 60 };
+        return {
+          renderer: String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)),
+          floatTarget,
+          offscreen: !!new OffscreenCanvas(4, 4).getContext('webgl2'),
+          encode: !!(await VideoEncoder.isConfigSupported(avc)).supported,
+          decode: !!(await VideoDecoder.isConfigSupported({ codec: avc.codec, codedWidth: 1920, codedHeight: 1080 })).supported,
+          upload: [...px],
+        };
+      })()\`);
+    `);
+    expect(got.renderer).toMatch(want);
+    expect(got).toMatchObject({ floatTarget: true, offscreen: true, encode: true, decode: true, upload: [200, 40, 90, 255] });
+    await expect.poll(() => h.stderr(), { timeout: 30_000 }).toMatch(new RegExp(`\\[shell\\] WebGL on ${installedGpu()}: .*${want.source}`));
   });
 
   it('fetches a byte range through the media scheme, streamed and intact', async () => {

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
 import { afterEach, beforeEach } from 'vitest';
 import { byteRanges, contentType } from '../../shared/fileServing';
-import { chromiumExecutable } from '../../shell/runtime';
+import { chromiumExecutable, gpuEnv, gpuFlags, type SoftwareGpu } from '../../shell/runtime';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -15,15 +15,14 @@ const ROOT = resolve(import.meta.dirname, '../..');
 export const chromiumPath = chromiumExecutable;
 
 /** Flags every Chromium we start gets; --no-sandbox only when running as root. */
-export function chromiumArgs(extra: string[] = []): string[] {
+export function chromiumArgs(extra: string[] = [], gpu?: SoftwareGpu): string[] {
   const args = [
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
     '--no-first-run',
     '--disable-quic',
-    '--enable-unsafe-swiftshader',
-    '--use-angle=swiftshader',
+    ...gpuFlags(gpu),
     '--ignore-gpu-blocklist',
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
@@ -33,11 +32,12 @@ export function chromiumArgs(extra: string[] = []): string[] {
   return [...args, ...extra];
 }
 
-export async function launchBrowser(opts: { headless?: boolean; args?: string[] } = {}): Promise<Browser> {
+export async function launchBrowser(opts: { headless?: boolean; args?: string[]; gpu?: SoftwareGpu } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: opts.headless ?? true,
-    args: chromiumArgs(opts.args),
+    args: chromiumArgs(opts.args, opts.gpu),
+    env: gpuEnv(opts.gpu),
   });
 }
 
@@ -57,6 +57,8 @@ export async function openTestPage(opts: {
   files?: Record<string, string>;
   headless?: boolean;
   viewport?: { width: number; height: number };
+  /** The software GPU its WebGL draws on (by default the app's). */
+  gpu?: SoftwareGpu;
 }): Promise<TestPage> {
   const result = await build({
     entryPoints: [resolve(opts.entry)],
@@ -108,7 +110,7 @@ export async function openTestPage(opts: {
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const browser = await launchBrowser({ headless: opts.headless });
+  const browser = await launchBrowser({ headless: opts.headless, gpu: opts.gpu });
   const page = await browser.newPage({ viewport: opts.viewport ?? { width: 1280, height: 800 } });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
