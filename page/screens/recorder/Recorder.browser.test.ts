@@ -319,9 +319,18 @@ describe('recorder bar: devices and pop-ups', () => {
     await page.click('#rec-mic');
     expect(await page.locator('.rec-panel').count()).toBe(1);
     expect(await page.locator('.rec-panel-mic.entering').count()).toBe(1);
+    // The exit lasts a moment, which a loaded machine may spend before the next question reaches the
+    // page: the page itself notes whether the pop-up was seen leaving before it went.
+    await page.evaluate(() => {
+      const w = window as unknown as { sawLeaving: boolean };
+      w.sawLeaving = false;
+      new MutationObserver(() => {
+        if (document.querySelector('.rec-panel-mic.leaving')) w.sawLeaving = true;
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
     await page.keyboard.press('Escape');
-    expect(await page.locator('.rec-panel-mic.leaving').count()).toBe(1);
-    await page.waitForSelector('.rec-panel', { state: 'detached', timeout: 1000 });
+    await page.waitForSelector('.rec-panel', { state: 'detached', timeout: 30_000 });
+    expect(await page.evaluate(() => (window as unknown as { sawLeaving: boolean }).sawLeaving)).toBe(true);
   });
 });
 
