@@ -214,14 +214,28 @@ describe('recorder-linux', () => {
       // As Xcursor themes name the cursors they load.
       fixes.SetCursorName(cursor, 'xterm');
       X.ChangeWindowAttributes(win, { cursor });
+      // X's own notices of the shown cursor, as the recorder hears them: each move waits for its notice.
+      let notices = 0;
+      X.on('event', (ev: { name?: string }) => {
+        if (ev.name === 'CursorNotify') notices++;
+      });
+      fixes.SelectCursorInput(dpy.screen[0].root, fixes.CursorNotifyMask.DisplayCursor);
       await new Promise<void>((r) => X.GetInputFocus(() => r()));
+      const noticed = async (count: number) => {
+        const deadline = Date.now() + 30_000;
+        while (notices < count && Date.now() < deadline) await sleep(20);
+        expect(notices, 'X told of no cursor change').toBeGreaterThanOrEqual(count);
+      };
       const out = join(work, 'take-shapes');
       const r = await record(['record', '--display', '0', '--out', out, '--fps', '60'], async () => {
+        const before = notices;
         await xdo('mousemove', '1200', '200');
-        await sleep(400);
+        await noticed(before + 1);
+        await sleep(200);
         await xdo('mousemove', '300', '900');
-        // Room for the cursor's change notice and its name on a busy machine.
-        await sleep(1200);
+        await noticed(before + 2);
+        // Room for the recorder to ask X the new cursor's name.
+        await sleep(300);
       });
       expect(r.code, r.stderr).toBe(0);
       const file = JSON.parse(readFileSync(join(out, 'cursor.json'), 'utf8')) as CursorFile;
