@@ -137,7 +137,7 @@ async function pageExport(): Promise<void> {
       const fps = (ms: number) => frames / (ms / 1000);
       const row = (name: string, ms: number) =>
         `${name.padEnd(46)} ${fps(ms).toFixed(1).padStart(7)} fps ${(bareMs / ms).toFixed(2).padStart(7)}x ${(fps(ms) / PAGE_FPS).toFixed(2).padStart(9)}x`;
-      console.log(`\n${frames} frames of 1920x1080 at ${PAGE_FPS} fps, software H.264 and SwiftShader WebGL2, one run each`);
+      console.log(`\n${frames} frames of 1920x1080 at ${PAGE_FPS} fps, software H.264 and software WebGL2, one run each`);
       console.log(`${''.padEnd(46)} ${'speed'.padStart(11)} ${'vs bare'.padStart(8)} ${'vs real time'.padStart(10)}`);
       console.log(row('bare: screen frames scaled and encoded', bareMs));
       console.log(row('export, zooms without motion blur', plainMs));

@@ -74,7 +74,7 @@ async function main(): Promise<void> {
           if (withToday) await measure(`today's export, ${mode} round ${round}`, 'today', today);
         }
       }
-      console.log(`${frames} frames of 1920x1080 at ${FPS} fps from a real take, software H.264 and SwiftShader WebGL2`);
+      console.log(`${frames} frames of 1920x1080 at ${FPS} fps from a real take, software H.264 and software WebGL2`);
       console.log("'cores busy' is the CPU time of this bench and its browser (which does the work) over the run's wall time: where more workers keep no more cores busy, they wait on something they share");
       console.table(rows);
       for (const mode of MODES) {
