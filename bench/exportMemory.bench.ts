@@ -10,29 +10,13 @@ import { openMainWindow } from '../test/e2e/support/mainWindow';
 import { untilOk } from '../test/e2e/support/until';
 import { makeRealTake } from './support/realTake';
 import { loadText } from './support/screenGrab';
+import { parentOf, pssMb } from '../test/support/procMemory';
 
 const EXPORTS = Number(process.env.EXPORT_MEMORY_RUNS ?? 10);
 const TAKE_S = 4;
 // A longer settle (EXPORT_MEMORY_SETTLE_MS) lets the page's idle collections run first, so what is
 // left is what is kept rather than what waits for the collector.
 const SETTLE_MS = Number(process.env.EXPORT_MEMORY_SETTLE_MS ?? 4000);
-
-function parentOf(pid: string): string | null {
-  try {
-    const st = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return st.slice(st.lastIndexOf(')') + 2).split(' ')[1];
-  } catch {
-    return null;
-  }
-}
-
-function pssMb(pid: string): number {
-  try {
-    return Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0) / 1024;
-  } catch {
-    return 0;
-  }
-}
 
 /** PSS in MB of the app's processes by kind: the main (Node) process and Chromium's by type. */
 function pssByKind(home: string): Record<string, number> {

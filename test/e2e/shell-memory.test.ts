@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../../shell/testing/harness';
 import { untilOk } from './support/until';
+import { parentOf, pssMb } from '../support/procMemory';
 
 const MB = 1 << 20;
 const SENDS = 120;
@@ -13,23 +14,6 @@ const FETCHES = SENDS;
 const SLACK_MB = 50;
 
 let h: Harness;
-
-function parentOf(pid: string): string | null {
-  try {
-    const st = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return st.slice(st.lastIndexOf(')') + 2).split(' ')[1];
-  } catch {
-    return null;
-  }
-}
-
-function pssMb(pid: string): number {
-  try {
-    return Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0) / 1024;
-  } catch {
-    return 0;
-  }
-}
 
 /** PSS in MB of the harness's Chromium: the browser process, and its renderers together. */
 function memory(): { browser: number; renderers: number } {
