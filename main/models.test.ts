@@ -266,7 +266,9 @@ describe('model download', () => {
     store.cancelDownload('tiny');
     await expect(run).rejects.toThrow('Download cancelled');
     expect(store.isDownloading('tiny')).toBe(false);
-    expect(readdirSync(join(modelDir(), 'onnx'))).toEqual([]);
+    // A cancel that lands while the files before it are still coming stops before their folder is made.
+    const onnx = join(modelDir(), 'onnx');
+    expect(existsSync(onnx) ? readdirSync(onnx) : []).toEqual([]);
     hub.hook = null;
     hub.requests.length = 0;
     await store.downloadModel('tiny');

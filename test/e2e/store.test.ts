@@ -87,8 +87,10 @@ describe('the project store in the app', () => {
       const c = document.createElement('canvas');
       c.width = v.videoWidth; c.height = v.videoHeight;
       const g = c.getContext('2d');
-      g.drawImage(v, 0, 0);
-      const [r, gr, b] = g.getImageData(c.width / 2, c.height / 2, 1, 1).data;
+      // On a loaded machine the seeked frame can reach the element a while after 'seeked'.
+      const read = () => { g.drawImage(v, 0, 0); return g.getImageData(c.width / 2, c.height / 2, 1, 1).data; };
+      for (const until = Date.now() + 20000; read()[2] <= 150 && Date.now() < until; ) await new Promise((ok) => setTimeout(ok, 100));
+      const [r, gr, b] = read();
       const time = v.currentTime;
       v.remove();
       return { duration, time, width: c.width, height: c.height, rgb: [r, gr, b] };
