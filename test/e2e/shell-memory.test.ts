@@ -38,8 +38,27 @@ function memory(): { browser: number; renderers: number } {
 }
 
 const inPage = <T>(code: string) => h.run<T>(`return state.win.webContents.executeJavaScript(${JSON.stringify(code)});`);
-/** What the page has dropped is collected, so only what something else keeps is left to see. */
-const collect = () => h.run(`await state.win.webContents.cdp.send('HeapProfiler.collectGarbage'); return true;`);
+/**
+ * What the page and its workers have dropped is collected, so only what something else keeps is left
+ * to see: a worker's dropped answers otherwise wait for its own collector, which a loaded machine
+ * puts off past any bound.
+ */
+const collect = () =>
+  h.run(`
+    const cdp = state.win.webContents.cdp;
+    await cdp.send('HeapProfiler.collectGarbage');
+    const sessions = [];
+    const attached = (e) => sessions.push(e.sessionId);
+    cdp.on('Target.attachedToTarget', attached);
+    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+    cdp.off('Target.attachedToTarget', attached);
+    let id = 0;
+    for (const sessionId of sessions) {
+      await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method: 'HeapProfiler.collectGarbage' }) }).catch(() => {});
+    }
+    await cdp.send('Target.setAutoAttach', { autoAttach: false, waitForDebuggerOnStart: false, flatten: false }).catch(() => {});
+    return sessions.length;
+  `);
 
 beforeAll(async () => {
   h = await startHarness();
