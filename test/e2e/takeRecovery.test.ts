@@ -99,6 +99,8 @@ describe('a take whose app was killed', () => {
     await app!.close();
     // A take as a crash leaves it: the screen finished by its program, camera bytes that are no video.
     const left = join(dir, '..', 'aaaabbbbcccc');
+    // A retry finds the last try's take attached: it starts over from the crash.
+    rmSync(left, { recursive: true, force: true });
     mkdirSync(left);
     for (const name of ['screen.mp4', 'capture.json', 'cursor.json']) copyFileSync(join(dir, name), join(left, name));
     writeFileSync(join(left, 'camera.raw'), Buffer.alloc(4096, 7));
@@ -118,11 +120,15 @@ describe('a take whose app was killed', () => {
     ] as const) {
       await page(`kestrova.settings.set({ language: '${language}', theme: '${theme}' }).then(() => true)`);
       // The page takes its language when it loads.
-      await page(`(location.hash = '#/editor/${projectId}', setTimeout(() => location.reload(), 50), true)`);
-      await sleep(500);
-      const notice = () => page<string | null>(`document.querySelector('.editor-notice-lost')?.textContent ?? null`);
-      await until(`the notice in ${language}`, async () => (await notice())?.includes(words), 20_000).catch(() => null);
-      expect(await notice()).toContain(words);
+      // The old page is marked, so its notice is not taken for the reloaded one's.
+      await page(`(window.__beforeReload = true, location.hash = '#/editor/${projectId}', setTimeout(() => location.reload(), 50), true)`);
+      const notice = await until(`the notice in ${language}`, async () => {
+        const text = await page<string | null>(
+          `window.__beforeReload ? null : document.querySelector('.editor-notice-lost')?.textContent ?? null`,
+        );
+        return text?.includes(words) ? text : null;
+      });
+      expect(notice).toContain(words);
       await sleep(1500);
       writeFileSync(`test-output/recovered-take-lost-camera-${language}-${theme}.png`, await app.shot(main));
     }
