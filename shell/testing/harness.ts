@@ -1,7 +1,8 @@
 // Starts the shell's test main script in its own process and runs main-process code in it.
 import { build } from 'esbuild';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startXvfb, type XServer } from '../../test/e2e/support/xvfb';
@@ -24,13 +25,26 @@ export interface Harness {
 
 let built: Promise<{ main: string; preload: string }> | null = null;
 
+/**
+ * Builds in memory and moves the result into place whole: esbuild writes its output file in place, and
+ * another worker's app starting at that moment would read it half-written.
+ */
+async function buildInPlace(options: Parameters<typeof build>[0] & { outfile: string }): Promise<void> {
+  const result = await build({ ...options, write: false });
+  for (const file of result.outputFiles) {
+    const part = `${file.path}.${randomBytes(6).toString('hex')}.part`;
+    writeFileSync(part, file.contents);
+    renameSync(part, file.path);
+  }
+}
+
 function buildOnce(): Promise<{ main: string; preload: string }> {
   built ??= (async () => {
     const out = join(ROOT, 'dist', 'shell-test');
     mkdirSync(out, { recursive: true });
     const main = join(out, 'harness.mjs');
     const preload = join(out, 'preload.js');
-    await build({
+    await buildInPlace({
       entryPoints: [join(ROOT, 'shell/testing/harnessMain.ts')],
       outfile: main,
       bundle: true,
@@ -42,7 +56,7 @@ function buildOnce(): Promise<{ main: string; preload: string }> {
       banner: { js: "import { createRequire as __r } from 'node:module'; const require = __r(import.meta.url);" },
       logLevel: 'warning',
     });
-    await build({
+    await buildInPlace({
       entryPoints: [join(ROOT, 'shell/testing/preload.ts')],
       outfile: preload,
       bundle: true,
@@ -105,7 +119,18 @@ export async function startHarness(env: Record<string, string> = {}, opts: { hom
     waiting.clear();
   });
   const timer = setTimeout(() => readyFail(new Error(`The test app did not get ready:\n${err}`)), 60_000);
-  await ready.finally(() => clearTimeout(timer));
+  try {
+    await ready.finally(() => clearTimeout(timer));
+  } catch (e) {
+    // An app that never got ready is not left running into a retry that starts another; SIGTERM
+    // first, so the shell ends its Chromium too.
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    const hard = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    await exited;
+    clearTimeout(hard);
+    rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
   return {
     display: x.display,
     dir,
