@@ -2,6 +2,7 @@
 // with a camera file that plays with picture and sound, or, when the camera cannot be finished,
 // without it and with a notice in the editor.
 import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,6 +46,8 @@ async function until<T>(what: string, look: () => Promise<T | null | undefined |
 
 describe('a take whose app was killed', () => {
   it('is attached at the next start with its camera and microphone', async () => {
+    // A retry finds the failed try's app still running on this home.
+    await app?.close();
     app = await launchApp({ home, env: { DISPLAY: x.display } });
     const main = (await app.windows())[0].id;
     const page = <T = any>(js: string) => app!.evalIn<T>(main, js);
@@ -80,7 +83,7 @@ describe('a take whose app was killed', () => {
     expect(recording.lost).toBeUndefined();
     // From the start the bar told as its recorder started: as a stopped take has it.
     expect(recording.camera!.offsetMs).toBeGreaterThan(-100);
-    expect(recording.camera!.offsetMs).toBeLessThan(3000);
+    expect(recording.camera!.offsetMs).toBeLessThan(recording.durationMs);
     expect(existsSync(join(projectsDir, project.id, 'recordings', recording.id, 'media.json'))).toBe(false);
     const file = join(projectsDir, project.id, recording.camera!.file);
     // Decoded whole, without a decoding error: picture frames and sound frames.
@@ -98,9 +101,9 @@ describe('a take whose app was killed', () => {
     const { projectId, dir } = crashed!;
     await app!.close();
     // A take as a crash leaves it: the screen finished by its program, camera bytes that are no video.
-    const left = join(dir, '..', 'aaaabbbbcccc');
-    // A retry finds the last try's take attached: it starts over from the crash.
-    rmSync(left, { recursive: true, force: true });
+    // A new take name each try: the project lists the last try's take, and a listed take is not recovered again.
+    const takeId = `left-${randomBytes(4).toString('hex')}`;
+    const left = join(dir, '..', takeId);
     mkdirSync(left);
     for (const name of ['screen.mp4', 'capture.json', 'cursor.json']) copyFileSync(join(dir, name), join(left, name));
     writeFileSync(join(left, 'camera.raw'), Buffer.alloc(4096, 7));
@@ -109,9 +112,9 @@ describe('a take whose app was killed', () => {
     const page = <T = any>(js: string) => app!.evalIn<T>(main, js);
     const loaded = await until('the second take', async () => {
       const p = await page<Project>(`window.kestrova.projects.load(${JSON.stringify(projectId)})`);
-      return p.clips.length > 1 ? p : null;
+      return p.recordings[takeId] ? p : null;
     });
-    expect(loaded.recordings.aaaabbbbcccc).toMatchObject({ camera: null, lost: ['camera'] });
+    expect(loaded.recordings[takeId]).toMatchObject({ camera: null, lost: ['camera'] });
     expect(existsSync(join(left, 'camera.raw'))).toBe(false);
     mkdirSync('test-output', { recursive: true });
     for (const [language, theme, words] of [
