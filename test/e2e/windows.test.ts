@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type AppHandle, type WindowEntry } from './support/app';
 import { until } from './support/until';
+import { startXvfb, type XServer } from './support/xvfb';
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
@@ -18,12 +19,16 @@ const PNG = Buffer.from(
 
 const at = (path: string) => (w: WindowEntry) => w.url.includes(`#${path}`);
 
+// Its own X server: the desktop's colour, the pointer and the windows of parallel test files never meet.
+let x: XServer;
+const onX = () => ({ env: { ...process.env, DISPLAY: x.display } });
+
 /** A display as RGB bytes. */
 function grabScreen(size: { x: number; y: number; width: number; height: number }): Buffer {
   return execFileSync(
     'ffmpeg',
     ['-hide_banner', '-loglevel', 'error', '-f', 'x11grab', '-draw_mouse', '0', '-video_size', `${size.width}x${size.height}`,
-      '-i', `${process.env.DISPLAY}+${size.x},${size.y}`, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+      '-i', `${x.display}+${size.x},${size.y}`, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
     { maxBuffer: 64 * 1024 * 1024 },
   );
 }
@@ -52,7 +57,8 @@ describe('the recorder bar and notes panels', () => {
     const answers = join(work, 'dialog.json');
     writeFileSync(answers, JSON.stringify([{ canceled: false, filePaths: [picked] }]));
     mkdirSync(home, { recursive: true });
-    app = await launchApp({ home, env: { KESTROVA_TEST_DIALOG: answers } });
+    x = await startXvfb();
+    app = await launchApp({ home, env: { KESTROVA_TEST_DIALOG: answers, DISPLAY: x.display } });
     mainId = (await app.windows())[0].id;
     const displays = await app.evalIn(mainId, 'kestrova.recorder.listDisplays()');
     // Without a window manager the desktop layer's work area is the whole display.
@@ -62,6 +68,7 @@ describe('the recorder bar and notes panels', () => {
   });
   afterAll(async () => {
     await app?.close();
+    await x?.stop();
     rmSync(work, { recursive: true, force: true });
   });
 
@@ -87,7 +94,7 @@ describe('the recorder bar and notes panels', () => {
   });
 
   it('is drawn only where its page shows something: the band around the bar shows the desktop', async () => {
-    execFileSync('xsetroot', ['-solid', '#3a6ea5']);
+    execFileSync('xsetroot', ['-solid', '#3a6ea5'], onX());
     try {
       const rect = await until('the bar measured', () =>
         app.evalIn<{ x: number; y: number; width: number; height: number } | null>(barId, "(() => { const r = document.querySelector('[data-hit]')?.getBoundingClientRect(); return r && { x: r.x, y: r.y, width: r.width, height: r.height }; })()"),
@@ -102,7 +109,7 @@ describe('the recorder bar and notes panels', () => {
       });
       expect(at(seen, inBar[0], inBar[1])).not.toEqual(desktop);
     } finally {
-      execFileSync('xsetroot', ['-def']);
+      execFileSync('xsetroot', ['-def'], onX());
     }
   });
 
@@ -125,7 +132,7 @@ describe('the recorder bar and notes panels', () => {
   });
 
   it('follows a drag with the pointer read from the system, flipping the anchor past the middle', async () => {
-    const pointer = (x: number, y: number) => execFileSync('xdotool', ['mousemove', String(x), String(y)]);
+    const pointer = (px: number, py: number) => execFileSync('xdotool', ['mousemove', String(px), String(py)], onX());
     // The setup bar anchored at the bottom: 856 x 60, 52 in from the sides and the bottom.
     const bar = { x: 52, y: 700 - 52 - 60, width: 856, height: 60 };
     const startY = setupBounds.y + bar.y + 30;
@@ -146,7 +153,7 @@ describe('the recorder bar and notes panels', () => {
   });
 
   it('runs an area selection on an overlay drawn with the pointer, then frames the area on its display', async () => {
-    const xdo = (...args: (string | number)[]) => execFileSync('xdotool', args.map(String));
+    const xdo = (...args: (string | number)[]) => execFileSync('xdotool', args.map(String), onX());
     const displayId = (await app.evalIn(mainId, 'kestrova.recorder.listDisplays()')).find((d: any) => d.primary).id;
     await app.evalIn(barId, `window.__area = kestrova.recorder.selectArea(${JSON.stringify(displayId)}); true`);
     const overlay = await app.waitForWindow(at('/area'));
@@ -188,7 +195,7 @@ describe('the recorder bar and notes panels', () => {
     }
     expect(inside.length).toBeGreaterThan(0);
     // A desktop that is not black, so that a black window over it shows.
-    execFileSync('xsetroot', ['-solid', '#3a6ea5']);
+    execFileSync('xsetroot', ['-solid', '#3a6ea5'], onX());
     const before = grabScreen(display);
     const info = { displayId, rect, recording: false };
     await app.evalIn(barId, `kestrova.recorder.setAreaFrame(${JSON.stringify(info)}); true`);
@@ -209,7 +216,7 @@ describe('the recorder bar and notes panels', () => {
       expect(desktop.some((b) => b > 0), 'the desktop is not black there').toBe(true);
       expect(block(shown, display.width, x, y).equals(desktop), `the desktop at ${x},${y}`).toBe(true);
     }
-    execFileSync('xsetroot', ['-def']);
+    execFileSync('xsetroot', ['-def'], onX());
     await app.evalIn(barId, 'kestrova.recorder.setAreaFrame(null); true');
     await until('the frame closed', async () => !(await app.windows()).some((w) => w.id === frame.id));
   });
@@ -265,7 +272,7 @@ describe('the recorder bar and notes panels', () => {
     const file = join(home, '.config', 'Kestrova', 'notes.json');
     expect(existsSync(file)).toBe(true);
     expect(JSON.parse(readFileSync(file, 'utf8')).panels[0].text).toBe(text);
-    app = await launchApp({ home });
+    app = await launchApp({ home, env: { DISPLAY: x.display } });
     mainId = (await app.windows())[0].id;
     const state = await app.evalIn(mainId, 'kestrova.notes.get()');
     expect(state.shown).toBe(true);
