@@ -26,9 +26,9 @@ const at = (path: string) => (w: WindowEntry) => w.url.includes(`#${path}`);
 
 /** Reloads the main window and waits until its root has drawn a screen. */
 async function reload(): Promise<void> {
-  await page('setTimeout(() => location.reload(), 10); true');
-  await sleep(300);
-  await until('the page drawn again', () => page("document.readyState === 'complete' && !!document.querySelector('#root main')"));
+  // The old document is marked, so that its screen is not taken for the reloaded one's.
+  await page('window.__beforeReload = true; setTimeout(() => location.reload(), 10); true');
+  await until('the page drawn again', () => page("!window.__beforeReload && document.readyState === 'complete' && !!document.querySelector('#root main')"));
 }
 
 async function shot(name: string): Promise<void> {
@@ -103,6 +103,9 @@ describe('the page root', () => {
   });
 
   it('makes the floating windows transparent, themes only the notes, and removes an unused project when its bar closes', async () => {
+    // A retry meets the bar and panels that the last try left open: the bar would be handed back as it is.
+    await page('kestrova.notes.show(false).then(() => kestrova.recorder.closeBar(null)).then(() => true)');
+    await until('no bar or panel left', async () => !(await app.windows()).some((w) => at('/recorder')(w) || at('/notes')(w)));
     const project = await page<{ id: string }>("kestrova.projects.create('Never recorded')");
     await page(`location.hash = '/editor/${project.id}'; true`);
     await until('the editor shown', () => page(`document.querySelector('[data-screen=editor]')?.dataset.projectId === ${JSON.stringify(project.id)}`));
@@ -147,7 +150,8 @@ describe('the page root', () => {
     if (await until('the veil', () => page("!!document.querySelector('.recording-veil')"), 2000).catch(() => false)) {
       await shot('page-root-processing.png');
     }
-    const hash = await until('the editor route', () => page<string>("location.hash.startsWith('#/editor/') && location.hash"), 30_000);
+    // This project's editor: a retry starts on the editor that the last try opened.
+    const hash = await until('the editor route', () => page<string>(`location.hash.startsWith('#/editor/${project.id}') && location.hash`), 30_000);
     const finished = (await page<RecorderEvent[]>('window.__events')).find((e) => e.type === 'finished') as Extract<RecorderEvent, { type: 'finished' }>;
     expect(hash).toBe(`#/editor/${project.id}?recordings=${finished.recordingIds.join(',')}`);
     expect(await page('window.__veil')).toEqual(['Preparando tu grabación…']);
