@@ -26,6 +26,11 @@ const xdo = (...args: string[]) => run('xdotool', args, { env: { ...process.env,
 const shot = async (name: string) => writeFileSync(join(OUT, `${name}.png`), await app.shot(main));
 const theme = (t: string) => js(`(document.documentElement.dataset.theme = '${t}', new Promise((ok) => setTimeout(() => ok(true), 300)))`);
 const shown = (selector: string) => until(selector, () => js(`!!document.querySelector(${JSON.stringify(selector)})`), 30_000);
+/** Reloads the page; the old document is marked, so that its screen is not taken for the new one's. */
+async function reload(): Promise<void> {
+  await js('window.__beforeReload = true; location.reload(); true').catch(() => {});
+  await until('the page reloaded', () => js("!window.__beforeReload && document.readyState === 'complete'"), 30_000);
+}
 
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
@@ -70,7 +75,7 @@ afterAll(async () => {
 
 describe('the first screens', () => {
   it('Home with projects, in both themes', async () => {
-    await js('location.reload(); true').catch(() => {});
+    await reload();
     await shown('[data-screen=home] .home-grid');
     await until('four cards', () => js("document.querySelectorAll('.home-grid > *').length >= 4"));
     for (const t of THEMES) {
@@ -117,7 +122,7 @@ describe('the first screens', () => {
 
   it('the editor and the settings in Spanish', async () => {
     await js("kestrova.settings.set({ language: 'es' })");
-    await js('location.reload(); true').catch(() => {});
+    await reload();
     await shown('.tl-clip');
     await new Promise((ok) => setTimeout(ok, 1500));
     for (const t of THEMES) {
