@@ -40,8 +40,9 @@ describe('the recorder bar without devices or a sound server', () => {
     const bar = await app.waitForWindow((w) => w.url.includes(`#/recorder?project=${projectId}`) && w.visible);
     const inBar = <T>(js: string) => app.evalIn<T>(bar.id, js);
     // The bar reads the language when its page loads; it may have been open already.
-    await inBar('(location.reload(), true)').catch(() => true);
-    await until('the bar in its language', () => inBar<boolean>(`!!document.querySelector('#rec-audio') && document.querySelector('#rec-record')?.textContent.includes('${record}')`).catch(() => false), 30_000);
+    // The old document is marked, so that its words are not taken for the reloaded one's.
+    await inBar('(window.__beforeReload = true, location.reload(), true)').catch(() => true);
+    await until('the bar in its language', () => inBar<boolean>(`!window.__beforeReload && !!document.querySelector('#rec-audio') && document.querySelector('#rec-record')?.textContent.includes('${record}')`).catch(() => false), 30_000);
     const audio = await until('the system sound shown as unavailable', () =>
       inBar<{ disabled: string | null; on: string | null; title: string | null } | null>(
         `(() => { const b = document.querySelector('#rec-audio'); return b && b.getAttribute('aria-disabled') ? { disabled: b.getAttribute('aria-disabled'), on: b.dataset.on, title: b.getAttribute('title') ?? b.dataset.tip ?? null } : null; })()`,
