@@ -37,6 +37,8 @@ describe('the project store in the app', () => {
 
   it('creates, lists, loads, saves, renames and removes a project', async () => {
     const root = join(app.home, 'Documents', 'Kestrova', 'Projects');
+    // A retry starts from an empty library, not beside the projects the last try made.
+    for (const p of await run<{ id: string }[]>('kestrova.projects.list()')) await run(`kestrova.projects.remove(${JSON.stringify(p.id)})`);
     const a = await run("kestrova.projects.create('First')");
     const b = await run("kestrova.projects.create('Second')");
     expect(a).toMatchObject({ version: 1, name: 'First', aspectRatio: '16:9', clips: [] });
@@ -136,6 +138,9 @@ describe('takes left by a run that was killed mid-recording', () => {
   });
 
   it('are attached to their project at the next start when playable, and removed otherwise', async () => {
+    // A retry ends the app and the home of the last try before it starts anew.
+    await app?.close();
+    if (home) rmSync(home, { recursive: true, force: true });
     home = mkdtempSync(join(tmpdir(), 'kestrova-left-'));
     app = await launchApp({ home });
     const win = (await app.windows())[0].id;
