@@ -83,6 +83,13 @@ async function projectWithClip(name: string): Promise<Project> {
 const projectFile = (folder: string) => join(projectsDir, folder, 'project.json');
 const screenKind = () => page<string | null>("document.querySelector('[data-screen]')?.dataset.screen ?? null");
 
+/** Each case starts at home: a screen the last case or try left open would answer for the next route. */
+async function startAtHome(): Promise<void> {
+  await xdo('key', 'Escape');
+  await page("(location.hash = '#/', true)");
+  await until('home', () => screenKind(), (k) => k === 'home');
+}
+
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   ({ x, app, main, projectsDir } = await openMainWindow());
@@ -95,6 +102,7 @@ afterAll(async () => {
 
 describe('project files met in the app', () => {
   it('refuses a record of the wrong shape on save, and opens one written so by hand with its defaults', async () => {
+    await startAtHome();
     const project = await projectWithClip('Odd shapes');
     const body = JSON.stringify(project);
     await expect(page(`kestrova.projects.save({ ...${body}, zooms: {} })`)).rejects.toThrow('Invalid project: zooms must be a list of records');
@@ -119,6 +127,7 @@ describe('project files met in the app', () => {
   });
 
   it('does not open a hand-copied folder by its route, and leaves the original untouched', async () => {
+    await startAtHome();
     const project = await page<Project>("kestrova.projects.create('Original')");
     cpSync(join(projectsDir, project.id), join(projectsDir, 'copy0001'), { recursive: true });
     const before = readFileSync(projectFile(project.id), 'utf8');
@@ -134,7 +143,9 @@ describe('project files met in the app', () => {
   });
 
   it('says under the library how many projects could not be read, names their folders on hover, and why in the editor', async () => {
-    mkdirSync(join(projectsDir, 'bad00001'));
+    await startAtHome();
+    // Made again by a retry.
+    mkdirSync(join(projectsDir, 'bad00001'), { recursive: true });
     writeFileSync(projectFile('bad00001'), '{"version": 1, "id": "bad00001", "clips": [');
     mkdirSync(projectFile('bad00002'), { recursive: true });
     await page("(location.hash = '#/editor/bad00001', true)");
