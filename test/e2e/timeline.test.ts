@@ -76,7 +76,12 @@ async function click(selector: string, button = '1'): Promise<void> {
 
 async function openEditor(id: string): Promise<void> {
   await page(`(location.hash = ${JSON.stringify(`#/editor/${id}`)}, true)`);
-  await until('the timeline', () => page<number>("document.querySelectorAll('.tl-clip').length"), (n) => n > 0);
+  // This project's timeline: the editor of the case before answers the same probe until the route has changed.
+  await until(
+    'the timeline',
+    () => page<number>(`document.querySelector('[data-screen=editor]')?.dataset.projectId === ${JSON.stringify(id)} ? document.querySelectorAll('.tl-clip').length : 0`),
+    (n) => n > 0,
+  );
   await sleep(600);
 }
 
@@ -125,15 +130,28 @@ describe('the timeline in the app', () => {
     expect(await page<number>("document.querySelectorAll('.tl-notice').length")).toBe(0);
 
     await sleep(500);
+    // How long the notice stays is read on the page's own clock, watched from before the press: a busy
+    // machine can hold back this process's probes, but never make the page's timer fire early.
+    await page(`(() => {
+      window.__notice = { shown: null, gone: null };
+      new MutationObserver((_, watcher) => {
+        const n = window.__notice, now = performance.now(), there = !!document.querySelector('.tl-notice');
+        if (there && n.shown === null) n.shown = now;
+        if (!there && n.shown !== null) { n.gone = now; watcher.disconnect(); }
+      }).observe(document.body, { childList: true, subtree: true });
+      return true;
+    })()`);
     await click('[data-action=hide-silences]');
     await until('the notice again', () => page<number>("document.querySelectorAll('.tl-notice').length"), (n) => n === 1);
-    await sleep(5000);
-    expect(await page<number>("document.querySelectorAll('.tl-notice').length")).toBe(1);
     // Then it goes by itself; how soon is the page's clock, which a busy machine can hold back.
     await until('the notice closing', () => page<number>("document.querySelectorAll('.tl-notice').length"), (n) => n === 0, 30_000);
+    const life = await page<{ shown: number; gone: number }>('window.__notice');
+    expect(life.gone - life.shown).toBeGreaterThanOrEqual(6000 - 50);
   });
 
   it('trims a clip by its right handle, selects one bar of a selection on a 3 px press, zooms about the pointer, and deletes three bars from the menu', async () => {
+    // A try that failed with Ctrl held leaves it down on the X server.
+    await xdo('keyup', 'ctrl');
     const id = await makeProject('Pointer', [zoom('z1', 1000, 2500), zoom('z2', 3500, 5000), zoom('z3', 6000, 7500)]);
     await openEditor(id);
 
@@ -145,21 +163,23 @@ describe('the timeline in the app', () => {
       await sleep(50);
     }
     await xdo('mouseup', '1');
-    const out = await until('the shorter clip on disk', () => stored(id).clips[0].srcOut, (v) => v < 8000);
-    expect(Math.abs(out - (8000 - (100 / s0) * 1000))).toBeLessThan(40);
+    // Saves during the drag may land first: the value after the last move is waited for.
+    const want = 8000 - (100 / s0) * 1000;
+    const out = await until('the shorter clip on disk', () => stored(id).clips[0].srcOut, (v) => Math.abs(v - want) < 40);
+    expect(Math.abs(out - want)).toBeLessThan(40);
 
     await xdo('keydown', 'ctrl');
     for (const z of ['z1', 'z2', 'z3']) await click(`.tl-zoom[data-id=${z}]`);
     await xdo('keyup', 'ctrl');
-    // The trimmed clip stays selected beside them.
-    expect((await selected()).sort()).toEqual(['clip1', 'z1', 'z2', 'z3']);
+    // The trimmed clip stays selected beside them; the page takes the last click in its own time.
+    const four = await until('four bars selected', async () => (await selected()).sort(), (l) => l.length === 4);
+    expect(four).toEqual(['clip1', 'z1', 'z2', 'z3']);
     const [zx, zy] = await moveTo('.tl-zoom[data-id=z2]');
     await xdo('mousedown', '1');
     await xdo('mousemove', String(zx + 3), String(zy));
     await sleep(50);
     await xdo('mouseup', '1');
-    await sleep(150);
-    expect(await selected()).toEqual(['z2']);
+    expect(await until('one bar selected', selected, (l) => l.length === 1)).toEqual(['z2']);
 
     // Zoomed in with the toolbar first, so the view can scroll to hold the time under the pointer.
     for (let i = 0; i < 2; i++) await click("[data-action=zoom-in]");
@@ -172,9 +192,13 @@ describe('the timeline in the app', () => {
     await xdo('keydown', 'ctrl');
     await xdo('click', '4');
     await xdo('keyup', 'ctrl');
-    await sleep(300);
-    expect(await scale(id)).toBeGreaterThan(before * 1.1);
-    expect(Math.abs((await under()) - sec)).toBeLessThan(0.05);
+    const zoomed = await until(
+      'the view zoomed about the pointer',
+      async () => ({ scale: await scale(id), moved: Math.abs((await under()) - sec) }),
+      (v) => v.scale > before * 1.1 && v.moved < 0.05,
+    );
+    expect(zoomed.scale).toBeGreaterThan(before * 1.1);
+    expect(zoomed.moved).toBeLessThan(0.05);
 
     await xdo('keydown', 'ctrl');
     for (const z of ['z1', 'z3']) await click(`.tl-zoom[data-id=${z}]`);
