@@ -10,6 +10,7 @@ import { defaultClipStyle } from '../../shared/clipStyle';
 import type { Project } from '../../shared/project';
 import { type AppHandle } from './support/app';
 import { openMainWindow } from './support/mainWindow';
+import { reloadPage } from './support/reload';
 import { untilOk } from './support/until';
 import { describeList, settledWindow, type SettledWindow } from './support/xWindow';
 import { type XServer } from './support/xvfb';
@@ -164,7 +165,8 @@ async function dragBetween(from: [number, number], to: [number, number], steps =
 const selectedIds = () => page<string[]>("[...document.querySelectorAll('.home-card.is-selected')].map((e) => e.dataset.project)");
 const cardSel = (id: string) => `[data-project="${id}"]`;
 const reload = async () => {
-  await page('(location.reload(), true)').catch(() => {});
+  // The library of the page before the reload would pass for the new one's.
+  await reloadPage(app, main);
   await until('the page back', () => page<boolean>("!!document.querySelector('[data-screen=home]')"), Boolean, 30_000);
   await sleep(400);
 };
@@ -198,9 +200,10 @@ describe('the library', () => {
   const ids: string[] = [];
 
   it('greets an empty library, also when folders exist, in both languages and themes', async () => {
+    // A retry finds the folders the failed try made: a second of each would be listed too.
+    const made = (await page<{ folders: { id: string; name: string }[] }>('kestrova.folders.get()')).folders;
     for (const name of ['Folder 10', 'Folder 2', 'folder 1']) {
-      const { folder } = await page(`kestrova.folders.create(${JSON.stringify(name)}, [])`);
-      folderIds[name] = folder.id;
+      folderIds[name] = made.find((f) => f.name === name)?.id ?? (await page(`kestrova.folders.create(${JSON.stringify(name)}, [])`)).folder.id;
     }
     await reload();
     await until('the welcome', () => page<string>("document.querySelector('[data-view=welcome]')?.textContent ?? ''"), (t) =>
@@ -233,7 +236,8 @@ describe('the library', () => {
   });
 
   it('orders folders by name with numbers, and counts all projects at the top and a folder’s inside it', async () => {
-    for (let i = 0; i < 6; i++) ids.push(await makeProject(`Take ${i + 1}`, i * 60));
+    // A retry keeps the takes the failed try made, so the counts stay those of six.
+    while (ids.length < 6) ids.push(await makeProject(`Take ${ids.length + 1}`, ids.length * 60));
     // The two oldest go into "Folder 2"; the list shows the newest first.
     await page(`kestrova.folders.move(${JSON.stringify([ids[0], ids[1]])}, ${JSON.stringify(folderIds['Folder 2'])})`);
     await reload();
