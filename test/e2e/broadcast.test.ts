@@ -42,22 +42,36 @@ describe('broadcast', () => {
 
   it('reaches every window, each subscriber once, and a removed subscription no more', async () => {
     for (const w of windows) {
-      await w.webContents.executeJavaScript(`
+      // A retry first ends the last try's subscriptions, which would answer twice.
+      // In a block of its own: the page keeps a script's top-level names, which a second run declares again.
+      await w.webContents.executeJavaScript(`{
+        for (const off of window.__subscriptions ?? []) off();
         window.__got = []; window.__events = [];
         const off = kestrova.notes.onChange((s) => window.__got.push(['a', s]));
-        kestrova.notes.onChange((s) => window.__got.push(['b', s]));
-        kestrova.recorder.onEvent((e) => window.__events.push(e));
-        window.__off = off; true`);
+        window.__subscriptions = [
+          off,
+          kestrova.notes.onChange((s) => window.__got.push(['b', s])),
+          kestrova.recorder.onEvent((e) => window.__events.push(e)),
+        ];
+        window.__off = off;
+      } true`);
     }
+    const seenNow = () => Promise.all(windows.map((w) => w.webContents.executeJavaScript('({ got: window.__got, events: window.__events })')));
+    /** Waits until every window has at least its count of notes answers and of recorder events. */
+    const arrived = async (what: string, got: number[], events: number) => {
+      for (let i = 0; i < 300; i++) {
+        const now = await seenNow();
+        if (now.every((s, n) => s.got.length >= got[n] && s.events.length >= events)) return now;
+        await sleep(100);
+      }
+      throw new Error(`${what} did not reach every window: ${JSON.stringify(await seenNow())}`);
+    };
     broadcast('notes:state', { shown: true, panels: [] });
-    await sleep(300);
+    await arrived('the first push', [2, 2, 2], 0);
     await windows[1].webContents.executeJavaScript('window.__off(); true');
     broadcast('notes:state', { shown: false, panels: [] });
     emit({ type: 'countdown', seconds: 3 } as any);
-    await sleep(300);
-    const seen = await Promise.all(
-      windows.map((w) => w.webContents.executeJavaScript('({ got: window.__got, events: window.__events })')),
-    );
+    const seen = await arrived('the second push and the event', [4, 3, 4], 1);
     const first = { shown: true, panels: [] };
     const second = { shown: false, panels: [] };
     expect(seen[0].got).toEqual([['a', first], ['b', first], ['a', second], ['b', second]]);
