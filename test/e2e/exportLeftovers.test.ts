@@ -33,7 +33,7 @@ const streamInto = (projectId: string, name: string) => `
 describe('export leftovers', () => {
   const homes: string[] = [];
   let app: AppHandle | null = null;
-  let mounted: string | null = null;
+  const mounted: string[] = [];
   let x: XServer;
   beforeAll(async () => {
     x = await startXvfb('1280x800x24');
@@ -41,11 +41,18 @@ describe('export leftovers', () => {
   afterAll(async () => {
     await app?.close();
     await x?.stop();
-    if (mounted) execFileSync('umount', [mounted]);
+    for (const dir of mounted) execFileSync('umount', [dir]);
     for (const dir of homes) rmSync(dir, { recursive: true, force: true });
   });
 
+  /** A retry ends the app the last try left running before it starts its own. */
+  async function closeLeftApp(): Promise<void> {
+    await app?.close();
+    app = null;
+  }
+
   it('of a run killed mid-export and mid-mix are removed at the next start, the finished export kept', async () => {
+    await closeLeftApp();
     const home = mkdtempSync(join(tmpdir(), 'kestrova-killed-'));
     const out = mkdtempSync(join(tmpdir(), 'kestrova-killed-out-'));
     homes.push(home, out);
@@ -75,6 +82,7 @@ describe('export leftovers', () => {
   });
 
   it.skipIf(!ROOT)('of a mix that fails on a full disk are removed at once, the disk as free as before', async () => {
+    await closeLeftApp();
     const home = mkdtempSync(join(tmpdir(), 'kestrova-full-'));
     const out = mkdtempSync(join(tmpdir(), 'kestrova-full-out-'));
     homes.push(home, out);
@@ -84,7 +92,8 @@ describe('export leftovers', () => {
     const { id, size } = await projectWithVideo(app, win, '3M');
     // Room for the streamed video, not for the mix's copy of it beside.
     execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${Math.ceil((size * 1.5) / 4096) * 4096}`, 'tmpfs', out]);
-    mounted = out;
+    // Every try's disk is unmounted at the end, not only the last one's.
+    mounted.push(out);
     const free = () => Number(execFileSync('df', ['--output=avail', '-B1', out]).toString().trim().split('\n').pop());
     const before = free();
     const failure = await app.evalIn<string>(
