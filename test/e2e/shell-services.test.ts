@@ -13,6 +13,8 @@ let foreign: Server;
 let foreignUrl = '';
 const hits: string[] = [];
 let dialogFile = '';
+const DIALOG_ANSWERS = JSON.stringify([{ canceled: false, filePaths: ['/tmp/a.png'] }, { canceled: false, filePath: '/tmp/out.mp4' }]);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const xdo = (...args: string[]) => execFileSync('xdotool', args, { env: { ...process.env, DISPLAY: h.display } });
 
 beforeAll(async () => {
@@ -28,7 +30,7 @@ beforeAll(async () => {
   await new Promise<void>((ok) => foreign.listen(0, '127.0.0.1', ok));
   foreignUrl = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}`;
   dialogFile = join(process.env.TMPDIR ?? '/tmp', `kestrova-dialog-${process.pid}.json`);
-  writeFileSync(dialogFile, JSON.stringify([{ canceled: false, filePaths: ['/tmp/a.png'] }, { canceled: false, filePath: '/tmp/out.mp4' }]));
+  writeFileSync(dialogFile, DIALOG_ANSWERS);
   h = await startHarness({ KESTROVA_TEST_DIALOG: dialogFile });
   writeFileSync(join(h.dir, 'index.html'), `<!doctype html><title>Services</title><body style="margin:0;background:#00ff00"><iframe id="f" src="${foreignUrl}/frame"></iframe>`);
   await h.run(`
@@ -94,7 +96,8 @@ describe('desktop services', () => {
       dbg.on('message', (e, method, params) => messages.push(method + ':' + (params.args?.[0]?.value ?? '')));
       await dbg.sendCommand('Runtime.enable');
       await dbg.sendCommand('Runtime.evaluate', { expression: "console.log('via debugger')" });
-      await new Promise((ok) => setTimeout(ok, 200));
+      // The message comes in its own time after the answer.
+      for (const end = Date.now() + 20000; !messages.includes('Runtime.consoleAPICalled:via debugger') && Date.now() < end; ) await new Promise((ok) => setTimeout(ok, 50));
       if (!messages.includes('Runtime.consoleAPICalled:via debugger')) throw new Error('no debugger message: ' + messages.join(','));
       const img = electron.nativeImage.createFromBuffer(Buffer.from(shot.data, 'base64'));
       const attached = dbg.isAttached();
@@ -120,12 +123,19 @@ describe('desktop services', () => {
       const seen = [];
       electron.session.defaultSession.webRequest.onBeforeRequest({ urls: ['http://*/*'] }, (d, cb) => cb({ cancel: false }));
       const onRedirect = (e, url) => { seen.push(url); e.preventDefault(); };
+      const onNavigate = (e, url) => seen.push('nav:' + url);
       wc.on('will-redirect', onRedirect);
-      wc.on('will-navigate', (e, url) => seen.push('nav:' + url));
-      await wc.executeJavaScript(${JSON.stringify(`location.href = '${foreignUrl}/go'; 1`)});
-      await new Promise((ok) => setTimeout(ok, 1500));
-      wc.off('will-redirect', onRedirect);
-      electron.session.defaultSession.webRequest.onBeforeRequest(null);
+      wc.on('will-navigate', onNavigate);
+      try {
+        await wc.executeJavaScript(${JSON.stringify(`location.href = '${foreignUrl}/go'; 1`)});
+        // Refused at the redirect: the request ends there, so nothing can follow it.
+        for (const end = Date.now() + 20000; !seen.includes(${JSON.stringify(`${foreignUrl}/landed`)}) && Date.now() < end; ) await new Promise((ok) => setTimeout(ok, 50));
+      } finally {
+        // Left on, a retry's page would be reported twice.
+        wc.off('will-redirect', onRedirect);
+        wc.off('will-navigate', onNavigate);
+        electron.session.defaultSession.webRequest.onBeforeRequest(null);
+      }
       return { seen, url: wc.getURL() };
     `);
     expect(r.seen).toEqual([`nav:${foreignUrl}/go`, `${foreignUrl}/landed`]);
@@ -135,19 +145,33 @@ describe('desktop services', () => {
   });
 
   it('calls a global shortcut when its keys are pressed anywhere', async () => {
+    // A retry finds the last try's shortcuts still registered, and register refuses a second one.
     const ok = await h.run<boolean>(`
+      electron.globalShortcut.unregisterAll();
       state.shortcut = 0;
+      state.probe = 0;
+      electron.globalShortcut.register('CommandOrControl+Shift+F10', () => state.probe++);
       return electron.globalShortcut.register('CommandOrControl+Shift+F9', () => state.shortcut++);
     `);
     expect(ok).toBe(true);
-    await new Promise((r) => setTimeout(r, 300));
+    // Keys are read by a watcher that starts in its own time, one event after another: a probe key heard
+    // means the watcher is listening, and that every key pressed before the probe has been taken.
+    const probeHeard = async () => {
+      const before = await h.run<number>('return state.probe;');
+      for (let i = 0; i < 100; i++) {
+        xdo('key', 'ctrl+shift+F10');
+        for (let j = 0; j < 5; j++) {
+          if ((await h.run<number>('return state.probe;')) > before) return;
+          await sleep(100);
+        }
+      }
+      throw new Error('the probe key was never heard');
+    };
+    await probeHeard();
     xdo('key', 'ctrl+shift+F9');
     xdo('key', 'ctrl+F9');
-    let count = 0;
-    for (let i = 0; i < 40 && count === 0; i++) {
-      await new Promise((r) => setTimeout(r, 50));
-      count = await h.run<number>('return state.shortcut;');
-    }
+    await probeHeard();
+    const count = await h.run<number>('return state.shortcut;');
     expect(count).toBe(1);
     const after = await h.run<boolean>(`electron.globalShortcut.unregisterAll(); return electron.globalShortcut.isRegistered('CommandOrControl+Shift+F9');`);
     expect(after).toBe(false);
@@ -161,7 +185,8 @@ describe('desktop services', () => {
       w.webContents.on('render-process-gone', (e, details) => gone.push(details));
       w.webContents.debugger.attach();
       w.webContents.debugger.sendCommand('Page.crash').catch(() => {});
-      await new Promise((ok) => setTimeout(ok, 1500));
+      // The report comes in its own time; a second one would be in by the end of the reload below.
+      for (const end = Date.now() + 20000; gone.length === 0 && Date.now() < end; ) await new Promise((ok) => setTimeout(ok, 50));
       const crashed = w.webContents.isCrashed();
       await w.loadFile(${JSON.stringify(join(h.dir, 'index.html'))});
       const back = await w.webContents.executeJavaScript('document.title');
@@ -174,6 +199,8 @@ describe('desktop services', () => {
   });
 
   it('answers dialogs from the test queue', async () => {
+    // Each try takes the answers off the queue: a retry puts them back first.
+    writeFileSync(dialogFile, DIALOG_ANSWERS);
     const r = await h.run(`
       const open = await electron.dialog.showOpenDialog(state.win, { properties: ['openFile'] });
       const save = await electron.dialog.showSaveDialog({ defaultPath: 'x.mp4' });
