@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, pngSize, type AppHandle } from './support/app';
-import { until } from './support/until';
+import { until, untilOk } from './support/until';
 import { startXvfb } from './support/xvfb';
 
 /** A web server of the test's own: it would answer if asked, and it counts what reaches it. */
@@ -108,9 +108,9 @@ describe('the started app', () => {
     // Electron answers a denied window.open with null; a layer that can only close the new window at
     // once leaves the page a closed handle. Either way no window stays and nothing is loaded.
     await app.evalIn(mainId, `window.__opened = window.open(${JSON.stringify(web.url)}); true`);
-    await sleep(1000);
-    expect(await app.evalIn(mainId, 'window.__opened === null || window.__opened.closed')).toBe(true);
-    expect(await app.windows()).toHaveLength(1);
+    // A layer that closes the new window does so a while later on a busy machine.
+    await until('the new window refused or closed', () => app.evalIn<boolean>(mainId, 'window.__opened === null || window.__opened.closed'));
+    await untilOk('one window', () => app.windows(), (l) => l.length === 1);
     expect(web.hits).toEqual([]);
   });
 
@@ -127,8 +127,7 @@ describe('the started app', () => {
       expect(await app.evalIn(mainId, 'window.__marker')).toBe(7);
     }
     expect(await app.evalIn(mainId, "window.open('about:blank') === null")).toBe(true);
-    await sleep(500);
-    expect(await app.windows()).toHaveLength(1);
+    await untilOk('one window', () => app.windows(), (l) => l.length === 1);
   });
 
   it('answers the bridge calls made after one whose argument cannot be sent', async () => {
@@ -171,6 +170,9 @@ describe('the started app', () => {
   });
 
   it('blocks requests and drops messages from a frame that is not the app page, and refuses it permissions', async () => {
+    // A retry finds the title the failed try's page set.
+    await app.evalIn(mainId, "kestrova.window.setTitle('Kestrova')");
+    await untilOk('the title', async () => (await app.windows())[0].title, (t) => t === 'Kestrova');
     const answers = await app.evalIn(
       mainId,
       `new Promise((ok, fail) => {
@@ -203,8 +205,8 @@ describe('the started app', () => {
     expect((await app.windows())[0].title).toBe('Kestrova');
     // The page itself still gets through afterwards: the test is made for every message.
     await app.evalIn(mainId, "kestrova.window.setTitle('Kestrova test')");
-    await sleep(300);
-    expect((await app.windows())[0].title).toBe('Kestrova test');
+    // Sent after the frame's: once it has arrived, the frame's would have too.
+    await untilOk('the page\'s title', async () => (await app.windows())[0].title, (t) => t === 'Kestrova test');
   });
 
   it('takes a PNG of the window', async () => {
@@ -258,7 +260,8 @@ describe('the started app', () => {
 
   it("copies the page's warnings and errors to the main process's console, and nothing else", async () => {
     await app.evalIn(mainId, "console.log('plain-note'); console.warn('careful-note'); console.error('broken-note'); true");
-    await sleep(500);
+    // Copied in order: once the last has come, a copy of the first would be there too.
+    await until('the error copied', async () => app.logs().includes('broken-note'));
     expect(app.logs()).toMatch(/\[renderer:warning\] careful-note \(.*:\d+\)/);
     expect(app.logs()).toMatch(/\[renderer:error\] broken-note/);
     expect(app.logs()).not.toContain('plain-note');
