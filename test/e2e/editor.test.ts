@@ -80,16 +80,25 @@ async function key(...keys: string[]): Promise<void> {
 }
 
 async function openEditor(route: string): Promise<void> {
+  const id = /^#\/editor\/([^?]+)/.exec(route)![1];
   await page(`(location.hash = ${JSON.stringify(route)}, true)`);
+  // The project's own take: the editor open before may still show its loaded video a while.
   await until(
     'the preview showing the recording',
-    () => page<number>("(() => { const v = document.querySelector('video'); return v ? v.readyState : 0; })()"),
+    () =>
+      page<number>(
+        `(() => { const v = document.querySelector('video'); return v && v.currentSrc.includes(${JSON.stringify(`/project/${id}/`)}) ? v.readyState : 0; })()`,
+      ),
     (r) => r >= 2,
   );
   await sleep(500);
 }
 
-const video = () => page<{ t: number; paused: boolean }>("(() => { const v = document.querySelector('video'); return { t: v.currentTime, paused: v.paused }; })()");
+/** The video's time, with the page's clock read at the same moment (in seconds). */
+const video = () =>
+  page<{ t: number; paused: boolean; now: number }>(
+    "(() => { const v = document.querySelector('video'); return { t: v.currentTime, paused: v.paused, now: performance.now() / 1000 }; })()",
+  );
 
 /** The preview's part of a window screenshot, as raw RGB. */
 async function stagePixels(): Promise<Buffer> {
@@ -139,13 +148,13 @@ describe('the editor', () => {
     const before = await video();
     await key('space');
     await until('playback', video, (v) => !v.paused);
-    const t0 = Date.now();
     const v0 = await video();
     const a = await stagePixels();
     await sleep(1000);
     const b = await stagePixels();
     const v1 = await video();
-    const elapsed = (Date.now() - t0) / 1000;
+    // The page's clock beside the video's, each read with it: how long the answers took to come back is no part of it.
+    const elapsed = v1.now - v0.now;
     expect(differs(a, b)).toBeGreaterThan(1);
     expect(v1.t - v0.t).toBeGreaterThan(elapsed * 0.6);
     expect(v1.t - v0.t).toBeLessThan(elapsed * 1.4 + 0.2);
@@ -177,13 +186,12 @@ describe('the editor', () => {
   it('types a blank in the name field without playing', async () => {
     await click('.name-field');
     await xdo('key', 'End', 'space');
-    await sleep(300);
-    expect(await page<string>("document.querySelector('.name-field').value")).toBe('Editor test ');
+    const name = () => page<string>("document.querySelector('.name-field').value");
+    await until('the blank typed', name, (v) => v === 'Editor test ');
     expect((await video()).paused).toBe(true);
     // Leaving the field trims the text: the same name, no change.
     await xdo('key', 'Return');
-    await sleep(700);
-    expect(await page<string>("document.querySelector('.name-field').value")).toBe('Editor test');
+    await until('the name trimmed', name, (v) => v === 'Editor test');
     expect(stored(project.id).name).toBe('Editor test');
   });
 
@@ -238,7 +246,8 @@ describe('the editor', () => {
     await until('the zooms back after redo', () => stored(zoomed.id).zooms.length, (n) => n === zooms);
     // Opening the same route again adds nothing more.
     await page("(location.hash = '#/', true)");
-    await sleep(500);
+    // The editor gone first: it is this project's, so its video would pass for the reopened one's.
+    await until('home', () => page<boolean>("!!document.querySelector('[data-screen=home]') && !document.querySelector('video')"), Boolean);
     await openEditor(`#/editor/${zoomed.id}?recordings=${zoomed.recordingId}`);
     await sleep(1500);
     expect(stored(zoomed.id).zooms.length).toBe(zooms);
