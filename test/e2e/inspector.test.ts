@@ -9,7 +9,7 @@ import { defaultClipStyle } from '../../shared/clipStyle';
 import { decodePng } from '../../shell/nativeImage';
 import { launchApp, type AppHandle } from './support/app';
 import { findOnScreen } from './support/screenPoint';
-import { until as waitUntil } from './support/until';
+import { until as waitUntil, untilOk } from './support/until';
 import { startXvfb, type XServer } from './support/xvfb';
 
 const OUT = new URL('../../test-output/', import.meta.url).pathname;
@@ -184,18 +184,23 @@ describe('inspector in the editor', () => {
     expect(c1.style.background.type).toBe('image');
     expect((await clipOnDisk('c2')).style.background.imagePath).toBe(path);
 
-    // The preview draws the photo around the card: orange near the frame's corner.
-    await sleep(800);
+    // The preview draws the photo around the card: orange near the frame's corner, once it has drawn
+    // again with the photo (later on a busy machine).
     const win = (await app.windows()).find((w) => w.id === mainId)!.bounds;
     const canvas = await js<{ x: number; y: number; w: number; h: number }>(
       `(() => { const b = document.querySelector('canvas').getBoundingClientRect(); return { x: b.x, y: b.y, w: b.width, h: b.height }; })()`,
     );
-    const png = decodePng(await shot('e2e-inspector-photo-background'))!;
-    const px = Math.round(canvas.x + canvas.w * 0.02);
-    const py = Math.round(canvas.y + canvas.h * 0.04);
-    const at = (png.width / win.width) | 0 || 1;
-    const i = (py * at * png.width + px * at) * 4;
-    const [b, g, r] = [png.bgra[i], png.bgra[i + 1], png.bgra[i + 2]];
+    const corner = async () => {
+      const png = decodePng(await shot('e2e-inspector-photo-background'))!;
+      const px = Math.round(canvas.x + canvas.w * 0.02);
+      const py = Math.round(canvas.y + canvas.h * 0.04);
+      const at = (png.width / win.width) | 0 || 1;
+      const i = (py * at * png.width + px * at) * 4;
+      return [png.bgra[i], png.bgra[i + 1], png.bgra[i + 2]];
+    };
+    // The colour itself is the check: the wait ends on it, and its message gives the last one seen.
+    const orange = ([b, g, r]: number[]) => r > 200 && g > 90 && g < 180 && b < 70;
+    const [b, g, r] = await untilOk('the photo drawn (blue, green, red)', corner, orange, 15_000, 300);
     expect(r).toBeGreaterThan(200);
     expect(g).toBeGreaterThan(90);
     expect(g).toBeLessThan(180);
