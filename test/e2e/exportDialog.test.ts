@@ -5,10 +5,10 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AppHandle } from './support/app';
 import { openMainWindow } from './support/mainWindow';
-import { until as waitUntil } from './support/until';
+import { until as waitUntil, untilOk } from './support/until';
 import { type XServer } from './support/xvfb';
 
 const run = promisify(execFile);
@@ -92,8 +92,12 @@ function rms(samples: Float32Array, fromS: number, toS: number): number {
 }
 
 async function openEditor(projectId: string): Promise<void> {
+  // Home first: the last case's editor has an Export button and a preview too, and would answer for this one.
+  await js(`location.hash = '#/'`);
+  await until('home', () => js<boolean>(`!!document.querySelector('[data-screen=home]') && !document.querySelector('[data-testid=preview-canvas]')`));
   await js(`location.hash = '#/editor/${projectId}'`);
-  await until('the editor', () => pointOf('button', 'Export'));
+  await until('the editor', () => js<boolean>(`document.querySelector('[data-screen=editor]')?.dataset.projectId === ${JSON.stringify(projectId)}`));
+  await until('its Export button', () => pointOf('button', 'Export'));
 }
 
 async function exportWith(choices: string[]): Promise<void> {
@@ -113,6 +117,11 @@ beforeAll(async () => {
   writeFileSync(join(bin, 'xdg-open'), '#!/bin/sh\necho "xdg-open: no method available for opening" >&2\nexit 3\n', { mode: 0o755 });
   toolsDir = bin;
   ({ x, app, main, projectsDir } = await openMainWindow({ KESTROVA_DEV_EXPORT_DIR: exportDir, PATH: `${bin}:${process.env.PATH}` }));
+});
+
+// A retry exports under the same name: the failed try's video would be found instead, or beside it.
+beforeEach(() => {
+  for (const name of readdirSync(exportDir)) rmSync(join(exportDir, name), { recursive: true, force: true });
 });
 
 afterAll(async () => {
@@ -236,7 +245,7 @@ describe('export from the dialog', () => {
     await click('[role=dialog] button', 'Cancel');
     await until('the choices again', async () => (await dialogText()).includes('Resolution'));
     expect(await dialogText()).not.toContain('Export cancelled');
-    await sleep(500);
-    expect(readdirSync(exportDir).filter((f) => f.startsWith('Cancelled'))).toEqual([]);
+    // The unfinished file goes once the export has stopped, a while after the dialog says so on a busy machine.
+    await untilOk('no file left', () => readdirSync(exportDir).filter((f) => f.startsWith('Cancelled')), (left) => left.length === 0, 30_000);
   });
 });
