@@ -11,10 +11,18 @@ interface Report {
   lost?: string[];
 }
 
-/** Runs one take of the given length and gives its slices (name, bytes) and its report. */
-async function take(id: string, ms: number): Promise<{ slices: [string, number][]; report: Report; reports: number; stopAt: number }> {
+/**
+ * Runs one take of at least the given length and gives its slices (name, bytes) and its report. A busy
+ * machine may hand the one-second slices over late: the take goes on until `slices` of them have come.
+ */
+async function take(
+  id: string,
+  ms: number,
+  slices = 0,
+): Promise<{ slices: [string, number][]; report: Report; reports: number; stopAt: number }> {
   await run(`window.__push('recorder:event', { type: 'started', recordingId: '${id}', epochMs: Date.now(), elapsedMs: 0 })`);
   await sleep(ms);
+  if (slices) await t.page.waitForFunction(`window.__callsOf('recorder.writeChunk').filter((a) => a[0] === '${id}').length >= ${slices}`, null, { timeout: 30_000 });
   const stopAt = Date.now();
   await run(`window.__push('recorder:event', { type: 'stop-requested', recordingId: '${id}', discard: false })`);
   await t.page.waitForFunction(`window.__callsOf('recorder.finishMedia').some((a) => a[0] === '${id}')`, null, { timeout: 10_000 });
@@ -47,7 +55,7 @@ describe('camera and microphone capture', () => {
   ] as const)('%s: one recorder, its slices in order, one report', async (_name, camera, mic, stream, want) => {
     await run(`window.__capture.open(${camera}, ${mic})`);
     const before = Date.now();
-    const { slices, report, reports, stopAt } = await take(`take-${stream}-${mic}`, 2500);
+    const { slices, report, reports, stopAt } = await take(`take-${stream}-${mic}`, 2500, 2);
     expect(reports).toBe(1);
     expect(slices.length).toBeGreaterThanOrEqual(2);
     expect(new Set(slices.map((s) => s[0]))).toEqual(new Set([stream]));
@@ -80,7 +88,8 @@ describe('camera and microphone capture', () => {
     await t.page.waitForFunction(`window.__callsOf('recorder.finishMedia').length === 1`);
     expect(await run(`window.__callsOf('recorder.finishMedia')[0]`)).toEqual(['old', { camera: null, mic: null }]);
     expect(await run('window.__capture.active()')).toBe('live');
-    await sleep(1500);
+    // Still recording: its slices go on coming after the stale stop.
+    await t.page.waitForFunction(`window.__callsOf('recorder.writeChunk').some((a) => a[0] === 'live')`, null, { timeout: 30_000 });
     await run(`window.__push('recorder:event', { type: 'stop-requested', recordingId: 'live', discard: false })`);
     await t.page.waitForFunction(`window.__callsOf('recorder.finishMedia').length === 2`, null, { timeout: 10_000 });
     const [, report] = await run<[string, Report]>(`window.__callsOf('recorder.finishMedia')[1]`);
@@ -91,7 +100,7 @@ describe('camera and microphone capture', () => {
   it('failed slice writes do not hold back the report', async () => {
     await run('window.__capture.open(true, true)');
     await run(`(window.__answers['recorder.writeChunk'] = new Error('disk full'), true)`);
-    const { slices, report } = await take('take-failing', 2200);
+    const { slices, report } = await take('take-failing', 2200, 2);
     // Every slice was still offered, in turn, and the report says what was recorded.
     expect(slices.length).toBeGreaterThanOrEqual(2);
     expect(report.camera).toMatchObject({ hasAudio: true });
@@ -99,9 +108,13 @@ describe('camera and microphone capture', () => {
 
   it('pause and resume: two takes with their own recorders and start times', async () => {
     await run('window.__capture.open(true, false)');
-    const first = await take('take-a', 1200);
-    const second = await take('take-b', 1200);
-    expect(first.report.camera!.startEpochMs).toBeLessThan(second.report.camera!.startEpochMs - 1000);
+    const first = await take('take-a', 1200, 1);
+    const second = await take('take-b', 1200, 1);
+    // Each started within its own take: the second after the first was stopped (however late a busy
+    // machine started either), never the first one's start again.
+    expect(first.report.camera!.startEpochMs).toBeLessThan(first.stopAt);
+    expect(second.report.camera!.startEpochMs).toBeGreaterThan(first.stopAt);
+    expect(second.report.camera!.startEpochMs).toBeLessThan(second.stopAt);
     expect(first.slices.length).toBeGreaterThan(0);
     expect(second.slices.length).toBeGreaterThan(0);
   });
