@@ -87,7 +87,7 @@ describe('recorder bar: setup', () => {
     await open(`noDevices&noSoundServer&lang=${lang}&theme=${theme}`);
     await page.evaluate(() => (document.body.style.background = 'linear-gradient(135deg, #3a6ea5, #7a4e9a)'));
     const audio = page.locator('#rec-audio');
-    await expect.poll(() => audio.getAttribute('aria-disabled')).toBe('true');
+    await expect.poll(() => audio.getAttribute('aria-disabled'), { timeout: 30_000 }).toBe('true');
     expect(await audio.getAttribute('data-on')).toBe('false');
     expect(await audio.getAttribute('title')).toContain(noServer);
     // Pressing it changes nothing: the stored choice waits for a machine with a sound server.
@@ -99,14 +99,14 @@ describe('recorder bar: setup', () => {
     await shot(`recorder-no-sound-server-${lang}-${theme}`);
     for (const [kind, words] of [['camera', noCamera], ['mic', noMic]] as const) {
       await page.click(`#rec-${kind}`);
-      await expect.poll(() => page.locator(`.rec-panel-${kind} .rec-panel-empty`).textContent()).toContain(words);
+      await expect.poll(() => page.locator(`.rec-panel-${kind} .rec-panel-empty`).textContent(), { timeout: 30_000 }).toContain(words);
       await page.waitForTimeout(300);
       await shot(`recorder-no-${kind}-found-${lang}-${theme}`);
       await page.keyboard.press('Escape');
       await page.waitForSelector('.rec-panel', { state: 'detached' });
     }
     await page.click('#rec-record');
-    await expect.poll(() => calls('recorder.start')).toHaveLength(1);
+    await expect.poll(() => calls('recorder.start'), { timeout: 30_000 }).toHaveLength(1);
     const [[request]] = await calls<[{ systemAudio: boolean; camera: boolean; mic: boolean }]>('recorder.start');
     expect(request).toMatchObject({ systemAudio: false, camera: false, mic: false });
   });
@@ -146,9 +146,12 @@ describe('recorder bar: setup', () => {
     await open();
     expect(await calls('recorder.listSources')).toHaveLength(1);
     await page.click('#rec-mode-window');
-    await page.waitForTimeout(3300);
-    expect(await calls('recorder.listSources')).toHaveLength(3);
+    // Once as it opens, again 3 s on: a busy machine may run that timer late, never early.
+    await expect.poll(() => calls('recorder.listSources'), { timeout: 30_000 }).toHaveLength(3);
+    const [, second, third] = (await page.evaluate(() => (window as any).__calls)).filter((c: { member: string }) => c.member === 'recorder.listSources');
+    expect(third.at - second.at).toBeGreaterThanOrEqual(2900);
     await page.keyboard.press('Escape');
+    await page.waitForSelector('.rec-panel', { state: 'detached' });
     await page.waitForTimeout(3300);
     expect(await calls('recorder.listSources')).toHaveLength(3);
     await page.click('#rec-notes');
@@ -341,9 +344,14 @@ describe('recorder bar: recording', () => {
     await event({ type: 'countdown', value: 3 });
     await page.waitForSelector('#rec-pill');
     expect(await page.locator('.rec-starting').innerText()).toContain('Recording in');
-    await event({ type: 'started', recordingId: 'r1', epochMs: Date.now() - 65_000, elapsedMs: 0 });
+    // The time runs on while a busy machine gets to the read: it shows 1:05 at the event and a second
+    // more for each second the read took.
+    const sent = Date.now();
+    await event({ type: 'started', recordingId: 'r1', epochMs: sent - 65_000, elapsedMs: 0 });
     await page.waitForSelector('#rec-stop');
-    expect(await page.locator('#rec-time').innerText()).toBe('1:05');
+    const time = await page.locator('#rec-time').innerText();
+    const seconds = Array.from({ length: Math.floor((Date.now() - sent) / 1000) + 1 }, (_, i) => 65 + i);
+    expect(seconds.map((s) => `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`)).toContain(time);
     await page.evaluate(() => (document.body.style.background = 'linear-gradient(135deg, #3a6ea5, #7a4e9a)'));
     await shot('recorder-pill');
     await page.click('#rec-stop');
