@@ -81,13 +81,13 @@ describe('the settings dialog', () => {
   it('"Use default" shows only while an own folder is set; a cancelled pick changes nothing', async () => {
     await tab('Folders');
     const cards = t.page.locator('.set-folder');
-    await expect.poll(() => cards.nth(0).locator('.set-folder-path').innerText()).toBe('/home/me/Mine');
+    await expect.poll(() => cards.nth(0).locator('.set-folder-path').innerText(), { timeout: 30_000 }).toBe('/home/me/Mine');
     expect(await cards.nth(1).locator('button:text-is("Use default")').count()).toBe(0);
     await cards.nth(1).locator('button:text-is("Choose…")').click();
     await t.page.waitForTimeout(50);
     expect(await w(() => (window as any).__saves)).toEqual([]);
     await cards.nth(0).locator('button:text-is("Use default")').click();
-    await expect.poll(() => cards.nth(0).locator('.set-folder-path').innerText()).toBe('/home/me/Kestrova');
+    await expect.poll(() => cards.nth(0).locator('.set-folder-path').innerText(), { timeout: 30_000 }).toBe('/home/me/Kestrova');
     expect(await cards.nth(0).locator('button:text-is("Use default")').count()).toBe(0);
     expect(await w(() => (window as any).__saves)).toEqual([{ projectsDir: '' }]);
   });
@@ -105,13 +105,38 @@ describe('the settings dialog', () => {
   it('the copy button says "Copied" until 1.6 s after the last copy; a failed copy changes nothing', async () => {
     await tab('About');
     const copy = t.page.locator('.set-copy');
+    // The page notes when each press came and when the label changed: a busy machine's reads come
+    // late, and would make a label that keeps its time look early or late.
+    await copy.evaluate((el) => {
+      const log: [number, string][] = ((window as any).__copyLog = []);
+      el.addEventListener('click', () => log.push([performance.now(), 'press']), true);
+      new MutationObserver(() => log.push([performance.now(), (el as HTMLElement).innerText])).observe(el, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
     await copy.click();
-    await expect.poll(() => copy.innerText()).toBe('Copied');
+    await expect.poll(() => copy.innerText(), { timeout: 30_000 }).toBe('Copied');
     await t.page.waitForTimeout(1000);
     await copy.click();
-    await t.page.waitForTimeout(1000);
-    expect(await copy.innerText()).toBe('Copied');
-    await expect.poll(() => copy.innerText(), { timeout: 1500 }).toBe('Copy');
+    const log = await t.page.waitForFunction(
+      () => {
+        const log: [number, string][] = (window as any).__copyLog;
+        const second = log.filter(([, what]) => what === 'press')[1][0];
+        return log.some(([at, what]) => at > second && what === 'Copy') && log;
+      },
+      null,
+      { timeout: 30_000 },
+    );
+    const entries = (await log.jsonValue()) as [number, string][];
+    const second = entries.filter(([, what]) => what === 'press')[1][0];
+    const after = entries.filter(([at, what]) => at > second && what !== 'press');
+    // "Copied" through 1.6 s from the last press (the first press's time does not end it), then "Copy".
+    const back = after.find(([, what]) => what === 'Copy')!;
+    expect(back[0] - second, JSON.stringify(entries)).toBeGreaterThanOrEqual(1600);
+    expect(after.filter(([at]) => at < back[0]).every(([, what]) => what === 'Copied')).toBe(true);
+    expect(await copy.innerText()).toBe('Copy');
     await w(() => {
       (window as any).__copyFails = true;
     });
