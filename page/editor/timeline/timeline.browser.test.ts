@@ -55,9 +55,13 @@ async function open(project: Project, theme: 'dark' | 'light' = 'dark', state: R
   await t.page.evaluate(
     ([p, c, th, s, h]) => {
       const T = (window as any).T;
-      T.store.setState({ project: p, cursors: { rec: T.parseCursor(c) }, keys: {}, selection: [], anchor: null, time: 0, pxPerSec: 100, snap: true, maskingMode: false, spotlightMode: false, ...s });
-      T.store.temporal.getState().clear();
-      T.show(th, h);
+      // Drawn before this returns: the last case's timeline has clips too, so a wait for them would
+      // pass on the old project.
+      T.flushSync(() => {
+        T.store.setState({ project: p, cursors: { rec: T.parseCursor(c) }, keys: {}, selection: [], anchor: null, time: 0, pxPerSec: 100, snap: true, maskingMode: false, spotlightMode: false, playing: false, ...s });
+        T.store.temporal.getState().clear();
+        T.show(th, h);
+      });
     },
     [project, cursor, theme, state, height] as const,
   );
@@ -272,10 +276,9 @@ describe('pointer input', () => {
     await t.page.keyboard.down('Control');
     await t.page.mouse.wheel(0, -300);
     await t.page.keyboard.up('Control');
-    await t.page.waitForTimeout(200);
+    // A delta of 300 counts as 100; the wheel reaches the page when a busy machine gets to it.
+    await expect.poll(() => state<number>('s.pxPerSec'), { timeout: 30_000 }).toBeCloseTo(200 * Math.exp(0.14), 3);
     const scale = await state<number>('s.pxPerSec');
-    // A delta of 300 counts as 100.
-    expect(scale).toBeCloseTo(200 * Math.exp(0.14), 3);
     const after = await T<number>("(document.querySelector('.tl-scroll').scrollLeft + 600 - 18) / T.store.getState().pxPerSec");
     expect(Math.abs(after - before)).toBeLessThan(0.02);
     // Without Ctrl the wheel scrolls and keeps the scale.
@@ -407,10 +410,13 @@ describe('the toolbar', () => {
     await t.page.locator('[data-action=play]').click();
     expect(await t.page.locator('[data-action=undo]').getAttribute('title')).toBe('Undo (Ctrl+Z)');
     expect(await t.page.locator('[data-action=undo]').isDisabled()).toBe(true);
-    await T("(window.kestrova.platform = 'darwin', T.store.getState().set({ volume: 0.5 }), 1)");
-    await t.page.waitForTimeout(100);
-    expect(await t.page.locator('[data-action=undo]').getAttribute('title')).toBe('Undo (⌘Z)');
-    await T("(window.kestrova.platform = 'linux', 1)");
+    // Set back whatever happens: a retry reads the Linux title first.
+    try {
+      await T("(window.kestrova.platform = 'darwin', T.store.getState().set({ volume: 0.5 }), 1)");
+      await expect.poll(() => t.page.locator('[data-action=undo]').getAttribute('title'), { timeout: 30_000 }).toBe('Undo (⌘Z)');
+    } finally {
+      await T("(window.kestrova.platform = 'linux', 1)");
+    }
   });
 
   it('shows the masking hint rather than the selected count while the masking mode is on, and opens an empty mask lane', async () => {
@@ -443,12 +449,27 @@ describe('the silences button', () => {
     expect(await notice.count()).toBe(0);
 
     await t.page.waitForTimeout(600);
+    // The page times the notice from its coming to its going: the test's own look at it comes late
+    // on a busy machine, and would take that lateness off its time.
+    await t.page.evaluate(() => {
+      (window as any).__noticeStayed = new Promise<number>((done) => {
+        let since = 0;
+        const observer = new MutationObserver(() => {
+          const there = document.querySelector('.tl-notice') !== null;
+          if (there && !since) since = performance.now();
+          if (!there && since) {
+            observer.disconnect();
+            done(performance.now() - since);
+          }
+        });
+        observer.observe(document.body, { subtree: true, childList: true });
+      });
+    });
     await t.page.locator('[data-action=hide-silences]').click();
     await notice.waitFor({ timeout: 20_000 });
-    const shown = Date.now();
     // It stays its time (a busy machine only makes that longer), then goes by itself.
     await notice.waitFor({ state: 'detached', timeout: 30_000 });
-    expect(Date.now() - shown).toBeGreaterThan(5000);
+    expect(await t.page.evaluate(() => (window as any).__noticeStayed)).toBeGreaterThan(5000);
   });
 
   it.each([
