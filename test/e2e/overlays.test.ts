@@ -132,7 +132,12 @@ async function tinyDrag(at: [number, number]): Promise<void> {
 
 async function openEditor(id: string): Promise<void> {
   await page(`(location.hash = ${JSON.stringify(`#/editor/${id}`)}, true)`);
-  await until('the preview showing the recording', () => page<number>("document.querySelector('video')?.readyState ?? 0"), (r) => r >= 2);
+  // This project's own take: the last case's editor showed a loaded video too.
+  await until(
+    'the preview showing the recording',
+    () => page<number>(`(() => { const v = document.querySelector('video'); return v && v.currentSrc.includes(${JSON.stringify(`/project/${id}/`)}) ? v.readyState : 0; })()`),
+    (r) => r >= 2,
+  );
   await sleep(500);
 }
 
