@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Project } from '../../shared/project';
 import type { CaptureInfo, CaptureSource, CursorFile, KeysFile, RecorderEvent } from '../../shared/recording';
 import { launchApp, type AppHandle } from './support/app';
@@ -16,6 +16,7 @@ import { clickEach } from './support/pointer';
 import { openX11Counter, type X11Counter } from './support/x11Counter';
 import { processesWith } from './support/processes';
 import { screenPoint } from './support/screenPoint';
+import { untilOk } from './support/until';
 import { startXvfb, type XServer } from './support/xvfb';
 
 const run = promisify(execFile);
@@ -59,12 +60,15 @@ async function newProject(name: string): Promise<string> {
   return project.id;
 }
 
-async function startRecording(projectId: string, camera: boolean): Promise<void> {
+/** Opens the bar and starts a take of the display; answers when the start was asked, once the bar was ready. */
+async function startRecording(projectId: string, camera: boolean): Promise<number> {
   const [display] = await page<{ id: string }[]>('window.kestrova.recorder.listDisplays()');
   await openBar(projectId, camera);
   await page('(window.__events = [], true)');
   const request = { projectId, target: { kind: 'display', displayId: display.id }, systemAudio: false, keystrokes: true, camera, mic: camera, countdown: 0 };
+  const asked = Date.now();
   await page(`window.kestrova.recorder.start(${JSON.stringify(request)})`);
+  return asked;
 }
 
 const moovFirst = (file: string) => {
@@ -82,6 +86,16 @@ beforeAll(async () => {
   counter = await openX11Counter(x.display);
 });
 
+// A failed try can leave its take running, and a take already running makes the next start fail: it is
+// dropped before each case.
+beforeEach(async () => {
+  const busy = (s: { type: string } | null) => !!s && ['countdown', 'started', 'paused', 'stop-requested', 'processing'].includes(s.type);
+  const status = await page<{ type: string } | null>('window.kestrova.recorder.status()');
+  if (!busy(status)) return;
+  if (status!.type !== 'stop-requested' && status!.type !== 'processing') await page('window.kestrova.recorder.stop(true)');
+  await untilOk('the last try\'s take ended', () => page<{ type: string } | null>('window.kestrova.recorder.status()'), (s) => !busy(s), 60_000);
+});
+
 afterAll(async () => {
   counter?.close();
   await app?.close();
@@ -95,8 +109,8 @@ describe('recording in the app', () => {
     const plainDir = mkdtempSync(join(tmpdir(), 'kestrova-plain-'));
     const plain = (name: string) => plainGrab(x.display, { width: W, height: H }, counter, join(plainDir, name), 6);
     const before = await plain('before.mp4');
-    const asked = Date.now();
-    await startRecording(projectId, true);
+    // Opening the bar and choosing its devices is no part of starting.
+    const asked = await startRecording(projectId, true);
     const events = await waitEvent('started');
     const started = events.find((e) => e.type === 'started')! as Extract<RecorderEvent, { type: 'started' }> & { at: number };
     // Starting may take as long as plain ffmpeg took here, and the quiet machine's allowance beside it.
@@ -230,17 +244,13 @@ describe('recording in the app', () => {
     expect(program).toBeDefined();
     expect(processesWith(`${x.display}+`, 'x11grab').length).toBeGreaterThan(0);
     process.kill(program, 'SIGKILL');
-    const deadline = Date.now() + 5000;
-    let events: (RecorderEvent & { at: number })[] = [];
-    while (Date.now() < deadline && !events.some((e) => e.type === 'error')) {
-      events = await page('window.__events');
-      await sleep(50);
-    }
-    expect(events.map((e) => e.type)).toEqual(['stop-requested', 'error']);
+    // Read as they come: on a busy machine the processing may already have followed the error.
+    let events = await waitEvent('error');
+    expect(events.map((e) => e.type).slice(0, 2)).toEqual(['stop-requested', 'error']);
     expect(events[1]).toMatchObject({ message: 'Recorder was ended by SIGKILL' });
-    await sleep(6000);
-    expect(processesWith(`${x.display}+`, 'x11grab')).toEqual([]);
-    events = await page('window.__events');
+    await untilOk('no grab left', () => processesWith(`${x.display}+`, 'x11grab'), (pids) => pids.length === 0, 30_000);
+    // What was recorded is still finished after the error.
+    events = await untilOk('the take finished', () => page<(RecorderEvent & { at: number })[]>('window.__events'), (l) => l.some((e) => e.type === 'finished'), 60_000);
     expect(events.map((e) => e.type)).toEqual(['stop-requested', 'error', 'processing', 'finished']);
     const project = await page<Project>(`window.kestrova.projects.load(${JSON.stringify(projectId)})`);
     expect(Object.values(project.recordings).every((r) => r.durationMs > 1000)).toBe(true);
@@ -307,11 +317,15 @@ describe('recording in the app', () => {
     await page('(window.__events = [], true)');
     const rect = { x: 0.25, y: 0.1, w: 0.5, h: 0.4 };
     const request = { projectId, target: { kind: 'area', displayId: display.id, rect }, systemAudio: false, keystrokes: false, camera: false, mic: false, countdown: 2 };
+    const asked = Date.now();
     await page(`window.kestrova.recorder.start(${JSON.stringify(request)})`);
     const events = await waitEvent('started');
     const ticks = events.filter((e) => e.type === 'countdown');
     expect(ticks.map((e) => (e as Extract<RecorderEvent, { type: 'countdown' }>).value)).toEqual([2, 1]);
-    expect(ticks[1].at - ticks[0].at).toBeGreaterThan(800);
+    // Measured from the request, not between arrivals: a late first tick and a prompt second one would
+    // come close together on a busy machine, but no tick can come before its time.
+    expect(ticks[1].at - asked).toBeGreaterThan(900);
+    expect(events.find((e) => e.type === 'started')!.at - asked).toBeGreaterThan(1900);
     await sleep(800);
     await page('window.kestrova.recorder.stop(false)');
     const finished = (await waitEvent('finished')).at(-1) as Extract<RecorderEvent, { type: 'finished' }>;
@@ -365,12 +379,7 @@ describe('recording in the app', () => {
     await page('(window.__events = [], true)');
     const request = { projectId, target: { kind: 'display', displayId: '1' }, systemAudio: false, keystrokes: false, camera: false, mic: false, countdown: 0, ...over };
     await page(`window.kestrova.recorder.start(${JSON.stringify(request)})`);
-    const deadline = Date.now() + 5000;
-    let events: RecorderEvent[] = [];
-    while (Date.now() < deadline && !events.length) {
-      events = await page('window.__events');
-      await sleep(50);
-    }
+    const events = await untilOk('the answer to the request', () => page<RecorderEvent[]>('window.__events'), (e) => e.length > 0, 30_000);
     expect(events).toEqual([expect.objectContaining({ type: 'error', message })]);
     const takes = join(projectsDir, projectId, 'recordings');
     expect(existsSync(takes) ? readdirSync(takes) : []).toEqual([]);
