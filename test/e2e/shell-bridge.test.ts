@@ -42,6 +42,8 @@ afterAll(async () => {
 });
 
 const inPage = <T>(code: string) => h.run<T>(`return state.win.webContents.executeJavaScript(${JSON.stringify(code)});`);
+// For scripts run in the main process: waits for a condition, at most ms, then goes on (the checks after it say what was missing).
+const UNTIL = `const until = async (done, ms = 30000) => { const end = Date.now() + ms; while (!done() && Date.now() < end) await new Promise((ok) => setTimeout(ok, 50)); };`;
 
 describe('bridge', () => {
   it('reports the URL of the frame that really sent a request, iframes included', async () => {
@@ -96,12 +98,15 @@ describe('bridge', () => {
     expect(r.replied).toBe('hello');
     const sent = await h.run<{ url: string; args: unknown[] }[]>(`
       state.win.webContents.send('push', 1, 'two', new Uint8Array([3]));
-      await new Promise((ok) => setTimeout(ok, 300));
       return state.sent;
     `);
     expect(sent[0].args).toEqual(['hello', { a: 1 }]);
     expect(sent[0].url).toMatch(/index\.html$/);
-    const pushed = await inPage<unknown[][]>('window.__pushed.map((a) => [a[0], a[1], Array.from(a[2]), a[2] instanceof Uint8Array])');
+    // The push reaches the page a while later on a busy machine.
+    const pushed = await inPage<unknown[][]>(`(async () => {
+      for (const end = Date.now() + 30000; !window.__pushed.length && Date.now() < end; ) await new Promise((ok) => setTimeout(ok, 50));
+      return window.__pushed.map((a) => [a[0], a[1], Array.from(a[2]), a[2] instanceof Uint8Array]);
+    })()`);
     expect(pushed).toEqual([[1, 'two', [3], true]]);
   });
 
@@ -202,6 +207,9 @@ describe('network wall', () => {
       const before = wc.getURL();
       await wc.executeJavaScript(${JSON.stringify(`location.href = '${foreignUrl}/nav'; window.open('${foreignUrl}/popup'); 1`)});
       await new Promise((ok) => setTimeout(ok, 1500));
+      // The time above is for a navigation to get through; what must come is waited for.
+      ${UNTIL}
+      await until(() => asked.length > 0 && state.win.webContents.page.context().pages().length === 2);
       wc.off('will-navigate', onNav);
       const pages = state.win.webContents.page.context().pages().length;
       return { url: wc.getURL(), before, windows: pages, asked };
@@ -232,6 +240,8 @@ describe('leaving the page', () => {
       wc.on('will-navigate', onNav);
       await wc.executeJavaScript('window.__marker = 42; ' + ${JSON.stringify(code)} + '; 1');
       await new Promise((ok) => setTimeout(ok, 1000));
+      ${UNTIL}
+      await until(() => asked.length > 0);
       wc.off('will-navigate', onNav);
       return { url: wc.getURL(), asked, marker: await wc.executeJavaScript('window.__marker') };
     `);
@@ -247,6 +257,8 @@ describe('leaving the page', () => {
       wc.setWindowOpenHandler((d) => (asked.push(d.url), { action: 'deny' }));
       const opened = await wc.executeJavaScript("(() => { const w = window.open('about:blank'); return w === null ? null : typeof w; })()");
       await new Promise((ok) => setTimeout(ok, 500));
+      ${UNTIL}
+      await until(() => wc.page.context().pages().length === 2);
       return { opened, pages: wc.page.context().pages().length, asked };
     `);
     expect(r.opened).toBeNull();
