@@ -19,7 +19,10 @@ function xinfo(id: string): { viewable: boolean; x: number; y: number; width: nu
   };
 }
 
-async function until<T>(probe: () => T, ok: (v: T) => boolean, ms = 5000): Promise<T> {
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The probe's value once it passes the check, or its last one after the time (for the assertion to show). */
+async function until<T>(probe: () => T, ok: (v: T) => boolean, ms = 20_000): Promise<T> {
   const end = Date.now() + ms;
   let v = probe();
   while (!ok(v) && Date.now() < end) {
@@ -43,6 +46,8 @@ describe('windows', () => {
   it('makes each window a separate X window; hide and show unmap and map it', async () => {
     const r = await h.run<{ a: string; b: string; logs: string[]; titles: string[] }>(`
       const { BrowserWindow } = electron;
+      // A retry starts without the windows of the last try, which the closing case would count.
+      for (const w of BrowserWindow.getAllWindows()) w.destroy();
       const logs = [];
       const a = new BrowserWindow({ x: 10, y: 20, width: 300, height: 200, show: false });
       const b = new BrowserWindow({ x: 400, y: 20, width: 320, height: 240, show: false });
@@ -61,8 +66,9 @@ describe('windows', () => {
     expect(r.a).not.toBe(r.b);
     expect(r.logs).toContain('warning:hello from red');
     expect(r.titles).toEqual(['Red window', 'Blue window']);
-    expect(xinfo(r.a)).toMatchObject({ viewable: true, x: 10, y: 20, width: 300, height: 200 });
-    expect(xinfo(r.b)).toMatchObject({ viewable: true, x: 400, y: 20, width: 320, height: 240 });
+    // Mapped by the X server in its own time after show().
+    expect(await until(() => xinfo(r.a), (i) => i.viewable)).toMatchObject({ viewable: true, x: 10, y: 20, width: 300, height: 200 });
+    expect(await until(() => xinfo(r.b), (i) => i.viewable)).toMatchObject({ viewable: true, x: 400, y: 20, width: 320, height: 240 });
 
     const events = await h.run<string[]>(`
       const seen = [];
@@ -98,13 +104,21 @@ describe('windows', () => {
   });
 
   it('follows a move made from outside the app', async () => {
-    const id = await h.run<string>('state.moves = 0; state.a.on("move", () => state.moves++); return state.a.xWindowId;');
-    await new Promise((r) => setTimeout(r, 1600));
+    // One listener however often the case runs, and a place to start from that a retry can move away from again.
+    const id = await h.run<string>(`
+      if (!state.countsMoves) { state.a.on('move', () => state.moves++); state.countsMoves = true; }
+      state.a.setBounds({ x: 50, y: 60, width: 200, height: 150 });
+      state.moves = 0;
+      return state.a.xWindowId;
+    `);
+    await until(() => xinfo(id), (i) => i.x === 50 && i.y === 60);
+    // The shell takes the page's reports of its place as its own change for 1.5 s after making one.
+    await sleep(1600);
     execFileSync('xdotool', ['windowmove', id, '300', '310'], { env: { ...process.env, DISPLAY: h.display } });
     const read = () => h.run<{ x: number; y: number; moves: number }>('return { ...state.a.getBounds(), moves: state.moves };');
     let r = await read();
-    for (let i = 0; i < 40 && r.x !== 300; i++) {
-      await new Promise((ok) => setTimeout(ok, 100));
+    for (const end = Date.now() + 20_000; r.x !== 300 && Date.now() < end; ) {
+      await sleep(100);
       r = await read();
     }
     expect(r).toMatchObject({ x: 300, y: 310, moves: 1 });
