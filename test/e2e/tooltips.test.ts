@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type AppHandle } from './support/app';
+import { until } from './support/until';
 import { startXvfb, type XServer } from './support/xvfb';
 
 const OUT = new URL('../../test-output/', import.meta.url).pathname;
@@ -29,6 +30,14 @@ describe('tooltips in the main window', () => {
   const xdo = (...args: (string | number)[]) => execFileSync('xdotool', args.map(String), { env: { ...process.env, DISPLAY: x.display } });
   const page = <T>(js: string) => app.evalIn<T>(mainId, js);
   const pointAt = (px: number, py: number) => xdo('mousemove', '--sync', Math.round(origin.x + px), Math.round(origin.y + py));
+  /** The tip shown, waited for. */
+  const tipShown = async () => {
+    try {
+      return await until('the tip', tip);
+    } catch {
+      return null;
+    }
+  };
   const tip = () =>
     page<{ text: string; keys: string[]; rect: Rect } | null>(`(() => {
       const el = document.querySelector('.k-tip');
@@ -63,13 +72,19 @@ describe('tooltips in the main window', () => {
     await page(`(() => { window.__at = null; addEventListener('pointermove', (e) => (window.__at = [e.screenX - e.clientX, e.screenY - e.clientY, e.clientX, e.clientY])); })()`);
     xdo('mousemove', '--sync', main.bounds.x + 400, main.bounds.y + 400);
     xdo('mousemove', '--sync', main.bounds.x + 420, main.bounds.y + 410);
-    let at: number[] | null = null;
-    for (let i = 0; i < 40 && !at; i++) {
-      await sleep(100);
-      at = await page<number[] | null>('window.__at');
-    }
-    if (!at) throw new Error('the pointer never reached the page');
+    const at = await until('the pointer in the page', () => page<number[] | null>('window.__at'));
     origin = { x: main.bounds.x + 420 - at[2], y: main.bounds.y + 410 - at[3] };
+    // When the pointer came over the button and when its tip was first seen, on the page's clock.
+    await page(`(() => {
+      window.__tipTimes = { over: null, shown: null };
+      document.addEventListener('pointerover', (e) => {
+        if (e.target.id === 'tipped' && window.__tipTimes.over === null) window.__tipTimes.over = performance.now();
+      }, true);
+      new MutationObserver(() => {
+        const el = document.querySelector('.k-tip');
+        if (el && el.style.visibility !== 'hidden' && window.__tipTimes.shown === null) window.__tipTimes.shown = performance.now();
+      }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+    })()`);
   });
   afterAll(async () => {
     await app?.close();
@@ -77,34 +92,29 @@ describe('tooltips in the main window', () => {
   });
 
   it('at the top edge: nothing at 200 ms, then the tip with one key cap below the element, gone on a key', async () => {
+    // Away first: a synced move to where a retry's pointer already is would wait for ever.
+    pointAt(700, 500);
     const el = await place('top:0;left:300px;');
-    await pointAt(el.left + 20, el.top + 15);
-    await sleep(200);
-    expect(await tip()).toBeNull();
-    let shown = null;
-    for (let i = 0; i < 60 && !shown; i++) {
-      await sleep(50);
-      shown = await tip();
-    }
+    await page('(window.__tipTimes = { over: null, shown: null }, true)');
+    pointAt(el.left + 20, el.top + 15);
+    const shown = await tipShown();
     expect(shown).toMatchObject({ text: 'Split at playhead', keys: ['S'] });
+    // Nothing at 200 ms, read on the page's clock: a busy machine holds back a probe from here, not the tip.
+    const times = await page<{ over: number; shown: number }>('window.__tipTimes');
+    expect(times.shown - times.over).toBeGreaterThanOrEqual(200);
     expect(shown!.rect.top).toBeCloseTo(el.bottom + 8, 0);
     mkdirSync(OUT, { recursive: true });
     await sleep(300);
     writeFileSync(`${OUT}app-tooltip-top.png`, await app.shot(mainId));
     xdo('key', 'a');
-    await sleep(150);
-    expect(await tip()).toBeNull();
+    await until('the tip gone on the key', async () => (await tip()) === null);
   });
 
   it('at the right edge the tip keeps 8 px inside the window', async () => {
-    await pointAt(700, 500);
+    pointAt(700, 500);
     const el = await place('top:300px;right:0;');
-    await pointAt(el.left + 30, el.top + 15);
-    let shown = null;
-    for (let i = 0; i < 60 && !shown; i++) {
-      await sleep(50);
-      shown = await tip();
-    }
+    pointAt(el.left + 30, el.top + 15);
+    const shown = await tipShown();
     const inner = await page<number>('innerWidth');
     expect(shown).not.toBeNull();
     expect(shown!.rect.right).toBeCloseTo(inner - 8, 0);
