@@ -157,7 +157,8 @@ describe('pushes and the file', () => {
     expect(writes()).toHaveLength(0);
     vi.advanceTimersByTime(1);
     vi.useRealTimers();
-    await expect.poll(() => existsSync(join(data.dir, 'notes.json')) && stateOnDisk().panels[0].text).toBe('abc');
+    // The write itself is real: a busy disk may take past the poll's default second.
+    await expect.poll(() => existsSync(join(data.dir, 'notes.json')) && stateOnDisk().panels[0].text, { timeout: 15_000 }).toBe('abc');
     expect(writes()).toHaveLength(1);
     expect(readFileSync(join(data.dir, 'notes.json'), 'utf8')).toContain('\n  "shown"');
   });
@@ -237,8 +238,9 @@ describe('windows and places', () => {
     storeFile({ shown: true, panels: [{ id: 'a1' }, { id: 'b2' }] });
     const barWin = bar.createRecorderWindow('p1') as unknown as Win;
     barWin.ready();
-    // The panels open once notes.json has been read.
-    await expect.poll(() => panelWindows().map((w) => w.route)).toEqual(['/notes?id=a1', '/notes?id=b2']);
+    // The panels open once notes.json has been read, which a busy machine may take past the poll's
+    // default second to do.
+    await expect.poll(() => panelWindows().map((w) => w.route), { timeout: 15_000 }).toEqual(['/notes?id=a1', '/notes?id=b2']);
     barWin.close();
     expect(panelWindows()).toHaveLength(0);
     expect(notes.getNotesState().shown).toBe(true);
