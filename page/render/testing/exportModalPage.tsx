@@ -32,6 +32,13 @@ let release: (() => void) | null = null;
 // A release asked for before the held finish has begun lets that finish through at once.
 let releasedEarly = false;
 let closes = 0;
+// Each open is a dialog of its own: an export a failed test left going (its dialog held or done) ends
+// at its next step to the bridge instead of running on into the next test's dialog and calls.
+let opening = 0;
+const exportId = () => `export-${opening}`;
+const stale = (id: string) => {
+  if (id !== exportId()) throw new DOMException('A newer dialog was opened', 'AbortError');
+};
 
 (window as unknown as { kestrova: unknown }).kestrova = {
   settings: { setDark: () => {}, set: async () => {} },
@@ -47,11 +54,14 @@ let closes = 0;
   exporter: {
     begin: async () => {
       calls.push('begin');
-      return steer.dismiss ? null : { exportId: 'abcdef012345', outputPath: '/home/me/Videos/Demo.mp4' };
+      return steer.dismiss ? null : { exportId: exportId(), outputPath: '/home/me/Videos/Demo.mp4' };
     },
-    write: async () => {},
-    cancel: async () => void calls.push('cancel'),
-    finish: async () => {
+    write: async (id: string) => stale(id),
+    cancel: async (id: string) => {
+      if (id === exportId()) calls.push('cancel');
+    },
+    finish: async (id: string) => {
+      stale(id);
       calls.push('finish');
       if (steer.holdFinish && !releasedEarly) await new Promise<void>((r) => (release = r));
       releasedEarly = false;
@@ -72,6 +82,7 @@ const root = createRoot(document.getElementById('root')!);
 function show(open: boolean) {
   root.render(
     <ExportModal
+      key={opening}
       open={open}
       onClose={() => {
         closes++;
@@ -84,6 +95,7 @@ function show(open: boolean) {
 const X = {
   open(project: Project, cursor: unknown, theme: 'dark' | 'light' = 'dark') {
     setTheme(theme);
+    opening++;
     calls.length = 0;
     closes = 0;
     release = null;
