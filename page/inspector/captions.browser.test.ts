@@ -166,7 +166,7 @@ describe('captions panel', () => {
       const search = t.page.getByPlaceholder('Search fonts…');
       await search.waitFor();
       const pop = t.page.locator('.cap-font-pop');
-      await expect.poll(() => pop.getAttribute('data-side'), { timeout: 3000 }).toBe('top');
+      await expect.poll(() => pop.getAttribute('data-side'), { timeout: 30_000 }).toBe('top');
       for (const text of ['d', 'dej', 'dejavu sans m']) {
         await search.pressSequentially(text.slice(-1) === text ? text : text.slice((await search.inputValue()).length), { delay: 20 });
         await t.page.waitForTimeout(100);

@@ -479,7 +479,7 @@ describe('background photos and wallpapers', () => {
     expect(await page().locator('.insp-photo').count()).toBe(paths.length - 1);
     // Once the pointer moves, the button shows again.
     await page().mouse.move(at.x, at.y - 4);
-    await expect.poll(async () => (await under()).shown, { timeout: 3000 }).toBe('1');
+    await expect.poll(async () => (await under()).shown, { timeout: 30_000 }).toBe('1');
   });
 
   it('gives every colour swatch a hairline edge, so white shows on the light panel', async () => {

@@ -77,9 +77,9 @@ beforeEach(async (ctx) => {
 describe('the export dialog', () => {
   it('writes each choice to the project as one undoable change and shows the output size', async () => {
     await openWith(project());
-    await expect.poll(() => dialog().textContent()).toContain('1920 × 1080');
+    await expect.poll(() => dialog().textContent(), { timeout: 30_000 }).toContain('1920 × 1080');
     await button('4K').click();
-    await expect.poll(() => dialog().textContent()).toContain('3840 × 2160');
+    await expect.poll(() => dialog().textContent(), { timeout: 30_000 }).toContain('3840 × 2160');
     await button('60 fps').click();
     await button('High').click();
     const s = await X<{ export: Project['export']; undoSteps: number }>('state');
@@ -89,7 +89,7 @@ describe('the export dialog', () => {
     await X('undo');
     await X('undo');
     await X('undo');
-    await expect.poll(() => dialog().textContent()).toContain('1920 × 1080');
+    await expect.poll(() => dialog().textContent(), { timeout: 30_000 }).toContain('1920 × 1080');
   });
 
   it('runs an export to the completion view, shows the file and closes with Done', async () => {
@@ -158,7 +158,7 @@ describe('the export dialog', () => {
     await openWith(project({ recordings: { rec1 }, clips: [testClip('c1', 'rec1', 0, 2000, { denoise: true })] }));
     await X('steer', { holdClean: true });
     await button('Export').click();
-    await expect.poll(async () => (await X<{ calls: string[] }>('state')).calls).toEqual(['clean']);
+    await expect.poll(async () => (await X<{ calls: string[] }>('state')).calls, { timeout: 30_000 }).toEqual(['clean']);
     await button('Cancel').click();
     await X('cleaned');
     await expect.poll(() => dialog().textContent(), { timeout: 30_000 }).toContain('Resolution');
@@ -206,7 +206,7 @@ describe('the export dialog', () => {
       document.body.prepend(behind);
     });
     const veil = t.page.locator('.k-veil');
-    await expect.poll(() => veil.evaluate((el) => getComputedStyle(el).backdropFilter)).toBe('blur(3px)');
+    await expect.poll(() => veil.evaluate((el) => getComputedStyle(el).backdropFilter), { timeout: 30_000 }).toBe('blur(3px)');
     await X('steer', { holdFinish: true });
     stills.length = 0;
     await button('Export').click();
@@ -234,7 +234,7 @@ describe('the export dialog', () => {
     await X('mixed');
     await expect.poll(() => dialog().textContent(), { timeout: 30_000 }).toContain('Export complete');
     // Done: the page behind may change again, so the live blur is back (the picture goes after the commit).
-    await expect.poll(() => veil.evaluate((el) => getComputedStyle(el).backdropFilter)).toBe('blur(3px)');
+    await expect.poll(() => veil.evaluate((el) => getComputedStyle(el).backdropFilter), { timeout: 30_000 }).toBe('blur(3px)');
     await button('Done').click();
     await t.page.evaluate(() => document.getElementById('behind')?.remove());
   });

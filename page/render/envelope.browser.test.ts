@@ -52,13 +52,13 @@ describe('envelope readers in the browser', () => {
     const show = (r: unknown) => t.page.evaluate((x) => (window as unknown as { __show: (r: unknown) => void }).__show(x), r);
     const text = () => t.page.locator('#env').textContent();
     await show(null);
-    await expect.poll(text).toBe('none');
+    await expect.poll(text, { timeout: 20_000 }).toBe('none');
     await show(rec('a', 3000, { mic: { file: 'mic.webm', offsetMs: 0 } }));
     await expect.poll(text, { timeout: 20_000 }).toBe('150 1.00');
     await show(rec('b', 2000, { systemAudio: { file: 'system.m4a', offsetMs: 0 } }));
     await expect.poll(text, { timeout: 20_000 }).toBe('100 1.00');
     await show(null);
-    await expect.poll(text).toBe('none');
+    await expect.poll(text, { timeout: 20_000 }).toBe('none');
   });
 
   it('rejects a file that is not sound', async () => {

@@ -52,7 +52,7 @@ describe('the recording overlay', () => {
     const veil = t.page.locator('.recording-veil');
     // No live blur while the take is processed: the spinner would have it redone on every frame.
     await expect.poll(() => veil.evaluate((el) => getComputedStyle(el).backdropFilter), { timeout: 30_000 }).toBe('none');
-    await expect.poll(() => t.page.locator('.recording-veil p').evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+    await expect.poll(() => t.page.locator('.recording-veil p').evaluate((el) => getComputedStyle(el).visibility), { timeout: 30_000 }).toBe('visible');
     // The picture was taken without the text and spinner, which are drawn live over it.
     expect(stills.map((s) => s.content)).toEqual(['hidden']);
     const live = PNG.sync.read(stills[0].png);

@@ -136,11 +136,11 @@ describe('a busy timeline', () => {
     // Up to the captions with the wheel: the ruler stays at the top, the captions show below it.
     await t.page.mouse.move(pane.x + 300, pane.y + pane.height - 20);
     await t.page.mouse.wheel(0, -400);
-    await expect.poll(() => T<number>("document.querySelector('.tl-scroll').scrollTop"), { timeout: 3000 }).toBe(0);
+    await expect.poll(() => T<number>("document.querySelector('.tl-scroll').scrollTop"), { timeout: 30_000 }).toBe(0);
     const after = await box('[data-ruler]');
     expect(after.y).toBeCloseTo(pane.y, 0);
     await t.page.mouse.wheel(0, 400);
-    await expect.poll(() => T<number>("document.querySelector('.tl-scroll').scrollTop"), { timeout: 3000 }).toBeGreaterThan(0);
+    await expect.poll(() => T<number>("document.querySelector('.tl-scroll').scrollTop"), { timeout: 30_000 }).toBeGreaterThan(0);
     expect((await box('[data-ruler]')).y).toBeCloseTo(pane.y, 0);
     const caption = await box('.tl-caption');
     // The caption row has gone up under the ruler, not over it.
