@@ -6,7 +6,15 @@ import { Notes } from './Notes';
 
 const w = window as unknown as Record<string, any>;
 w.__calls = [];
-document.addEventListener('input', () => (w.__lastInput = performance.now()), true);
+w.__inputs = [];
+document.addEventListener(
+  'input',
+  () => {
+    w.__lastInput = performance.now();
+    w.__inputs.push(w.__lastInput);
+  },
+  true,
+);
 const listeners = new Set<(s: NotesState) => void>();
 let state: NotesState = {
   shown: true,

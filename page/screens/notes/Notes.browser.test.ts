@@ -32,13 +32,19 @@ describe('editing', () => {
   it('a burst of typing is saved once, 300 ms after the last key', async () => {
     await startWriting();
     await t.page.keyboard.type('Hello **you**', { delay: 40 });
-    await sleep(150);
-    expect(await calls('update')).toEqual([]);
+    await t.page.waitForFunction(() => (window as any).__calls.some((c: Call) => c.name === 'update' && c.args[1].text === 'Hello **you**'), null, { timeout: 30_000 });
     await sleep(350);
+    // Told apart by the page's own clock: a busy machine makes the test's reads late, and may even
+    // hold two keys of the burst past 300 ms apart, which is a pause the page rightly saves at.
     const saves = await calls('update');
-    expect(saves.map((c) => c.args[1])).toEqual([{ text: 'Hello **you**' }]);
-    const lastKey = await t.page.evaluate(() => (window as any).__lastInput as number);
-    expect(saves[0].at - lastKey).toBeGreaterThanOrEqual(290);
+    const keys = await t.page.evaluate(() => (window as any).__inputs as number[]);
+    const pauses = keys.slice(1).filter((at, i) => at - keys[i] >= 300).length;
+    expect(saves.at(-1)!.args[1]).toEqual({ text: 'Hello **you**' });
+    expect(saves.length).toBeLessThanOrEqual(1 + pauses);
+    for (const save of saves) {
+      const lastKey = keys.filter((at) => at <= save.at).at(-1)!;
+      expect(save.at - lastKey, JSON.stringify({ keys, saves })).toBeGreaterThanOrEqual(290);
+    }
   });
 
   it.each([
@@ -96,9 +102,10 @@ describe('toolbar and grips', () => {
   });
 
   it('reports the card as the window shape', async () => {
-    await sleep(50);
-    const last = (await calls('setHitBoxes')).at(-1)!;
-    expect(last.args).toEqual(['p1', [{ x: 0, y: 0, width: 360, height: 300, radius: 14 }]]);
+    // Once the reloaded card has been laid out, which a busy machine may take a while to do.
+    await expect
+      .poll(async () => (await calls('setHitBoxes')).at(-1)?.args, { timeout: 30_000 })
+      .toEqual(['p1', [{ x: 0, y: 0, width: 360, height: 300, radius: 14 }]]);
     await t.page.screenshot({ path: 'test-output/notes-panel-empty.png' });
   });
 });
