@@ -11,9 +11,11 @@ afterAll(async () => {
   await t?.close();
 });
 
+// The page hears a new fragment a moment later, and a busy machine makes that moment long: the
+// screens are read once the route drawn is the one set.
 const go = async (hash: string) => {
   await t.page.evaluate((h) => (location.hash = h), hash);
-  await t.page.waitForTimeout(50);
+  await t.page.waitForFunction((h) => (window as any).__route === h, hash, { timeout: 30_000 });
 };
 const screen = () =>
   t.page.evaluate(() => {
@@ -53,7 +55,7 @@ describe('the root screen', () => {
     expect(await t.page.locator('.screen').count()).toBe(0);
     await go('/');
     expect(await screen()).toMatchObject({ kind: 'home', transparent: false });
-    expect(await t.page.evaluate(() => (window as any).__log)).toEqual(['subscribe', 'unsubscribe', 'subscribe']);
+    await expect.poll(() => t.page.evaluate(() => (window as any).__log), { timeout: 30_000 }).toEqual(['subscribe', 'unsubscribe', 'subscribe']);
   });
 
   it('redraws the screens in a new language at once, keeping them mounted', async () => {

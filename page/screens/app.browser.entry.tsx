@@ -29,8 +29,10 @@ const answers = { folders: null as unknown };
 // Counts the route values it is handed: one per change of the fragment.
 const seen = new Set<unknown>();
 function RouteCounter() {
-  seen.add(useRoute());
-  (window as unknown as { __routes: number }).__routes = seen.size;
+  const route = useRoute();
+  seen.add(route);
+  const query = route.params.toString();
+  Object.assign(window, { __routes: seen.size, __route: query ? `${route.path}?${query}` : route.path });
   return null;
 }
 
