@@ -32,13 +32,24 @@ beforeAll(async () => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** Starts a saver, waits until it saves, lets it run for a random time and kills it. */
-function killOneSaver(root: string, id: string, runMs: number): Promise<void> {
+/**
+ * Starts a saver, waits until it saves and has finished `saves` saves, lets it run for a random time
+ * and kills it. Counted in saves, not only in time: on a busy machine one save may take longer than
+ * the random time, and every kill would then find the file as it was before.
+ */
+function killOneSaver(root: string, id: string, saves: number, runMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [script, root, id], { stdio: ['ignore', 'pipe', 'pipe'] });
     let err = '';
+    let out = '';
+    let armed = false;
     child.stderr.on('data', (d) => (err += d));
-    child.stdout.once('data', () => setTimeout(() => child.kill('SIGKILL'), runMs));
+    child.stdout.on('data', (d) => {
+      out += d;
+      if (armed || !out.includes('ready') || out.split('saved').length - 1 < saves) return;
+      armed = true;
+      setTimeout(() => child.kill('SIGKILL'), runMs);
+    });
     child.on('exit', (code, signal) => (signal === 'SIGKILL' ? resolve() : reject(new Error(`saver exited ${code}: ${err}`))));
   });
 }
@@ -50,7 +61,7 @@ async function crashLoop(root: string, id: string, kills: number): Promise<Set<n
   const expected = [0, 1, 2, 3].map((rev) => JSON.stringify({ ...bigProject(id, rev), updatedAt: 0 }));
   const seen = new Set<number>();
   for (let i = 0; i < kills; i++) {
-    await killOneSaver(root, id, Math.random() * 60);
+    await killOneSaver(root, id, Math.floor(Math.random() * 3), Math.random() * 60);
     const stored = JSON.parse(readFileSync(file, 'utf8'));
     expect(typeof stored.updatedAt).toBe('number');
     expect(expected).toContain(JSON.stringify({ ...stored, updatedAt: 0 }));
