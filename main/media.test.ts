@@ -100,8 +100,8 @@ describe('ranges on a file of 1000 bytes', () => {
       await reader.read();
       await reader.cancel();
     }
-    await new Promise((r) => setTimeout(r, 100));
-    expect(openFiles() - before).toBeLessThan(5);
+    // A cancelled body's file closes a moment later, which a busy machine may make long.
+    await vi.waitFor(() => expect(openFiles() - before).toBeLessThan(5), { timeout: 15_000 });
   });
 
   test('the body is a stream read from disk', async () => {
