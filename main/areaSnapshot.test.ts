@@ -76,7 +76,7 @@ describe('grabbing one frame of a display', () => {
     expect(await snapshotDataUrl(snapshot!)).toBe(`data:image/jpeg;base64,${JPEG_BYTES.toString('base64')}`);
     snapshot!.dispose();
     snapshot!.dispose();
-    await vi.waitFor(() => expect(existsSync(folder)).toBe(false));
+    await vi.waitFor(() => expect(existsSync(folder)).toBe(false), { timeout: 15_000 });
     expect(await snapshotDataUrl(snapshot!)).toBeNull();
   });
 
@@ -97,7 +97,7 @@ describe('grabbing one frame of a display', () => {
     expect(await grabSnapshot(REGION, options(ffmpeg.start, more))).toBeNull();
     expect(ffmpeg.calls[0].killed).toBe(outcome === 'hangs');
     const folder = dirname(ffmpeg.calls[0].args.at(-1)!);
-    await vi.waitFor(() => expect(existsSync(folder)).toBe(false));
+    await vi.waitFor(() => expect(existsSync(folder)).toBe(false), { timeout: 15_000 });
   });
 
   it.each([

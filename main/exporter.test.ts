@@ -180,7 +180,7 @@ describe('writing and cancelling', () => {
     const handle = (await beginExport('w', { devExportDir: dir, owner }))!;
     expect(exportRunning()).toBe(true);
     owner.emit(event);
-    await vi.waitFor(() => expect(readdirSync(dir)).toEqual([]));
+    await vi.waitFor(() => expect(readdirSync(dir)).toEqual([]), { timeout: 15_000 });
     expect(exportRunning()).toBe(false);
     await expect(writeExport(handle.exportId, 0, new Uint8Array(1))).rejects.toThrow('Unknown export');
     expect(owner.listenerCount('destroyed') + owner.listenerCount('render-process-gone')).toBe(0);

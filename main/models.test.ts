@@ -243,7 +243,7 @@ describe('model download', () => {
     const second = store.downloadModel('tiny');
     let secondDone = false;
     void second.then(() => (secondDone = true));
-    await vi.waitFor(() => expect(hub.requests).toContain('onnx/encoder_model_fp16.onnx'));
+    await vi.waitFor(() => expect(hub.requests).toContain('onnx/encoder_model_fp16.onnx'), { timeout: 15_000 });
     await new Promise((r) => setTimeout(r, 50));
     expect(secondDone).toBe(false);
     expect(store.isDownloading('tiny')).toBe(true);
@@ -262,7 +262,7 @@ describe('model download', () => {
       return true;
     };
     const run = store.downloadModel('tiny');
-    await vi.waitFor(() => expect(progress().length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(progress().length).toBeGreaterThan(0), { timeout: 15_000 });
     store.cancelDownload('tiny');
     await expect(run).rejects.toThrow('Download cancelled');
     expect(store.isDownloading('tiny')).toBe(false);

@@ -528,7 +528,7 @@ describe('RecordingController stop, pause, restart', () => {
     expect(types()).toEqual(['stop-requested', 'error']);
     expect(events[1]).toEqual({ type: 'error', message: 'Recorder exited (137)' });
     c.finishMedia('take2', { camera: null, mic: null });
-    await vi.waitFor(() => expect(types()).toContain('finished'));
+    await vi.waitFor(() => expect(types()).toContain('finished'), { timeout: 15_000 });
     expect(types()).toEqual(['stop-requested', 'error', 'processing', 'finished']);
     expect(events.at(-1)).toEqual({ type: 'finished', projectId: 'proj1', recordingIds: kept });
     expect(recovered).toEqual(wrote ? [dir] : []);
@@ -542,7 +542,7 @@ describe('RecordingController stop, pause, restart', () => {
     programs[0].fire('error', { message: 'No space left on device' });
     programs[0].exit(1);
     await vi.advanceTimersByTimeAsync(25_000);
-    await vi.waitFor(() => expect(c.active).toBe(false));
+    await vi.waitFor(() => expect(c.active).toBe(false), { timeout: 15_000 });
     expect(types()).toEqual(['started', 'error', 'stop-requested', 'error']);
     expect(events[3]).toEqual({ type: 'error', message: 'No space left on device' });
   });

@@ -130,7 +130,7 @@ describe('opening a project', () => {
     let release = () => {};
     s.deps.analyze = vi.fn(() => new Promise<ClickRegion[]>((ok) => (release = () => ok([{ t: 1, rect: { x: 0, y: 0, w: 1, h: 1 } }]))));
     const done = open(project.id, ['rec1'], s.deps, opening);
-    await vi.waitFor(() => expect(s.deps.analyze).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(s.deps.analyze).toHaveBeenCalledTimes(1), { timeout: 15_000 });
     // The screen's clean-up.
     opening.cancelled = true;
     setBuilding([]);

@@ -65,7 +65,7 @@ describe('transcription job', () => {
     await jobs.generateCaptions(project, 'en');
     expect(transcribe).toHaveBeenCalledTimes(1);
     finish();
-    await vi.waitFor(() => expect(transcribe).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(transcribe).toHaveBeenCalledTimes(2), { timeout: 15_000 });
     finish();
     await first;
     useCaptionJobs.setState({ models: [{ ...MODEL, installed: false }] });

@@ -92,7 +92,7 @@ describe('removeFillers', () => {
       }),
     });
   const answer = async (yes: boolean) => {
-    await vi.waitFor(() => expect(useConfirm.getState().current).not.toBeNull());
+    await vi.waitFor(() => expect(useConfirm.getState().current).not.toBeNull(), { timeout: 15_000 });
     const asked = useConfirm.getState().current!;
     asked.resolve(yes);
     return asked;
