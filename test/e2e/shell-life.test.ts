@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startHarness } from '../../shell/testing/harness';
+import { untilOk } from './support/until';
 
 const home = mkdtempSync(join(tmpdir(), 'kestrova-shell-home-'));
 const page = join(home, 'page.html');
@@ -47,6 +48,10 @@ describe('life of the app', () => {
   });
 
   it('starts over a profile lock left by a Chromium that ran under another host name', async () => {
+    // Its own stored value, so that it holds without the case above, run alone or retried.
+    const first = await startHarness({}, { home });
+    await first.run(`${openPage} await win.webContents.executeJavaScript("localStorage.setItem('kestrova.pref', 'kept'); 1");`);
+    await first.stop();
     const profile = join(home, '.config', 'Kestrova', 'Chromium');
     mkdirSync(profile, { recursive: true });
     rmSync(join(profile, 'SingletonLock'), { force: true });
@@ -65,7 +70,8 @@ describe('life of the app', () => {
     h.child.kill(signal);
     const code = await h.exited();
     expect(code).not.toBe(0);
-    await new Promise((r) => setTimeout(r, 300));
+    // Ended with the app; the kernel lets them go in its own time.
+    await untilOk('the children gone', () => kids.filter(alive), (left) => left.length === 0);
     expect(kids.filter(alive)).toEqual([]);
     await expect(fetch(url)).rejects.toThrow();
     await h.stop();
