@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Project } from '../../shared/project';
 import { FRAME_OUTLINE_PX } from '../../shared/windows';
 import { launchApp, type AppHandle, type WindowEntry } from './support/app';
-import { until as waitUntil } from './support/until';
+import { untilOk, until as waitUntil } from './support/until';
 import { startXvfb, type XServer } from './support/xvfb';
 
 const until = <T>(what: string, probe: () => Promise<T | null | undefined | false>) => waitUntil(what, probe, 30_000, 100);
@@ -71,6 +71,9 @@ async function openOverlay(): Promise<WindowEntry> {
 }
 
 const boxOf = (overlay: WindowEntry) => app.evalIn(overlay.id, "JSON.parse(document.querySelector('.area-box')?.dataset.rect ?? 'null')");
+/** The box once the page has taken the drag's last events, which come in its own time after xdotool is done. */
+const boxAfterDrag = (overlay: WindowEntry, want: unknown) =>
+  untilOk('the box after the drag', () => boxOf(overlay), (box) => JSON.stringify(box) === JSON.stringify(want), 30_000, 100);
 
 async function frameShown(): Promise<{ win: WindowEntry; rect: unknown }> {
   const win = await app.waitForWindow((w) => w.url.includes('#/area-frame') && w.visible);
@@ -139,12 +142,12 @@ describe('choosing an area from the recorder bar', () => {
     expect((await app.windows()).find((w) => w.id === bar.id)?.visible).toBe(false);
 
     await drag([300, 200], [900, 600]);
-    expect(await boxOf(overlay)).toEqual({ x: 300, y: 200, w: 600, h: 400 });
+    expect(await boxAfterDrag(overlay, { x: 300, y: 200, w: 600, h: 400 })).toEqual({ x: 300, y: 200, w: 600, h: 400 });
     expect(await app.evalIn(overlay.id, "document.querySelector('.area-size').textContent")).toBe('600 × 400');
     await drag([600, 400], [700, 450]);
-    expect(await boxOf(overlay)).toEqual({ x: 400, y: 250, w: 600, h: 400 });
+    expect(await boxAfterDrag(overlay, { x: 400, y: 250, w: 600, h: 400 })).toEqual({ x: 400, y: 250, w: 600, h: 400 });
     await drag([1000, 650], [1160, 740]);
-    expect(await boxOf(overlay)).toEqual({ x: 400, y: 250, w: 760, h: 490 });
+    expect(await boxAfterDrag(overlay, { x: 400, y: 250, w: 760, h: 490 })).toEqual({ x: 400, y: 250, w: 760, h: 490 });
     writeFileSync(join(SHOTS, 'area-app-overlay.png'), await app.shot(overlay.id));
 
     // On screen: the desktop as it was, dimmed outside the box and as it is inside, square for square;
