@@ -121,9 +121,10 @@ describe('a take from the recorder bar', () => {
     const finished = all.at(-1) as Extract<RecorderEvent, { type: 'finished' }>;
     expect(finished.recordingIds).toHaveLength(2);
 
+    // This take's project: a retry starts on the editor that the last try's take opened.
     const hash = await until('the editor route', async () => {
       const h = await app.evalIn<string>(main, 'location.hash');
-      return h.startsWith('#/editor/') && h;
+      return h.startsWith(`#/editor/${projectId}`) && h;
     });
     expect(hash).toBe(`#/editor/${projectId}?recordings=${finished.recordingIds.join(',')}`);
     const project = await app.evalIn<Project>(main, `kestrova.projects.load(${JSON.stringify(projectId)})`);
