@@ -12,6 +12,7 @@ import { tinyWhisperFiles } from '../support/tinyWhisper';
 import { defaultClipStyle } from '../../shared/clipStyle';
 import { decodePng } from '../../shell/nativeImage';
 import { launchApp, type AppHandle } from './support/app';
+import { reloadPage } from './support/reload';
 import { findOnScreen } from './support/screenPoint';
 import { until } from './support/until';
 import { startXvfb, type XServer } from './support/xvfb';
@@ -42,7 +43,9 @@ describe('speech model in the app', () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('downloads the model with progress, lists it installed and serves its files to the page', async () => {
+  it('downloads the model with progress, lists it installed and serves its files to the page', async ({ task }) => {
+    // A retry finds the model the failed try installed.
+    if (task.result?.retryCount) await app.evalIn(mainId, "kestrova.whisper.remove('large-v3')");
     const before = await app.evalIn(mainId, 'kestrova.whisper.models()');
     expect(before).toEqual([{ id: 'large-v3', repo: REPO, sizeMB: 0, installed: false, dtype: { encoder_model: 'fp16', decoder_model_merged: 'q8' } }]);
     const out = await app.evalIn(
@@ -139,6 +142,20 @@ describe('captions panel in the editor', () => {
     writeFileSync(join(OUT, `${name}.png`), await app.shot(mainId));
   }
 
+  /**
+   * For a retry: undoes what the failed try left (a script run first), then loads the editor anew with
+   * the captions panel open, as the case before left it.
+   */
+  async function startAgain(undo: string): Promise<void> {
+    await js(`${undo}.then(() => true)`);
+    await reloadPage(app, mainId);
+    await until('the rail', () => js<boolean>(`!!document.querySelector('.insp-rail-button[data-panel="captions"]')`));
+    await sleep(800);
+    await click('.insp-rail-button[data-panel="captions"]');
+    await until('the panel', () => js<boolean>(`!!document.querySelector('.insp-panel .cap-error, .insp-panel button')`));
+  }
+  const project = () => `kestrova.projects.load(${JSON.stringify(projectId)})`;
+
   beforeAll(async () => {
     mkdirSync(OUT, { recursive: true });
     dir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-captions-panel-'));
@@ -226,7 +243,14 @@ describe('captions panel in the editor', () => {
     }
   });
 
-  it('downloads the model with progress and shows it installed', async () => {
+  it('downloads the model with progress and shows it installed', async ({ task }) => {
+    // A retry finds the model the failed try installed, and maybe the panel open.
+    if (task.result?.retryCount) {
+      await js("kestrova.whisper.remove('large-v3').then(() => true)");
+      await reloadPage(app, mainId);
+      await until('the rail', () => js<boolean>(`!!document.querySelector('.insp-rail-button[data-panel="captions"]')`));
+      await sleep(800);
+    }
     await click('.insp-rail-button[data-panel="captions"]');
     await click('.insp-panel button', 'Download model');
     await textShown('Downloading…');
@@ -236,7 +260,9 @@ describe('captions panel in the editor', () => {
     await shot('e2e-captions-installed');
   });
 
-  it('generates captions 1.5 s after where the microphone file has them, and edits a line in the transcript', async () => {
+  it('generates captions 1.5 s after where the microphone file has them, and edits a line in the transcript', async ({ task }) => {
+    // A retry finds the captions the failed try made and edited.
+    if (task.result?.retryCount) await startAgain(`${project()}.then((p) => kestrova.projects.save({ ...p, captions: [] }))`);
     await click('.insp-panel button', 'Generate captions');
     await textShown('Regenerate captions');
     const lines = await until('the captions saved', async () => ((await saved()).captions?.length ? (await saved()).captions : null));
@@ -264,7 +290,18 @@ describe('captions panel in the editor', () => {
     await shot('e2e-captions-transcript-dark');
   });
 
-  it('picks an installed font, offers its weights, and the preview draws the caption', async () => {
+  it('picks an installed font, offers its weights, and the preview draws the caption', async ({ task }) => {
+    // A retry finds the failed try's font, a hidden caption or the light theme.
+    if (task.result?.retryCount) {
+      await startAgain(
+        `kestrova.settings.set({ theme: 'dark' }).then(() => ${project()}).then(({ captionStyle, ...p }) => kestrova.projects.save(p))`,
+      );
+      // The playhead where the case before left it: in the line, the caption faded in.
+      await click('.insp-panel [role="tab"]', 'Transcript (1)');
+      await click('.cap-row-time');
+      xdo('key', '--delay', '30', ...Array<string>(20).fill('Right'));
+      await sleep(800);
+    }
     await click('.insp-panel [role="tab"]', 'Settings');
     await click('.cap-font-field');
     await textShown('Installed on this computer');
@@ -303,7 +340,11 @@ describe('captions panel in the editor', () => {
     await shot('e2e-captions-font-light');
   });
 
-  it('exports a video whose frames show the caption while its line plays', async () => {
+  it('exports a video whose frames show the caption while its line plays', async ({ task }) => {
+    // A retry may find the failed try's dialog open, or the caption hidden.
+    if (task.result?.retryCount) {
+      await startAgain(`${project()}.then((p) => kestrova.projects.save({ ...p, captionStyle: { ...p.captionStyle, visible: true } }))`);
+    }
     await click('button', 'Export');
     await until('the export dialog', () => js<boolean>(`!!document.querySelector('[role=dialog]')`));
     await click('[role=dialog] button', '720p');
