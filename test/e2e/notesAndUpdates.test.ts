@@ -110,8 +110,21 @@ describe('a notes panel', () => {
   let notes: WindowEntry;
   let projectId: string;
   const stored = async () => (await page<NotesState>('kestrova.notes.get()')).panels.find((p) => p.id === panelId)!.text;
+  const TYPED = '# Topics\n- **Intro** and `<code>`\n- [x] Demo\n> Breathe';
+  /** Changes a panel as the main process keeps it, as a retry needs it back. */
+  const patch = (id: string, change: Record<string, unknown>) => page(`kestrova.notes.update(${JSON.stringify(id)}, ${JSON.stringify(change)}).then(() => true)`);
+  /** The bar and the panel shown, as the earlier cases leave them; a retry after the panel was hidden opens them again. */
+  async function panelShown(): Promise<WindowEntry> {
+    await page(`kestrova.recorder.openBar(${JSON.stringify(projectId)})`);
+    await page('kestrova.notes.show(true)');
+    return app.waitForWindow((w) => w.url.includes(`/notes?id=${panelId}`) && w.visible);
+  }
 
   it('is written in Markdown with the keyboard and shows it rendered', async () => {
+    // A retry finds the last try's bar and panel open and its text kept: it starts from an empty panel, hidden.
+    await page('kestrova.notes.show(false).then(() => kestrova.recorder.closeBar(null)).then(() => true)');
+    for (const p of (await page<NotesState>('kestrova.notes.get()')).panels) await patch(p.id, { text: '', zoom: 1 });
+    await until('no bar or panel left', async () => !(await app.windows()).some((w) => w.url.includes('#/recorder') || w.url.includes('/notes?id=')));
     projectId = (await page<Project>("kestrova.projects.create('Notes take')")).id;
     await page(`kestrova.recorder.openBar(${JSON.stringify(projectId)})`);
     await app.waitForWindow((w) => w.url.includes('#/recorder') && w.visible);
@@ -119,7 +132,7 @@ describe('a notes panel', () => {
     notes = await app.waitForWindow((w) => w.url.includes(`/notes?id=${panelId}`) && w.visible);
     await click(notes.id, '.notes-empty button');
     await until('the editor focused', () => page("document.activeElement?.tagName === 'TEXTAREA'", notes.id));
-    await xdo('type', '--delay', '15', '# Topics\n- **Intro** and `<code>`\n- [x] Demo\n> Breathe');
+    await xdo('type', '--delay', '15', TYPED);
     await until('the text saved', async () => (await stored()).endsWith('Breathe'));
     await xdo('key', 'Escape');
     const html = await until('rendered', () => page<string | null>("document.querySelector('.notes-text')?.innerHTML ?? null", notes.id));
@@ -130,6 +143,9 @@ describe('a notes panel', () => {
   it('grows with Larger and stays inside its display', async () => {
     // Opened at its default place, 32 px from the display's right edge.
     const zoomOf = async () => (await page<NotesState>('kestrova.notes.get()')).panels.find((p) => p.id === panelId)!.zoom;
+    // A retry starts again from the panel's own size, not from the last try's grown one.
+    await patch(panelId, { zoom: 1 });
+    await until('the panel at its own size', async () => (await zoomOf()) === 1 && (await app.windows()).find((w) => w.id === notes.id)!.bounds.width < 600);
     for (let i = 1; i <= 5; i++) {
       await click(notes.id, '.notes-tool[aria-label="Larger"]');
       await until(`zoom step ${i}`, async () => Math.abs((await zoomOf()) - (1 + 0.15 * i)) < 0.001);
@@ -145,6 +161,9 @@ describe('a notes panel', () => {
   });
 
   it('keeps the text typed just before the notes are hidden', async () => {
+    // A retry finds the panel hidden and the last try's words kept.
+    await patch(panelId, { text: TYPED });
+    notes = await panelShown();
     await click(notes.id, '.notes-toolbar > button:nth-of-type(1)');
     await until('editing', () => page("document.activeElement?.tagName === 'TEXTAREA'", notes.id));
     await xdo('key', 'ctrl+End');
@@ -167,6 +186,10 @@ describe('the update notice', () => {
   });
 
   it('Update shows the download, and a package with one changed byte fails the security check', async () => {
+    // A retry finds the card in its failed state, with no Update button: the release is offered again.
+    servedPackage = PACKAGE;
+    feedKey = release.privateKey;
+    expect(await page<UpdateState>('kestrova.updates.check()')).toMatchObject({ phase: 'available', version: '9.9.9' });
     servedPackage = PACKAGE.map((v, i) => (i === 2_000_000 ? v ^ 0xff : v));
     await click(main, await byText(main, '.upd-notice button', 'Update'));
     const progress = await until('progress', () => page<string | null>("document.querySelector('.upd-notice[data-phase=downloading] .upd-title')?.textContent ?? null"));
@@ -187,9 +210,18 @@ describe('the update notice', () => {
 
 describe('the settings dialog', () => {
   it('opens from the editor with its four tabs; theme and language change live; shortcuts are saved', async () => {
+    // A retry finds the last try's dialog open and the app in Spanish.
+    await xdo('key', 'Escape');
+    await until('no dialog', () => page("!document.querySelector('.k-modal')"));
+    if ((await page('kestrova.settings.get()')).language !== 'en') {
+      // The page takes its language when it loads; the old document is marked apart from the new one.
+      await page("kestrova.settings.set({ language: 'en' }).then(() => true)");
+      await page('(window.__beforeReload = true, setTimeout(() => location.reload(), 10), true)');
+      await until('the page in English', () => page("!window.__beforeReload && document.readyState === 'complete' && !!document.querySelector('[data-screen]')"));
+    }
     const project = await page<Project>("kestrova.projects.create('Settings')");
     await page(`(location.hash = '#/editor/${project.id}', true)`);
-    await until('the editor', () => page("!!document.querySelector('[data-screen=editor]')"));
+    await until('the editor', () => page(`document.querySelector('[data-screen=editor]')?.dataset.projectId === ${JSON.stringify(project.id)}`));
     await click(main, 'button[title="Settings"], button[data-tip="Settings"]');
     await until('the dialog', () => page("!!document.querySelector('.k-modal [data-tab=general] .set-themes')"));
 
