@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultClipStyle } from '../../shared/clipStyle';
 import { decodePng } from '../../shell/nativeImage';
 import { launchApp, type AppHandle } from './support/app';
+import { reloadPage } from './support/reload';
 import { findOnScreen } from './support/screenPoint';
 import { until as waitUntil, untilOk } from './support/until';
 import { startXvfb, type XServer } from './support/xvfb';
@@ -25,6 +26,11 @@ describe('inspector in the editor', () => {
   let projectId: string;
   let work: string;
   let photosDir: string;
+  /** The project as made, for a retry to start from. */
+  let made: object;
+  /** The dialog's queue of answers, and the one answer the photo case takes from it. */
+  let answers: string;
+  let pick: object;
 
   const xdo = (...args: (string | number)[]) => execFileSync('xdotool', args.map(String), { env: { ...process.env, DISPLAY: x.display } });
   const js = <T = any>(code: string) => app.evalIn<T>(mainId, code);
@@ -66,8 +72,9 @@ describe('inspector in the editor', () => {
     ff('-f', 'lavfi', '-i', 'color=c=0xff8800:s=320x240', '-frames:v', '1', beach);
     const liar = join(work, 'Liar.png');
     ff('-f', 'lavfi', '-i', 'color=c=0x0066ff:s=320x240', '-frames:v', '1', '-f', 'mjpeg', liar);
-    const answers = join(work, 'dialog.json');
-    writeFileSync(answers, JSON.stringify([{ canceled: false, filePaths: [beach, liar] }]));
+    answers = join(work, 'dialog.json');
+    pick = { canceled: false, filePaths: [beach, liar] };
+    writeFileSync(answers, JSON.stringify([pick]));
 
     x = await startXvfb('1600x1000x24');
     app = await launchApp({ env: { KESTROVA_TEST_DIALOG: answers, DISPLAY: x.display } });
@@ -94,7 +101,8 @@ describe('inspector in the editor', () => {
       return { id, recordingId: 'rec1', srcIn, srcOut, speed: 1, micVolume: 1, systemVolume: 1, introMs: 500, outroMs: 500, style };
     };
     const clips = [{ ...clip('c1', 0, 2000, 20, CROP_A), ownStyle: { screen: true } }, clip('c2', 2000, 4000, 8, CROP_B)];
-    await js(`kestrova.projects.save(${JSON.stringify({ ...project, recordings: { rec1: recording }, clips })})`);
+    made = { ...project, recordings: { rec1: recording }, clips };
+    await js(`kestrova.projects.save(${JSON.stringify(made)})`);
 
     await js(`location.hash = '#/editor/${projectId}'; true`);
     await shown('.insp-rail-button');
@@ -109,6 +117,20 @@ describe('inspector in the editor', () => {
     rmSync(work, { recursive: true, force: true });
   });
 
+  /** For a retry: the project as made and the editor loaded anew on the given panel, the failed try's changes gone. */
+  async function startAgain(panel: string): Promise<void> {
+    // Home first, so the editor has saved what it held before the project is put back.
+    await js(`(location.hash = '#/', true)`);
+    await shown('[data-screen=home]');
+    await js(`kestrova.projects.save(${JSON.stringify(made)}).then(() => true)`);
+    await reloadPage(app, mainId, `location.hash = '#/editor/${projectId}'`);
+    await shown('.insp-rail-button');
+    await shown('canvas');
+    await sleep(800);
+    await click(`.insp-rail-button[data-panel="${panel}"]`);
+    await shown(`.insp-panel[data-panel="${panel}"]`);
+  }
+
   it('opens every panel from its rail button', async () => {
     for (const id of RAIL) {
       await click(`.insp-rail-button[data-panel="${id}"]`);
@@ -120,7 +142,9 @@ describe('inspector in the editor', () => {
     await shown('.insp-panel[data-panel="screen"]');
   });
 
-  it('shares the screen section again, keeping the crop, and drags padding on both clips in one undo step', async () => {
+  it('shares the screen section again, keeping the crop, and drags padding on both clips in one undo step', async ({ task }) => {
+    // A retry finds the section shared already: the switch would turn it back.
+    if (task.result?.retryCount) await startAgain('screen');
     await click('.insp-own');
     await until('the section shared', async () => !(await clipOnDisk('c1')).ownStyle?.screen);
     let c1 = await clipOnDisk('c1');
@@ -167,7 +191,13 @@ describe('inspector in the editor', () => {
     await until('the dialog closed', () => js<boolean>(`!document.querySelector('.insp-crop')`));
   });
 
-  it('adds a photo through the dialog, shows it as the background and hides it when removed in use', async () => {
+  it('adds a photo through the dialog, shows it as the background and hides it when removed in use', async ({ task }) => {
+    // A retry finds the failed try's photo stored (or hidden) and in use, and the dialog's answer taken.
+    if (task.result?.retryCount) {
+      rmSync(photosDir, { recursive: true, force: true });
+      writeFileSync(answers, JSON.stringify([pick]));
+      await startAgain('screen');
+    }
     await click('.insp-rail-button[data-panel="background"]');
     await shown('.insp-panel[data-panel="background"]');
     await click('.insp-panel .k-seg-option', 'Photo');
