@@ -171,6 +171,12 @@ const reload = async () => {
   await sleep(400);
 };
 
+/** For a retry: the library's top level loaded anew, with nothing selected, as a failed try may have left the editor, a folder or a selection. */
+async function backToLibrary(): Promise<void> {
+  await page("(location.hash = '#/', true)");
+  await reload();
+}
+
 /** A project with a thumbnail and one 4 s clip, so its card shows a picture and a duration. */
 async function makeProject(name: string, hue: number): Promise<string> {
   const project = await page<Project>(`kestrova.projects.create(${JSON.stringify(name)})`);
@@ -261,7 +267,8 @@ describe('the library', () => {
     await until('the top level', () => page<string>("document.querySelector('.home-count').textContent"), (t) => t === '6');
   });
 
-  it('opens a project from its picture, and toggles instead while something is selected', async () => {
+  it('opens a project from its picture, and toggles instead while something is selected', async ({ task }) => {
+    if (task.result?.retryCount) await backToLibrary();
     await click(`${cardSel(ids[5])} .home-picture`);
     await until('the editor route', () => page<string>('location.hash'), (h) => h === `#/editor/${ids[5]}`);
     await page("(location.hash = '#/', true)");
@@ -289,7 +296,8 @@ describe('the library', () => {
     await until('no selection', selectedIds, (s) => s.length === 0);
   });
 
-  it('selects exactly the cards a marquee overlaps, and none that it only touches', async () => {
+  it('selects exactly the cards a marquee overlaps, and none that it only touches', async ({ task }) => {
+    if (task.result?.retryCount) await backToLibrary();
     // ids[3] and ids[2] sit side by side in the last row: empty space lies below them.
     const a = await box(cardSel(ids[3]));
     const b = await box(cardSel(ids[2]));
@@ -328,7 +336,8 @@ describe('the library', () => {
     expect(existsSync(join(projectsDir, ids[2]))).toBe(false);
   });
 
-  it('moves the whole selection when a selected card is dragged onto a folder', async () => {
+  it('moves the whole selection when a selected card is dragged onto a folder', async ({ task }) => {
+    if (task.result?.retryCount) await backToLibrary();
     // The dialog's veil fades out before the page takes the pointer again.
     await until('the veil gone', () => page<boolean>("document.querySelector('.k-veil') === null"), Boolean);
     await moveTo(...(await centre(`${cardSel(ids[5])} .home-picture`)));
