@@ -35,6 +35,8 @@ function pixel(img: Buffer, x: number, y: number): number[] {
 }
 
 const RED = [255, 0, 0];
+/** How long the screen may take to show a change: a bound for a loaded machine, where each grab is slow too. */
+const SHOWN_MS = 20_000;
 const isRed = (p: number[]) => p[0] > 200 && p[1] < 60 && p[2] < 60;
 
 /** Screen points on the ring, inside it, and in the window outside it. */
@@ -45,7 +47,7 @@ const probes = {
 };
 
 /** Grabs until the screen shows the ring over the desktop (or the time is up); answers what it saw. */
-async function ringShown(ms = 5000): Promise<{ ring: boolean; inside: boolean; outside: boolean }> {
+async function ringShown(ms = SHOWN_MS): Promise<{ ring: boolean; inside: boolean; outside: boolean }> {
   const end = Date.now() + ms;
   for (;;) {
     const img = grab();
@@ -80,7 +82,7 @@ afterAll(async () => {
 
 describe('window shapes', () => {
   it('shows an unshaped window whole', async () => {
-    const end = Date.now() + 5000;
+    const end = Date.now() + SHOWN_MS;
     let img = grab();
     while (!isRed(pixel(img, WIN.x + 400, WIN.y + 300)) && Date.now() < end) img = grab();
     for (const [x, y] of [...probes.ring, ...probes.inside, ...probes.outside]) expect(pixel(img, x, y)).toEqual(RED);
@@ -123,7 +125,7 @@ describe('window shapes', () => {
 
   it('shows the whole window again after setShape([])', async () => {
     await h.run('state.w.setShape([]);');
-    const end = Date.now() + 5000;
+    const end = Date.now() + SHOWN_MS;
     let img = grab();
     while (!isRed(pixel(img, WIN.x + 400, WIN.y + 300)) && Date.now() < end) img = grab();
     for (const [x, y] of [...probes.ring, ...probes.inside, ...probes.outside]) expect(pixel(img, x, y)).toEqual(RED);
