@@ -90,6 +90,17 @@ async function grab(name: string): Promise<Buffer> {
 }
 const WALLPAPER = [0x3a, 0x6e, 0xa5];
 
+/** Grabs until the screen shows what `wrong` finds nothing wrong with, as the X server paints in its own time; answers the last grab's faults. */
+async function grabUntilRight(name: string, wrong: (screen: Buffer) => string[]): Promise<string[]> {
+  let faults: string[] = [];
+  for (const end = Date.now() + 30_000; Date.now() < end; ) {
+    faults = wrong(await grab(name));
+    if (faults.length === 0) break;
+    await sleep(200);
+  }
+  return faults;
+}
+
 // A desktop of 32-pixel squares, so that a picture shifted or scaled by a few pixels shows it.
 const CELL = 32;
 const LIGHT = [0xd0, 0x40, 0x20];
@@ -153,8 +164,6 @@ describe('choosing an area from the recorder bar', () => {
     // On screen: the desktop as it was, dimmed outside the box and as it is inside, square for square;
     // where the bar was, the desktop under it (the bar was gone before the picture was taken).
     await until('the backdrop shown', () => app.evalIn(overlay.id, "!!document.querySelector('.area-backdrop')"));
-    await sleep(300);
-    const shown = await grab('area-app-backdrop.png');
     const barWin = (await app.windows()).find((w) => w.id === bar.id)!.bounds;
     const centre = (v: number) => Math.floor(v / CELL) * CELL + CELL / 2;
     const points: [string, number, number][] = [
@@ -166,18 +175,23 @@ describe('choosing an area from the recorder bar', () => {
       ['in the box, far corner', 1104, 688],
       ['where the bar was', centre(barWin.x + barBox.x + barBox.w / 2), centre(barWin.y + barBox.y + barBox.h / 2)],
     ];
-    for (const [name, px, py] of points) {
-      const inBox = px >= CHOSEN.x && px < CHOSEN.x + CHOSEN.w && py >= CHOSEN.y && py < CHOSEN.y + CHOSEN.h;
-      const want = squareAt(px, py).map((c) => (inBox ? c : c / 2));
-      const got = pixelAt(shown, px, py);
-      for (let i = 0; i < 3; i++) expect(Math.abs(got[i] - want[i]), `${name} (${px}, ${py}): ${got} for ${want}`).toBeLessThan(20);
-    }
-    // Five pixels either side of a square's edge, under the veil: the picture lines up with the screen.
-    for (const [px, py] of [[CELL * 4 - 5, 112], [CELL * 4 + 4, 112], [112, CELL * 30 - 5], [112, CELL * 30 + 4]]) {
-      const want = squareAt(px, py).map((c) => c / 2);
-      const got = pixelAt(shown, px, py);
-      for (let i = 0; i < 3; i++) expect(Math.abs(got[i] - want[i]), `edge (${px}, ${py}): ${got} for ${want}`).toBeLessThan(24);
-    }
+    const backdropFaults = (shown: Buffer) => {
+      const faults: string[] = [];
+      for (const [name, px, py] of points) {
+        const inBox = px >= CHOSEN.x && px < CHOSEN.x + CHOSEN.w && py >= CHOSEN.y && py < CHOSEN.y + CHOSEN.h;
+        const want = squareAt(px, py).map((c) => (inBox ? c : c / 2));
+        const got = pixelAt(shown, px, py);
+        if (got.some((g, i) => Math.abs(g - want[i]) >= 20)) faults.push(`${name} (${px}, ${py}): ${got} for ${want}`);
+      }
+      // Five pixels either side of a square's edge, under the veil: the picture lines up with the screen.
+      for (const [px, py] of [[CELL * 4 - 5, 112], [CELL * 4 + 4, 112], [112, CELL * 30 - 5], [112, CELL * 30 + 4]]) {
+        const want = squareAt(px, py).map((c) => c / 2);
+        const got = pixelAt(shown, px, py);
+        if (got.some((g, i) => Math.abs(g - want[i]) >= 24)) faults.push(`edge (${px}, ${py}): ${got} for ${want}`);
+      }
+      return faults;
+    };
+    expect(await grabUntilRight('area-app-backdrop.png', backdropFaults)).toEqual([]);
 
     await click(overlay, '.area-use');
     const { win, rect } = await frameShown();
@@ -190,16 +204,19 @@ describe('choosing an area from the recorder bar', () => {
     expect(await app.evalIn(bar.id, "document.querySelector('#rec-mode-area').classList.contains('active')")).toBe(true);
     // A wallpaper that is not black, so that the frame's window is seen to cover nothing but its ring.
     await run('xsetroot', ['-solid', '#3a6ea5'], { env: { ...process.env, DISPLAY: x.display } });
-    await sleep(300);
-    const screen = await grab('area-app-frame.png');
-    const at = (px: number, py: number) => pixelAt(screen, px, py);
     // Across the area's right edge at mid-height: wallpaper inside, the light ring, its dark edge, wallpaper.
     const right = CHOSEN.x + CHOSEN.w;
     const y = CHOSEN.y + 200;
-    expect(at(right - 1, y)).toEqual(WALLPAPER);
-    for (let i = 0; i < FRAME_OUTLINE_PX - 1; i++) expect(Math.min(...at(right + i, y)), `ring column ${i}`).toBeGreaterThan(200);
-    expect(Math.max(...at(right + FRAME_OUTLINE_PX - 1, y)), 'the ring’s edge').toBeLessThan(100);
-    expect(at(right + FRAME_OUTLINE_PX, y)).toEqual(WALLPAPER);
+    const frameFaults = (screen: Buffer) => {
+      const at = (px: number, py: number) => pixelAt(screen, px, py);
+      const faults: string[] = [];
+      if (at(right - 1, y).join() !== WALLPAPER.join()) faults.push(`inside: ${at(right - 1, y)}`);
+      for (let i = 0; i < FRAME_OUTLINE_PX - 1; i++) if (Math.min(...at(right + i, y)) <= 200) faults.push(`ring column ${i}: ${at(right + i, y)}`);
+      if (Math.max(...at(right + FRAME_OUTLINE_PX - 1, y)) >= 100) faults.push(`the ring’s edge: ${at(right + FRAME_OUTLINE_PX - 1, y)}`);
+      if (at(right + FRAME_OUTLINE_PX, y).join() !== WALLPAPER.join()) faults.push(`outside: ${at(right + FRAME_OUTLINE_PX, y)}`);
+      return faults;
+    };
+    expect(await grabUntilRight('area-app-frame.png', frameFaults)).toEqual([]);
   });
 
   it('keeps the chosen area and its frame when the next pick is cancelled with Escape', async () => {
