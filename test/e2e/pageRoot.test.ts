@@ -37,8 +37,11 @@ async function shot(name: string): Promise<void> {
 }
 
 // What the bar's page would answer on stop when it records no camera: the take has no media.
+// Subscribed once: a retry's second listener would answer each stop twice.
 const ANSWER_MEDIA = `(() => {
   window.__events = [];
+  if (window.__answersMedia) return true;
+  window.__answersMedia = true;
   window.kestrova.recorder.onEvent((e) => {
     window.__events.push(e);
     if (e.type === 'stop-requested') window.kestrova.recorder.finishMedia(e.recordingId, { camera: null, mic: null });
@@ -160,6 +163,11 @@ describe('the page root', () => {
   });
 
   it('keeps a failed processing on screen until the toast is closed', async () => {
+    // A retry finds the last try's toast still open, which would pass for this take's.
+    await page("(document.querySelector('.recording-toast-close')?.click(), true)");
+    await until('no toast left', () => page("!document.querySelector('.recording-toast')"));
+    // Its own answer to the stop, so that it holds without the case above.
+    await page(ANSWER_MEDIA);
     const project = await page<{ id: string }>("kestrova.projects.create('Lost')");
     // Without its project file the take cannot be added to the project.
     await record(project.id, async () => rmSync(join(projectsDir, project.id, 'project.json')));
