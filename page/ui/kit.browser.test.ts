@@ -1,7 +1,7 @@
 // The kit's controls as a person uses them: real pointer and keys on the kit page.
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { openTestPage, type TestPage } from '../../test/support/browser';
 
 const OUT = new URL('../../test-output/', import.meta.url).pathname;
@@ -33,6 +33,12 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await page.keyboard.press('Escape');
+  // A Modal stays until its caller closes it: one a failed try left open would cover the page of
+  // its retry, whose press on "Open modal" would then never arrive.
+  if (await page.locator('.k-modal').count()) {
+    await page.locator('.k-modal button', { hasText: 'Done' }).click();
+    await poll(() => page.locator('.k-modal').count()).toBe(0);
+  }
   await page.mouse.click(W - 4, H - 4);
   await page.evaluate(() => (window as any).__kit.clear());
 });
@@ -121,10 +127,17 @@ describe('segmented control and its indicator', () => {
     const left = async (i: number) => (await options.nth(i).boundingBox())!.x - (await box(seg)).x;
     const first = await left(0);
     const third = await left(2);
-    await options.nth(0).click();
-    await sleep(300);
-    await options.nth(2).click();
-    await sleep(400);
+    // A slow slide, so that a busy machine that hands out few frames still draws some on the way.
+    const slow = await page.addStyleTag({ content: `${seg} .k-seg-pill { transition-duration: 2s !important; }` });
+    try {
+      await options.nth(0).click();
+      await sleep(300);
+      await options.nth(2).click();
+      // Sampled until it has arrived, however late the frames come.
+      await page.waitForFunction((to) => Math.abs((window as any).__frames.at(-1) - to) < 0.5, third, { timeout: 30_000 });
+    } finally {
+      await slow.evaluate((el) => (el as HTMLElement).remove());
+    }
     const frames: (number | null)[] = await page.evaluate(() => {
       const w = window as any;
       cancelAnimationFrame(w.__sampling);
@@ -352,6 +365,8 @@ describe('confirm dialog and modal', () => {
   ])('the click right after %s reaches the page while the dialog fades', async (how, fading) => {
     // A slow fade holds the closing dialog on screen, as on a busy machine.
     const slow = await page.addStyleTag({ content: ".k-veil[data-state='closed'], .k-modal[data-state='closed'] { animation-duration: 4s !important; }" });
+    // Taken away whatever happens: left behind, it would slow every later dialog of the page.
+    onTestFinished(() => slow.evaluate((el) => (el as HTMLElement).remove()).catch(() => {}));
     const target = page.locator('.k-switch');
     await target.scrollIntoViewIfNeeded();
     const b = await box('.k-switch');
@@ -382,10 +397,31 @@ describe('tooltips', () => {
 
   it('shows a page-drawn tip with its key cap after the delay, below an element at the top, and a key hides it', async () => {
     const b = await box(tipTarget);
+    // The page notes when the pointer came over and when the tip showed: the test's own look comes
+    // late on a busy machine, and could find the tip already there.
+    await page.evaluate((target) => {
+      const w = window as any;
+      const times = (w.__tipTimes = { over: 0, shown: 0 });
+      w.__tipOver = (e: PointerEvent) => {
+        if (!times.over && (e.target as Element).closest?.(target)) times.over = performance.now();
+      };
+      document.addEventListener('pointerover', w.__tipOver, true);
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.k-tip')) return;
+        times.shown = performance.now();
+        observer.disconnect();
+      }).observe(document.body, { subtree: true, childList: true });
+    }, tipTarget);
     await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
-    await sleep(200);
-    expect(await page.locator('.k-tip').count()).toBe(0);
-    await page.locator('.k-tip.anim-pop').waitFor({ timeout: 3000 });
+    await page.locator('.k-tip.anim-pop').waitFor({ timeout: 30_000 });
+    const times = await page.evaluate(() => {
+      const w = window as any;
+      document.removeEventListener('pointerover', w.__tipOver, true);
+      return w.__tipTimes as { over: number; shown: number };
+    });
+    expect(times.over).toBeGreaterThan(0);
+    // After its rest of 450 ms, never before.
+    expect(times.shown - times.over).toBeGreaterThanOrEqual(440);
     // Its laid-out place, not the box of the pop-in motion's scaled frame.
     const tip = await page.locator('.k-tip').evaluate((el) => ({ y: (el as HTMLElement).offsetTop }));
     expect(await page.locator('.k-tip-text').textContent()).toBe('Split at playhead');
@@ -402,7 +438,7 @@ describe('tooltips', () => {
   it.each(['press', 'wheel', 'window blur'])('hides the tip on a %s', async (how) => {
     const b = await box(tipTarget);
     await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
-    await page.locator('.k-tip').waitFor({ timeout: 3000 });
+    await page.locator('.k-tip').waitFor({ timeout: 30_000 });
     if (how === 'press') await page.mouse.down();
     if (how === 'wheel') await page.mouse.wheel(0, 40);
     if (how === 'window blur') await page.evaluate(() => window.dispatchEvent(new Event('blur')));
@@ -418,7 +454,7 @@ describe('tooltips', () => {
     await el.evaluate((node) => node.setAttribute('title', 'Cut here (Ctrl+X)'));
     await page.mouse.move(W - 4, H - 4);
     await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
-    await page.locator('.k-tip.anim-pop').waitFor({ timeout: 3000 });
+    await page.locator('.k-tip.anim-pop').waitFor({ timeout: 30_000 });
     expect(await page.locator('.k-tip-text').textContent()).toBe('Cut here');
     expect(await page.locator('.k-tip-key').allTextContents()).toEqual(['Ctrl', 'X']);
     expect(await el.getAttribute('aria-label')).toBe('Cut here (Ctrl+X)');
