@@ -11,6 +11,7 @@ import { openTestPage, type TestPage } from '../../test/support/browser';
 
 let dir: string;
 let t: TestPage;
+let looks = 0;
 
 function clip(id: string, extra: Partial<Clip> = {}): Clip {
   return { id, recordingId: 'rec', srcIn: 0, srcOut: 3000, speed: 1, micVolume: 1, systemVolume: 1, introMs: 500, outroMs: 500, style: defaultClipStyle(), ...extra };
@@ -55,8 +56,14 @@ afterAll(async () => {
 
 afterEach(async () => {
   await t.page.evaluate(() => {
-    (window as any).E.hide();
-    (window as any).E.setFailSaves(false);
+    const E = (window as any).E;
+    E.hide();
+    E.setFailSaves(false);
+    E.setFailBar(false);
+    E.setFailRemove(false);
+    // What the page heard goes with its case: a retry reading the last try's titles, opened bars or
+    // pictures would pass its waits before its own presses had landed.
+    for (const heard of [E.opened, E.titles, E.thumbnails, E.thumbnailBytes]) heard.length = 0;
     location.hash = '';
   });
 });
@@ -285,14 +292,16 @@ describe('the editor screen', () => {
   });
 
   it('writes the thumbnail from a drawn frame of the screen past the countdown, again after the look changes and on closing', async () => {
-    const base = project('p-look');
+    // Its own id each try: the closing picture of a failed try may still come in after it.
+    const id = `p-look${++looks}`;
+    const base = project(id);
     const look = { ...base, recordings: { rec: { ...base.recordings.rec, screen: 'counted/screen.mp4' } } };
     await t.page.evaluate((p) => (window as any).E.show(p), look);
-    await loaded('p-look');
+    await loaded(id);
     /** The n-th picture written for the project, as 64 x 36 RGB pixels. */
     const picture = async (n: number) => {
-      await t.page.waitForFunction((k) => (window as any).E.thumbnailBytes.filter((e: [string]) => e[0] === 'p-look').length >= k, n, { timeout: 90_000 });
-      const bytes = await E<number[]>(`E.thumbnailBytes.filter((e) => e[0] === 'p-look')[${n - 1}][1]`);
+      await t.page.waitForFunction(([k, pid]) => (window as any).E.thumbnailBytes.filter((e: [string]) => e[0] === pid).length >= k, [n, id] as const, { timeout: 90_000 });
+      const bytes = await E<number[]>(`E.thumbnailBytes.filter((e) => e[0] === '${id}')[${n - 1}][1]`);
       const jpeg = Buffer.from(bytes);
       expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
       const rgb = execFileSync('ffmpeg', ['-v', 'error', '-i', 'pipe:', '-vf', 'scale=64:36', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:'], { input: jpeg });
@@ -320,7 +329,7 @@ describe('the editor screen', () => {
     expect(last.corner[1]).toBeGreaterThan(180);
     expect(last.corner[2]).toBeLessThan(90);
     mkdirSync('test-output', { recursive: true });
-    writeFileSync('test-output/editor-thumbnail-last.jpg', Buffer.from(await E<number[]>(`E.thumbnailBytes.filter((e) => e[0] === 'p-look')[2][1]`)));
+    writeFileSync('test-output/editor-thumbnail-last.jpg', Buffer.from(await E<number[]>(`E.thumbnailBytes.filter((e) => e[0] === '${id}')[2][1]`)));
   });
 
   it('says so when the preview cannot draw, and the rest of the screen keeps working', async () => {
