@@ -36,10 +36,12 @@ afterAll(async () => {
 
 async function until<T>(what: string, look: () => Promise<T | null | undefined | false>, ms = 60_000): Promise<T> {
   const deadline = Date.now() + ms;
+  // A failed look counts as not yet; the last one's reason goes into the message.
+  let last: unknown = '';
   for (;;) {
-    const got = await look().catch(() => null);
+    const got = await look().catch((e: unknown) => ((last = e), null));
     if (got) return got;
-    if (Date.now() > deadline) throw new Error(`no ${what} within ${ms} ms\n${app?.logs() ?? ''}`);
+    if (Date.now() > deadline) throw new Error(`no ${what} within ${ms} ms ${String(last)}\n${app?.logs() ?? ''}`);
     await sleep(200);
   }
 }
