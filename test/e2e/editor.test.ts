@@ -144,7 +144,12 @@ describe('the editor', () => {
     expect(px[mid] + px[mid + 1] + px[mid + 2]).toBeGreaterThan(60);
   });
 
-  it('plays and pauses with Space, in step with the clock, and holds the picture when paused', async () => {
+  it('plays and pauses with Space, in step with the clock, and holds the picture when paused', async ({ task }) => {
+    // A retry may find the failed try still playing: Space would pause it.
+    if (task.result?.retryCount && !(await video()).paused) {
+      await key('space');
+      await until('pause', video, (v) => v.paused);
+    }
     const before = await video();
     await key('space');
     await until('playback', video, (v) => !v.paused);
