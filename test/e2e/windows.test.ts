@@ -137,9 +137,9 @@ describe('the recorder bar and notes panels', () => {
     const bar = { x: 52, y: 700 - 52 - 60, width: 856, height: 60 };
     const startY = setupBounds.y + bar.y + 30;
     pointer(display.x + 960, startY);
-    await app.evalIn(barId, `kestrova.recorder.drag({ phase: 'start', bar: ${JSON.stringify(bar)} }); true`);
-    // A one-way message may reach the main process after the script's answer: let it read the pointer first.
-    await sleep(400);
+    // A one-way message may reach the main process after the script's answer; the bridge runs a page's
+    // messages in order, so once a call made after it is answered, the main process has read the pointer.
+    await app.evalIn(barId, `kestrova.recorder.drag({ phase: 'start', bar: ${JSON.stringify(bar)} }); kestrova.recorder.listDisplays().then(() => true)`);
     pointer(display.x + 900, display.y + 200);
     await app.evalIn(barId, "kestrova.recorder.drag({ phase: 'move' }); true");
     const barTop = Math.max(display.y, setupBounds.y + bar.y + (display.y + 200 - startY));
