@@ -192,6 +192,11 @@ describe('export from the dialog', () => {
     await xdo('click', '1');
     await xdo('key', 'shift+Right');
     for (let i = 0; i < 30; i++) await xdo('key', 'Right');
+    // Every key taken (a busy page takes them late) and the take sought to its 2 s; then time to draw.
+    await until('the playhead at 1.5 s', async () => (await js<string>(`document.querySelector('.tl-time-now')?.textContent ?? ''`)) === '0:01.50');
+    await until('the take at 2 s', () =>
+      js<boolean>(`(() => { const v = document.querySelector('video'); return !!v && !v.seeking && v.readyState >= 2 && Math.abs(v.currentTime - 2) < 0.05; })()`),
+    );
     await sleep(2500);
     const shotFile = join('test-output', 'export-dialog-rich-preview.png');
     writeFileSync(shotFile, await app.shot(main));
