@@ -42,7 +42,20 @@ async function waitEvent(type: RecorderEvent['type'], count = 1): Promise<Record
 /** A real click on the bar's element, at its centre on the screen. */
 const click = (bar: WindowEntry, selector: string) => clickInWindow(app, x.display, bar, selector);
 
+/** A retry finds the last try's take still running, or its bar open: the take is dropped and the bar closed first. */
+async function noTakeLeft(): Promise<void> {
+  const running = ['countdown', 'started', 'stop-requested', 'paused', 'processing'];
+  const busy = async () => running.includes((await app.evalIn<RecorderEvent | null>(main, 'kestrova.recorder.status()'))?.type ?? '');
+  if (await busy()) {
+    await app.evalIn(main, 'kestrova.recorder.stop(true).then(() => true, () => true)');
+    await until('the last take ended', async () => !(await busy()));
+  }
+  await app.evalIn(main, 'kestrova.recorder.closeBar(null).then(() => true)');
+  await until('no bar left', async () => !(await app.windows()).some((w) => w.url.includes('#/recorder')));
+}
+
 async function openBar(name: string): Promise<{ projectId: string; bar: WindowEntry }> {
+  await noTakeLeft();
   const projectId = (await app.evalIn<Project>(main, `kestrova.projects.create(${JSON.stringify(name)})`)).id;
   await app.evalIn(main, `(window.__events = [], kestrova.recorder.openBar(${JSON.stringify(projectId)}))`);
   const bar = await app.waitForWindow((w) => w.url.includes(`#/recorder?project=${projectId}`) && w.visible);
