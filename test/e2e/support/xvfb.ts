@@ -14,7 +14,12 @@ export async function startXvfb(size = '1920x1080x24'): Promise<XServer> {
   });
   const number = await new Promise<string>((resolve, reject) => {
     let text = '';
-    const timer = setTimeout(() => reject(new Error('Xvfb did not start')), 10_000);
+    // Started in set-up hooks, which get no retry: a bound a loaded machine fits in, and a server that
+    // missed it is ended rather than left to hold its display.
+    const timer = setTimeout(() => {
+      proc.kill('SIGKILL');
+      reject(new Error('Xvfb did not start within 30 s'));
+    }, 30_000);
     proc.stdio[3]!.on('data', (d: Buffer) => {
       text += d.toString();
       if (text.includes('\n')) {
