@@ -259,6 +259,9 @@ describe('zoom and sounds panels', () => {
     // The player's every scheduled sound, as its delay from now in ms.
     await page(`(() => {
       window.__starts = [];
+      // Once: a retry's second wrapper would count every sound twice.
+      if (window.__startsWatched) return true;
+      window.__startsWatched = true;
       const start = AudioBufferSourceNode.prototype.start;
       AudioBufferSourceNode.prototype.start = function (when = 0, ...rest) {
         window.__starts.push(Math.round((when - this.context.currentTime) * 1000));
