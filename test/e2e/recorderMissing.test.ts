@@ -33,6 +33,9 @@ describe('the recorder bar without devices or a sound server', () => {
     ['en', 'Record', 'No camera was found', 'No microphone was found', 'no sound server'],
     ['es', 'Grabar', 'No se encontró ninguna cámara', 'No se encontró ningún micrófono', 'no hay ningún servidor de sonido'],
   ])('says what is missing (%s)', async (language, record, noCamera, noMic, noServer) => {
+    // A retry finds the last try's bar open, which openBar would hand back for the old project.
+    await app.evalIn(main, 'kestrova.recorder.closeBar(null).then(() => true)');
+    await until('no bar left', async () => !(await app.windows()).some((w) => w.url.includes('#/recorder')));
     expect(await app.evalIn<boolean>(main, 'kestrova.recorder.systemAudioAvailable()')).toBe(false);
     await app.evalIn(main, `kestrova.settings.set({ language: '${language}' }).then(() => true)`);
     const projectId = (await app.evalIn<Project>(main, `kestrova.projects.create('Missing ${language}')`)).id;
