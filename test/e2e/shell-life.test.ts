@@ -30,6 +30,16 @@ function alive(pid: number): boolean {
   }
 }
 
+/** Runs the code in an app on the shared home, ended whatever happens: a live one would hold the profile for the next. */
+async function inApp<T>(code: string): Promise<T> {
+  const h = await startHarness({}, { home });
+  try {
+    return await h.run<T>(code);
+  } finally {
+    await h.stop();
+  }
+}
+
 const openPage = `
   const win = new electron.BrowserWindow({ width: 300, height: 200, show: false });
   await win.loadFile(${JSON.stringify(page)});
@@ -38,27 +48,19 @@ const openPage = `
 
 describe('life of the app', () => {
   it('keeps page storage from one run to the next', async () => {
-    const first = await startHarness({}, { home });
-    await first.run(`${openPage} await win.webContents.executeJavaScript("localStorage.setItem('kestrova.pref', 'kept'); 1");`);
-    await first.stop();
-    const second = await startHarness({}, { home });
-    const value = await second.run<string | null>(`${openPage} return win.webContents.executeJavaScript("localStorage.getItem('kestrova.pref')");`);
-    await second.stop();
+    await inApp(`${openPage} await win.webContents.executeJavaScript("localStorage.setItem('kestrova.pref', 'kept'); 1");`);
+    const value = await inApp<string | null>(`${openPage} return win.webContents.executeJavaScript("localStorage.getItem('kestrova.pref')");`);
     expect(value).toBe('kept');
   });
 
   it('starts over a profile lock left by a Chromium that ran under another host name', async () => {
     // Its own stored value, so that it holds without the case above, run alone or retried.
-    const first = await startHarness({}, { home });
-    await first.run(`${openPage} await win.webContents.executeJavaScript("localStorage.setItem('kestrova.pref', 'kept'); 1");`);
-    await first.stop();
+    await inApp(`${openPage} await win.webContents.executeJavaScript("localStorage.setItem('kestrova.pref', 'kept'); 1");`);
     const profile = join(home, '.config', 'Kestrova', 'Chromium');
     mkdirSync(profile, { recursive: true });
     rmSync(join(profile, 'SingletonLock'), { force: true });
     symlinkSync('elsewhere-4242', join(profile, 'SingletonLock'));
-    const h = await startHarness({}, { home });
-    const value = await h.run<string | null>(`${openPage} return win.webContents.executeJavaScript("localStorage.getItem('kestrova.pref')");`);
-    await h.stop();
+    const value = await inApp<string | null>(`${openPage} return win.webContents.executeJavaScript("localStorage.getItem('kestrova.pref')");`);
     expect(value).toBe('kept');
   });
 
