@@ -140,7 +140,9 @@ describe('Preview', () => {
     await t.page.waitForTimeout(1000);
     const a = await P<Picture>('P.picture()');
     const driftA = await P<{ video: number; clock: number; paused: boolean; time: number }>('P.drift()');
-    await t.page.waitForTimeout(1000);
+    // The playhead moves on as the video plays, which a busy machine may slow (the clock waits for a
+    // video that waits for its frames): the picture is taken again once it has moved 600 ms.
+    await t.page.waitForFunction((from) => (window as any).P.store.getState().time > from + 600, driftA.time, { timeout: 30_000 });
     const b = await P<Picture>('P.picture()');
     const driftB = await P<{ video: number; clock: number; paused: boolean; time: number }>('P.drift()');
     expect(difference(a.thumb, b.thumb)).toBeGreaterThan(1);
@@ -149,6 +151,8 @@ describe('Preview', () => {
     expect(Math.abs(driftB.video - driftB.clock)).toBeLessThan(0.3);
 
     await P('P.store.getState().setPlaying(false)');
+    // Once the video has stopped too, however late a busy machine gets to it.
+    await t.page.waitForFunction(() => (window as any).P.drift().paused, undefined, { timeout: 30_000 });
     await t.page.waitForTimeout(300);
     const held1 = await P<Picture>('P.picture()');
     const time1 = await P<number>('P.store.getState().time');
