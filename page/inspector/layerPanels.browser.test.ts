@@ -78,10 +78,8 @@ describe('mask panel', () => {
     expect(Number(shown)).toBeGreaterThan(15);
     expect(Number(shown)).toBeLessThan(35);
     await clickRowSwitch('Fade in and out');
-    await page().waitForTimeout(900);
-    const d = await O<any>('O.store.getState().defaults.mask');
-    expect(d.blur).toBe(Number(shown));
-    expect(d.fade).toBe(false);
+    // Both writes answered, each 400 ms on, however much later a busy machine makes that.
+    await expect.poll(() => O<any>('O.store.getState().defaults.mask'), { timeout: 30_000 }).toMatchObject({ blur: Number(shown), fade: false });
     // No mask changed and no undo step was made.
     expect(await O('O.store.getState().project.masks[0].blur')).toBe(60);
     expect(await sliderText('Blur')).toBe(shown);
@@ -91,8 +89,8 @@ describe('mask panel', () => {
     await openPanel(testProject(), 'mask');
     await O('O.defaults(100, true)');
     await slide('Blur', 0.2);
-    await page().waitForTimeout(400);
-    expect(await sliderText('Blur')).toBe('60');
+    // Back once the write has failed, 100 ms on or later.
+    await expect.poll(() => sliderText('Blur'), { timeout: 30_000 }).toBe('60');
     expect(await O('O.store.getState().defaults.mask')).toBeUndefined();
   });
 
@@ -111,8 +109,7 @@ describe('mask panel', () => {
     expect(new Set(blurs).size).toBe(1);
     expect(blurs[0]).toBeGreaterThan(80);
     await clickText('Set as default');
-    await page().waitForTimeout(100);
-    expect(await O('O.store.getState().defaults.mask')).toEqual({ blur: blurs[0], opacity: 1, radius: 8, fill: '#00000000', fade: true });
+    await expect.poll(() => O('O.store.getState().defaults.mask'), { timeout: 30_000 }).toEqual({ blur: blurs[0], opacity: 1, radius: 8, fill: '#00000000', fade: true });
     await shoot('mask');
   });
   it('places a new mask drawn in the "Place mask" dialog, with Save disabled until the drag has an area', async () => {
@@ -210,8 +207,7 @@ describe('spotlight panel', () => {
   it('with nothing selected writes new-spotlight settings, and "Set as default" replaces them whole', async () => {
     await openPanel(testProject({ spotlights: [spotlight('s1', { color: '#22D3EE', magnify: undefined })] }), 'spotlight');
     await clickText('Loupe');
-    await page().waitForTimeout(50);
-    expect(await O('O.store.getState().defaults.spotlight')).toEqual({ style: 'loupe' });
+    await expect.poll(() => O('O.store.getState().defaults.spotlight'), { timeout: 30_000 }).toEqual({ style: 'loupe' });
     expect(await O('O.store.getState().project.spotlights[0].style')).toBe('dim');
     await shoot('spotlight-defaults');
 
@@ -220,9 +216,9 @@ describe('spotlight panel', () => {
     // An upper-case colour still marks its swatch.
     expect(await page().$eval('.insp-swatch[aria-pressed="true"]', (e) => e.getAttribute('title'))).toBe('#22d3ee');
     await clickText('Set as default');
-    await page().waitForTimeout(50);
-    const d = await O<Record<string, unknown>>('O.store.getState().defaults.spotlight');
-    expect(d).toEqual({ style: 'dim', amount: 60, outline: true, color: '#22D3EE', width: 4, radius: 14, arrow: false });
+    await expect
+      .poll(() => O<Record<string, unknown>>('O.store.getState().defaults.spotlight'), { timeout: 30_000 })
+      .toEqual({ style: 'dim', amount: 60, outline: true, color: '#22D3EE', width: 4, radius: 14, arrow: false });
     await shoot('spotlight');
   });
 
@@ -248,9 +244,10 @@ describe('zoom panel', () => {
     expect(await O('O.store.getState().project.zooms.map((z) => z.mode)')).toEqual(['follow', 'follow']);
     await O('O.defaults(0, false)');
     await clickText('Focus');
-    await page().waitForTimeout(50);
-    expect(await page().$('[role="alert"]')).toBeNull();
-    expect(await O('O.store.getState().defaults.zoom.mode')).toBe('focus');
+    // The write answers a moment later, which a busy machine makes long.
+    await expect
+      .poll(async () => [await page().locator('[role="alert"]').count(), await O('O.store.getState().defaults.zoom?.mode')], { timeout: 30_000 })
+      .toEqual([0, 'focus']);
   });
 
   it('switches to the selected scope with presets when a zoom is selected, and back when cleared', async () => {
