@@ -63,9 +63,8 @@ describe('rail', () => {
               return Math.abs(p - b) < 1;
             },
             id,
-            { timeout: 1500 },
-          )
-          .catch(() => {});
+            { timeout: 30_000 },
+          );
         const [pill, button] = await page().evaluate((pid) => {
           const rail = document.querySelector('.insp-rail')!.getBoundingClientRect().top;
           const p = document.querySelector('.insp-pill')!.getBoundingClientRect().top - rail;
@@ -219,6 +218,8 @@ describe('crop dialog', () => {
       (window as any).I.mountCrop('c1');
     }, project as never);
     await page().waitForSelector('.insp-crop');
+    // The dialog grows in: its picker is measured, and pressed, once it stands still.
+    await page().waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 30_000 });
   }
 
   it.each<[string, Rect, [string, string][], number[]]>([
@@ -550,11 +551,29 @@ describe('style footer', () => {
   it('confirms "Set as default" with a check mark for 1200 ms, and not when saving fails', async () => {
     await openWith(twoClips());
     const button = page().getByRole('button', { name: 'Set as default' });
+    // The page times the check mark from its coming to its going: the test's own looks come late on
+    // a busy machine.
+    await page().evaluate(() => {
+      (window as any).__checkStayed = new Promise<number>((done) => {
+        let since = 0;
+        const observer = new MutationObserver(() => {
+          const there = document.querySelector('.insp-flash-check') !== null;
+          if (there && !since) since = performance.now();
+          if (!there && since) {
+            observer.disconnect();
+            done(performance.now() - since);
+          }
+        });
+        observer.observe(document.body, { subtree: true, childList: true });
+      });
+    });
     await button.click();
     await page().locator('.insp-flash-check').waitFor();
     const calls = await I<[string, any][]>('I.calls');
     expect(calls.find(([c]) => c === 'defaults.set')![1].screen.padding).toBe(8);
-    await page().locator('.insp-flash-check').waitFor({ state: 'detached', timeout: 1600 });
+    await page().locator('.insp-flash-check').waitFor({ state: 'detached', timeout: 30_000 });
+    const stayed = await page().evaluate(() => (window as any).__checkStayed as Promise<number>);
+    expect(stayed).toBeGreaterThanOrEqual(1190);
     await I('I.failDefaults(true)');
     await button.click();
     await page().waitForTimeout(300);
