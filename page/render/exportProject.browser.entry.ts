@@ -2,7 +2,7 @@
 import { CanvasSource, Mp4OutputFormat, NullTarget, Output, QUALITY_HIGH, VideoSample } from 'mediabunny';
 import type { EncoderReply, EncoderRequest } from '../../shared/exportEncoder';
 import { Compositor, type FrameSources } from './compositor';
-import { FrameEncoder, setEncoderWorkerFactory } from './frameEncoder';
+import { FrameEncoder, POOL_SIZE, setEncoderWorkerFactory } from './frameEncoder';
 import { openSink } from './frameSink';
 import { exportProject, type ExportProgress } from './exportProject';
 import type { Project } from '../../shared/project';
@@ -88,6 +88,12 @@ function watched(real: Worker): Worker {
     const slow = e.data.type === 'buffer' ? (fake.slowEncoderMs ?? 0) : 0;
     replies = replies.then(async () => {
       if (slow) await new Promise((ok) => setTimeout(ok, slow));
+      // The first buffer stays out until every one is lent, however slowly a busy machine draws: the
+      // draws would otherwise have to outrun the held buffers. An export that lends fewer is let go
+      // after a long while, and its count tells.
+      for (let waited = 0; slow && workers.returned === 0 && workers.sent < POOL_SIZE && waited < 10_000; waited += 5) {
+        await new Promise((ok) => setTimeout(ok, 5));
+      }
       if (e.data.type === 'buffer') workers.returned++;
       port.onmessage?.call(real, e);
     });
