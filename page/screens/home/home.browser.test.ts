@@ -176,7 +176,8 @@ describe('the home screen', () => {
     await page.click('.k-titlebar .k-btn-ghost');
     await page.waitForSelector('.home-selection-bar');
     expect(await selected()).toEqual(['p1']);
-    expect((await calls()).filter((c) => c === 'projects.list []').length).toBe(lists + 1);
+    // The list is asked for as the library mounts again, which may come after its bar is drawn.
+    await expect.poll(async () => (await calls()).filter((c) => c === 'projects.list []').length, { timeout: 30_000 }).toBe(lists + 1);
   });
 
   it('shows every project when one has no usable time and another cannot be drawn', async () => {
@@ -221,6 +222,6 @@ describe('the home screen', () => {
 
   it('shows no such line while every project could be read', async () => {
     expect(await page.locator('[data-unreadable]').count()).toBe(0);
-    expect(await calls()).toContain('projects.skipped []');
+    await expect.poll(() => calls(), { timeout: 30_000 }).toContain('projects.skipped []');
   });
 });
