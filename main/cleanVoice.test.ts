@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Project } from '../shared/project';
 
 vi.mock('electron', () => ({ app: { isPackaged: false, getPath: () => tmpdir() }, dialog: {}, shell: {} }));
@@ -17,7 +17,8 @@ vi.mock('./store', () => ({
 }));
 vi.mock('./windows', () => ({ getMainWindow: () => null }));
 
-const { cleanVoice, denoiseFilter, FALLBACK_DENOISE } = await import('./cleanVoice');
+const { denoiseFilter, FALLBACK_DENOISE } = await import('./cleanVoice');
+let cleanVoice: typeof import('./cleanVoice').cleanVoice;
 const { runFfmpeg } = await import('./ffmpeg');
 
 const RATE = 48000;
@@ -143,6 +144,17 @@ beforeAll(async () => {
 
 afterAll(() => {
   rmSync(root, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  // Each case, and each retry of one, starts as a first run does: no voice made by an earlier try,
+  // and a module that remembers no job and has logged nothing yet.
+  for (const id of readdirSync(join(folder, 'recordings'))) {
+    if (id === 'done') continue;
+    for (const name of ['voice-clean.m4a', 'voice-clean.part.m4a']) rmSync(join(folder, 'recordings', id, name), { force: true });
+  }
+  vi.resetModules();
+  ({ cleanVoice } = await import('./cleanVoice'));
 });
 
 describe('clean voice', () => {
