@@ -136,6 +136,8 @@ afterAll(() => {
 
 describe('finishing an export with ffmpeg', () => {
   it('mixes two clips and the effect sounds into a fast-start H.264 + AAC file', async () => {
+    // A retry starts from an empty folder, not with what a timed-out try left in it.
+    rmSync(outDir, { recursive: true, force: true });
     const handle = (await beginExport('Demo: mix', { devExportDir: outDir }))!;
     await streamVideo(handle.exportId);
     // Clip 1: 4 s of rec1 at twice the speed (output 0-2 s); clip 2: 3 s of rec2 from 2 s, its mic 400 ms late.
@@ -172,6 +174,7 @@ describe('finishing an export with ffmpeg', () => {
 
   it('leaves no file behind when the export is cancelled', async () => {
     const dir = join(root, 'cancelled');
+    rmSync(dir, { recursive: true, force: true });
     const handle = (await beginExport('Gone', { devExportDir: dir }))!;
     await writeExport(handle.exportId, 0, new Uint8Array(video.subarray(0, 5000)));
     await cancelExport(handle.exportId);
@@ -180,6 +183,7 @@ describe('finishing an export with ffmpeg', () => {
 
   it('with nothing that sounds gives the video remuxed alone, not cut', async () => {
     const dir = join(root, 'quiet');
+    rmSync(dir, { recursive: true, force: true });
     const handle = (await beginExport('Quiet', { devExportDir: dir }))!;
     await streamVideo(handle.exportId);
     const plan: AudioPlanItem[] = [{ recordingId: 'rec1', srcIn: 0, srcOut: 4000, at: 0, speed: 1, stream: 'system', volume: 1 }];
@@ -194,6 +198,7 @@ describe('finishing an export with ffmpeg', () => {
 
   it('reports a failing ffmpeg in a sentence of its own, with ffmpeg\'s text in the log, and leaves no temporary file', async () => {
     const dir = join(root, 'broken');
+    rmSync(dir, { recursive: true, force: true });
     const handle = (await beginExport('Broken', { devExportDir: dir }))!;
     await writeExport(handle.exportId, 0, new Uint8Array(video.subarray(0, 3000)));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
