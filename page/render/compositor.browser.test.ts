@@ -16,8 +16,8 @@ afterAll(async () => {
 });
 
 /** Runs a function in the page with the harness `K` as its first argument. */
-function run<R, A = undefined>(fn: (K: any, arg: A) => R | Promise<R>, arg?: A): Promise<R> {
-  return t.page.evaluate(
+function run<R, A = undefined>(fn: (K: any, arg: A) => R | Promise<R>, arg?: A, on: TestPage = t): Promise<R> {
+  return on.page.evaluate(
     ([src, a]) => new Function('K', 'arg', `return (${src})(K, arg)`)((window as any).K, a),
     [fn.toString(), arg] as const,
   ) as Promise<R>;
@@ -668,6 +668,16 @@ describe('compositor layer placement', () => {
 });
 
 describe('decoded screen frames by their planes', () => {
+  // The browser's own conversion is read where it is exact, on the GPU Chromium ships: Mesa's
+  // llvmpipe, which the app draws on where it is installed, converts a frame by a path of its own
+  // with smoother colour edges, while the planes draw alike on both.
+  let reference: TestPage;
+  beforeAll(async () => {
+    reference = await openTestPage({ entry, gpu: 'swiftshader' });
+  });
+  afterAll(async () => {
+    await reference?.close();
+  });
   const diff = (a: number[], b: number[]) => {
     let sum = 0;
     let max = 0;
@@ -683,9 +693,11 @@ describe('decoded screen frames by their planes', () => {
     ['I420', 'bt470bg', true],
     ['NV12', 'bt709', false],
   ] as const)('draws a %s %s frame (full range %s) as the browser converts it', async (format, matrix, fullRange) => {
-    const r = await run((K, a: readonly [string, string, boolean]) => K.planeFrames(a[0], a[1], a[2]), [format, matrix, fullRange] as const);
+    const frames = (K: any, a: readonly [string, string, boolean]) => K.planeFrames(a[0], a[1], a[2]);
+    const r = await run(frames, [format, matrix, fullRange] as const);
     expect(r.prepared).toBe(true);
-    const vsBrowser = diff(r.planes, r.plain);
+    const browser = await run(frames, [format, matrix, fullRange] as const, reference);
+    const vsBrowser = diff(r.planes, browser.plain);
     expect(vsBrowser.mean, JSON.stringify(vsBrowser)).toBeLessThan(1.5);
     // Chroma at half size blurs colour edges alike in both; the picture itself stays close.
     const vsPicture = diff(r.planes, r.picture);
