@@ -38,9 +38,9 @@ describe('compositor reference frames', () => {
         if (done !== 'kept') console.log(`reference frame ${name}: ${done}`);
         continue;
       }
+      // Kept only when asked to: a frame written here would be the one its own retry compares with.
       if (!existsSync(path)) {
         failures.push(`${name}: no kept frame (run with KESTROVA_UPDATE_REFERENCES=1)`);
-        refreshReference(path, frame, TOLERANCE);
         continue;
       }
       const kept = readPng(path);
