@@ -6,6 +6,7 @@ import type { Rect } from '../../shared/clipStyle';
 import type { Project } from '../../shared/project';
 import { decodePng } from '../../shell/nativeImage';
 import { openTestPage, type TestPage } from '../../test/support/browser';
+import { timeStay } from '../../test/support/pageStay';
 import { testClip, testProject, testRecording } from '../model/testProject';
 
 const OUT = new URL('../../test-output/', import.meta.url).pathname;
@@ -551,28 +552,14 @@ describe('style footer', () => {
   it('confirms "Set as default" with a check mark for 1200 ms, and not when saving fails', async () => {
     await openWith(twoClips());
     const button = page().getByRole('button', { name: 'Set as default' });
-    // The page times the check mark from its coming to its going: the test's own looks come late on
-    // a busy machine.
-    await page().evaluate(() => {
-      (window as any).__checkStayed = new Promise<number>((done) => {
-        let since = 0;
-        const observer = new MutationObserver(() => {
-          const there = document.querySelector('.insp-flash-check') !== null;
-          if (there && !since) since = performance.now();
-          if (!there && since) {
-            observer.disconnect();
-            done(performance.now() - since);
-          }
-        });
-        observer.observe(document.body, { subtree: true, childList: true });
-      });
-    });
+    // Timed by the page, from the check mark's coming to its going.
+    const checkStayed = await timeStay(page(), '.insp-flash-check');
     await button.click();
     await page().locator('.insp-flash-check').waitFor();
     const calls = await I<[string, any][]>('I.calls');
     expect(calls.find(([c]) => c === 'defaults.set')![1].screen.padding).toBe(8);
     await page().locator('.insp-flash-check').waitFor({ state: 'detached', timeout: 30_000 });
-    const stayed = await page().evaluate(() => (window as any).__checkStayed as Promise<number>);
+    const stayed = await checkStayed();
     expect(stayed).toBeGreaterThanOrEqual(1190);
     await I('I.failDefaults(true)');
     await button.click();

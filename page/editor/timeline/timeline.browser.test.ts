@@ -9,6 +9,7 @@ import { defaultClipStyle } from '../../../shared/clipStyle';
 import type { Clip, Project } from '../../../shared/project';
 import type { Recording } from '../../../shared/recording';
 import { openTestPage, type TestPage } from '../../../test/support/browser';
+import { timeStay } from '../../../test/support/pageStay';
 
 const SHOTS = join(import.meta.dirname, '../../../test-output');
 let dir: string;
@@ -449,27 +450,13 @@ describe('the silences button', () => {
     expect(await notice.count()).toBe(0);
 
     await t.page.waitForTimeout(600);
-    // The page times the notice from its coming to its going: the test's own look at it comes late
-    // on a busy machine, and would take that lateness off its time.
-    await t.page.evaluate(() => {
-      (window as any).__noticeStayed = new Promise<number>((done) => {
-        let since = 0;
-        const observer = new MutationObserver(() => {
-          const there = document.querySelector('.tl-notice') !== null;
-          if (there && !since) since = performance.now();
-          if (!there && since) {
-            observer.disconnect();
-            done(performance.now() - since);
-          }
-        });
-        observer.observe(document.body, { subtree: true, childList: true });
-      });
-    });
+    // Timed by the page, from the notice's coming to its going.
+    const noticeStayed = await timeStay(t.page, '.tl-notice');
     await t.page.locator('[data-action=hide-silences]').click();
     await notice.waitFor({ timeout: 20_000 });
     // It stays its time (a busy machine only makes that longer), then goes by itself.
     await notice.waitFor({ state: 'detached', timeout: 30_000 });
-    expect(await t.page.evaluate(() => (window as any).__noticeStayed)).toBeGreaterThan(5000);
+    expect(await noticeStayed()).toBeGreaterThan(5000);
   });
 
   it.each([
