@@ -68,12 +68,22 @@ describe('tooltips in the main window', () => {
     app = await launchApp({ env: { DISPLAY: x.display } });
     const [main] = await app.windows();
     mainId = main.id;
-    // Find the page on the screen from where a real pointer lands in it.
-    await page(`(() => { window.__at = null; addEventListener('pointermove', (e) => (window.__at = [e.screenX - e.clientX, e.screenY - e.clientY, e.clientX, e.clientY])); })()`);
-    xdo('mousemove', '--sync', main.bounds.x + 400, main.bounds.y + 400);
-    xdo('mousemove', '--sync', main.bounds.x + 420, main.bounds.y + 410);
-    const at = await until('the pointer in the page', () => page<number[] | null>('window.__at'));
-    origin = { x: main.bounds.x + 420 - at[2], y: main.bounds.y + 410 - at[3] };
+    // Find the page on the screen from where a real pointer lands in it. Each move's own event is
+    // waited for: a read after two moves can still answer the first, putting the origin off by the step.
+    await page(`(() => { window.__at = null; addEventListener('pointermove', (e) => (window.__at = [e.clientX, e.clientY])); })()`);
+    // A move Chromium repeats at the old place (after a layout) is not taken for the new one.
+    let last: number[] | null = null;
+    for (const [sx, sy] of [[main.bounds.x + 400, main.bounds.y + 400], [main.bounds.x + 420, main.bounds.y + 410]]) {
+      await page('(window.__at = null, true)');
+      xdo('mousemove', '--sync', sx, sy);
+      const before = last;
+      const at = await until('the pointer in the page', async () => {
+        const a = await page<number[] | null>('window.__at');
+        return a && !(before && a[0] === before[0] && a[1] === before[1]) ? a : null;
+      });
+      origin = { x: sx - at[0], y: sy - at[1] };
+      last = at;
+    }
     // When the pointer came over the button and when its tip was first seen, on the page's clock.
     await page(`(() => {
       window.__tipTimes = { over: null, shown: null };
@@ -97,6 +107,7 @@ describe('tooltips in the main window', () => {
     const el = await place('top:0;left:300px;');
     await page('(window.__tipTimes = { over: null, shown: null }, true)');
     pointAt(el.left + 20, el.top + 15);
+    await until('the pointer over the button', () => page<number | null>('window.__tipTimes.over'));
     const shown = await tipShown();
     expect(shown).toMatchObject({ text: 'Split at playhead', keys: ['S'] });
     // Nothing at 200 ms, read on the page's clock: a busy machine holds back a probe from here, not the tip.
@@ -113,7 +124,9 @@ describe('tooltips in the main window', () => {
   it('at the right edge the tip keeps 8 px inside the window', async () => {
     pointAt(700, 500);
     const el = await place('top:300px;right:0;');
+    await page('(window.__tipTimes = { over: null, shown: null }, true)');
     pointAt(el.left + 30, el.top + 15);
+    await until('the pointer over the button', () => page<number | null>('window.__tipTimes.over'));
     const shown = await tipShown();
     const inner = await page<number>('innerWidth');
     expect(shown).not.toBeNull();
