@@ -76,8 +76,8 @@ describe('tooltips in the main window', () => {
     for (const [sx, sy] of [[main.bounds.x + 400, main.bounds.y + 400], [main.bounds.x + 420, main.bounds.y + 410]]) {
       await page('(window.__at = null, true)');
       xdo('mousemove', '--sync', sx, sy);
-      const before = last;
-      const at = await until('the pointer in the page', async () => {
+      const before: number[] | null = last;
+      const at: number[] = await until('the pointer in the page', async (): Promise<number[] | null> => {
         const a = await page<number[] | null>('window.__at');
         return a && !(before && a[0] === before[0] && a[1] === before[1]) ? a : null;
       });
