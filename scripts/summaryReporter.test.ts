@@ -74,3 +74,67 @@ describe('the summary line', () => {
     expect(await closingLines(['mixed.test.ts'])).toEqual(['1 passed, 1 failed, 2 skipped']);
   }, 60_000);
 });
+
+// A test file whose first run fails in every retry, as one whose beforeAll measured something wrong.
+const onceFile = (marker: string) => `import { existsSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, expect, it } from 'vitest';
+const mark = fileURLToPath(new URL(${JSON.stringify(marker)}, import.meta.url));
+let run = '';
+beforeAll(() => { run = existsSync(mark) ? 'later' : 'first'; writeFileSync(mark, ''); });
+it('fails on the first run', { retry: 2 }, () => { expect(run).toBe('later'); });
+`;
+const AGAIN: Record<string, string> = {
+  'steady.test.ts': `import { it } from 'vitest';\nit('holds', () => {});\n`,
+  'onceA.test.ts': onceFile('a.ran'),
+  'onceB.test.ts': onceFile('b.ran'),
+  'broken.test.ts': `import { expect, it } from 'vitest';\nit('never holds', () => { expect(1).toBe(2); });\n`,
+};
+
+describe('a failed test file', () => {
+  const cases: { name: string; files: string[]; most?: number; code: number; closing: string[]; again: boolean }[] = [
+    {
+      name: 'is run once more alone, counted as it ran then, and named with its first failure',
+      files: ['steady', 'onceA'],
+      code: 0,
+      again: true,
+      closing: [
+        '1 test file passed only when run again alone:',
+        "  onceA.test.ts: fails on the first run: expected 'first' to be 'later' // Object.is equality",
+        '2 passed, 0 failed, 0 skipped',
+      ],
+    },
+    { name: 'that fails again fails the run, its failure counted once', files: ['steady', 'broken'], code: 1, again: true, closing: ['1 passed, 1 failed, 0 skipped'] },
+    { name: 'is not run again when more files failed than the bound', files: ['steady', 'onceA', 'onceB'], most: 1, code: 1, again: false, closing: ['1 passed, 2 failed, 0 skipped'] },
+  ];
+  it.each(cases)('$name', async ({ files, most, code, again, closing }) => {
+    // Its own folder on every go: a retry of this test must find no marker from the try before.
+    const here = mkdtempSync(join(ROOT, 'test-output', 'again-'));
+    try {
+      for (const f of files) writeFileSync(join(here, `${f}.test.ts`), AGAIN[`${f}.test.ts`]);
+      writeFileSync(
+        join(here, 'vitest.config.mjs'),
+        `export default { test: { include: ['*.test.ts'], reporters: [${JSON.stringify(join(ROOT, 'scripts/summaryReporter.ts'))}] } };\n`,
+      );
+      const out = await run('bash', [join(ROOT, 'scripts/vitestAgain.sh')], {
+        cwd: here,
+        env: {
+          ...process.env,
+          NO_COLOR: '1',
+          FORCE_COLOR: '0',
+          KESTROVA_VITEST: `${process.execPath} ${join(ROOT, 'node_modules/vitest/vitest.mjs')}`,
+          ...(most ? { KESTROVA_AGAIN_MOST: String(most) } : {}),
+        },
+      }).then(
+        (r) => ({ ...r, code: 0 }),
+        (e: { stdout: string; stderr: string; code: number }) => e,
+      );
+      expect(out.code).toBe(code);
+      expect(out.stdout.includes('running them once more, alone')).toBe(again);
+      const lines = out.stdout.trimEnd().split('\n');
+      expect(lines.slice(lines.findLastIndex((l) => l.trim() === '') + 1)).toEqual(closing);
+    } finally {
+      rmSync(here, { recursive: true, force: true });
+    }
+  }, 120_000);
+});

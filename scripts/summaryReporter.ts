@@ -1,3 +1,4 @@
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { Reporter, TestCase, TestModule, TestSuite } from 'vitest/node';
 
 export interface RunSummary {
@@ -11,6 +12,22 @@ export interface RunSummary {
   brokenFiles: { file: string; error: string }[];
   /** Tests that passed only on a retry, with what failed the first time. */
   retried: { test: string; error: string }[];
+  /** Test files that failed and then passed when run again alone, with their first failure. */
+  secondRun: { file: string; error: string }[];
+}
+
+/** One test file's share of a run; a run's record is a list of these, kept for a second run to merge with. */
+export interface FileSummary {
+  file: string;
+  passed: number;
+  failed: number;
+  skipped: number;
+  notRun: number;
+  /** The first error outside its tests, when there was one. */
+  broken: string | null;
+  /** The first error of its first failed test. */
+  firstFailure: string | null;
+  retried: { test: string; error: string }[];
 }
 
 const firstLine = (text: string | undefined) => (text ?? '').split('\n')[0].trim();
@@ -22,29 +39,61 @@ function underBrokenSetUp(test: TestCase): boolean {
   }
 }
 
-/** Counts a run's tests by what became of them; each test lands in exactly one count. */
-export function summarize(modules: ReadonlyArray<TestModule>): RunSummary {
-  const s: RunSummary = { passed: 0, failed: 0, skipped: 0, notRun: 0, brokenFiles: [], retried: [] };
-  for (const mod of modules) {
+/** Counts each file's tests by what became of them; each test lands in exactly one count. */
+export function summarizeFiles(modules: ReadonlyArray<TestModule>): FileSummary[] {
+  return modules.map((mod) => {
+    const f: FileSummary = { file: mod.relativeModuleId, passed: 0, failed: 0, skipped: 0, notRun: 0, broken: null, firstFailure: null, retried: [] };
     for (const test of mod.children.allTests()) {
       const state = test.result().state;
+      // The errors of the tries before survive a passing retry.
+      const error = test.result().errors?.[0];
       if (state === 'passed') {
-        s.passed++;
-        // The errors of the tries before survive a passing retry.
-        const error = test.result().errors?.[0];
-        if (test.diagnostic()?.retryCount) s.retried.push({ test: `${mod.relativeModuleId} > ${test.fullName}`, error: firstLine(error?.message ?? error?.stack) });
-      }
-      else if (state === 'failed') s.failed++;
-      else if (test.options.mode === 'run' && underBrokenSetUp(test)) s.notRun++;
-      else s.skipped++;
+        f.passed++;
+        if (test.diagnostic()?.retryCount) f.retried.push({ test: `${mod.relativeModuleId} > ${test.fullName}`, error: firstLine(error?.message ?? error?.stack) });
+      } else if (state === 'failed') {
+        f.failed++;
+        f.firstFailure ??= `${test.fullName}: ${firstLine(error?.message ?? error?.stack)}`;
+      } else if (test.options.mode === 'run' && underBrokenSetUp(test)) f.notRun++;
+      else f.skipped++;
     }
     const errors = [mod, ...mod.children.allSuites()].flatMap((t) => t.errors());
-    if (errors.length > 0) {
-      s.brokenFiles.push({ file: mod.relativeModuleId, error: firstLine(errors[0].message ?? errors[0].stack) });
-    }
+    if (errors.length > 0) f.broken = firstLine(errors[0].message ?? errors[0].stack);
+    return f;
+  });
+}
+
+export const fileFailed = (f: FileSummary) => f.failed > 0 || f.broken !== null;
+
+/** The run's totals from its files. */
+export function combine(files: ReadonlyArray<FileSummary>, secondRun: RunSummary['secondRun'] = []): RunSummary {
+  const s: RunSummary = { passed: 0, failed: 0, skipped: 0, notRun: 0, brokenFiles: [], retried: [], secondRun: [...secondRun] };
+  for (const f of files) {
+    s.passed += f.passed;
+    s.failed += f.failed;
+    s.skipped += f.skipped;
+    s.notRun += f.notRun;
+    if (f.broken !== null) s.brokenFiles.push({ file: f.file, error: f.broken });
+    s.retried.push(...f.retried);
   }
   s.brokenFiles.sort((a, b) => a.file.localeCompare(b.file));
+  s.secondRun.sort((a, b) => a.file.localeCompare(b.file));
   return s;
+}
+
+/**
+ * A second run of some files merged into the first run's record: those files count as the second run
+ * found them, the rest as before; the files that failed first and passed now are named.
+ */
+export function mergeSecondRun(first: ReadonlyArray<FileSummary>, again: ReadonlyArray<FileSummary>): { files: FileSummary[]; secondRun: RunSummary['secondRun'] } {
+  const now = new Map(again.map((f) => [f.file, f]));
+  const secondRun = first
+    .filter((f) => fileFailed(f) && now.has(f.file) && !fileFailed(now.get(f.file)!))
+    .map((f) => ({ file: f.file, error: f.broken ?? f.firstFailure ?? '' }));
+  return { files: [...first.filter((f) => !now.has(f.file)), ...again], secondRun };
+}
+
+export function summarize(modules: ReadonlyArray<TestModule>): RunSummary {
+  return combine(summarizeFiles(modules));
 }
 
 /** The run's closing lines: test files broken outside their tests and tests that needed a retry apart, then "N passed, N failed, N skipped" alone. */
@@ -61,13 +110,34 @@ export function summaryText(s: RunSummary): string {
     lines.push(`${s.retried.length === 1 ? '1 test' : `${s.retried.length} tests`} passed only on a retry:`);
     for (const r of s.retried) lines.push(`  ${r.test}: ${r.error}`);
   }
+  if (s.secondRun.length > 0) {
+    // As with a retry: what failed the first time is what to mend.
+    lines.push(`${s.secondRun.length === 1 ? '1 test file' : `${s.secondRun.length} test files`} passed only when run again alone:`);
+    for (const r of s.secondRun) lines.push(`  ${r.file}: ${r.error}`);
+  }
   lines.push(`${s.passed} passed, ${s.failed} failed, ${s.skipped} skipped`);
   return `\n${lines.join('\n')}\n`;
 }
 
-/** Closes the run with a plain count, which CI reads from the last line. */
+/**
+ * Closes the run with a plain count, which CI reads from the last line. With KESTROVA_RUN_RECORD the
+ * run's files are kept there; with KESTROVA_FIRST_RUN this run is a second run of some files, and the
+ * count is the whole run's, merged with that record.
+ */
 export default class SummaryReporter implements Reporter {
-  onTestRunEnd(modules: ReadonlyArray<TestModule>): void {
-    process.stdout.write(summaryText(summarize(modules)));
+  onTestRunEnd(modules: ReadonlyArray<TestModule>, unhandledErrors: ReadonlyArray<unknown> = []): void {
+    let files = summarizeFiles(modules);
+    let secondRun: RunSummary['secondRun'] = [];
+    const first = process.env.KESTROVA_FIRST_RUN;
+    if (first) ({ files, secondRun } = mergeSecondRun((JSON.parse(readFileSync(first, 'utf8')) as RunRecord).files, files));
+    const record = process.env.KESTROVA_RUN_RECORD;
+    if (record) writeFileSync(record, JSON.stringify({ files, unhandledErrors: unhandledErrors.length } satisfies RunRecord));
+    process.stdout.write(summaryText(combine(files, secondRun)));
   }
+}
+
+/** What a run keeps for a second run: its files, and how many errors belonged to no test file. */
+export interface RunRecord {
+  files: FileSummary[];
+  unhandledErrors: number;
 }

@@ -10,4 +10,4 @@ node scripts/build.mjs
 step "type check (tsc)" npx tsc -p tsconfig.json --noEmit
 step "lint (eslint)" npx eslint .
 mkdir -p test-output
-bash scripts/with-display.sh npx vitest run "$@"
+bash scripts/with-display.sh bash scripts/vitestAgain.sh "$@"
