@@ -11,18 +11,18 @@ export const RENAME_BACKOFF_MS = 60;
 /** The file operations the atomic write uses; tests replace some of them. */
 export interface AtomicIo {
   /** `mode`, when given, is the new file's permission bits. */
-  writeFile(path: string, text: string, mode?: number): Promise<void>;
+  writeFile(path: string, data: string | Uint8Array, mode?: number): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   unlink(path: string): Promise<void>;
   sleep(ms: number): Promise<void>;
 }
 
-async function writeDurably(path: string, text: string, mode?: number): Promise<void> {
+async function writeDurably(path: string, data: string | Uint8Array, mode?: number): Promise<void> {
   const fh = await fsp.open(path, 'w', mode);
   try {
     // The creation mode passes through the umask; the file it replaces had exactly these bits.
     if (mode !== undefined) await fh.chmod(mode);
-    await fh.writeFile(text, 'utf8');
+    await fh.writeFile(data, 'utf8');
     // Without this a power cut right after the rename can leave an empty file on some file systems.
     await fh.datasync();
   } finally {
@@ -31,7 +31,7 @@ async function writeDurably(path: string, text: string, mode?: number): Promise<
 }
 
 const REAL_IO: AtomicIo = {
-  writeFile: (path, text, mode) => writeDurably(path, text, mode),
+  writeFile: (path, data, mode) => writeDurably(path, data, mode),
   rename: (from, to) => fsp.rename(from, to),
   unlink: (path) => fsp.unlink(path),
   sleep: (ms) => new Promise((done) => setTimeout(done, ms)),
@@ -148,7 +148,7 @@ async function modeOf(path: string): Promise<number | undefined> {
   }
 }
 
-async function writeNow(target: string, text: string, io: AtomicIo): Promise<void> {
+async function writeNow(target: string, text: string | Uint8Array, io: AtomicIo): Promise<void> {
   await sweepStaleTemps(target);
   const temp = tempName(target);
   // The new file takes the place of the old one: a file the user made read-only stays so.
@@ -189,6 +189,12 @@ export function writeJsonAtomic(path: string, data: unknown, io: Partial<AtomicI
   const target = resolve(path);
   const ops: AtomicIo = { ...REAL_IO, ...io };
   return serialised(writeQueueKey(target), () => writeNow(target, text, ops));
+}
+
+/** Replaces a file with these bytes as `writeJsonAtomic` does: a reader sees the old file or the new one, never part of one. */
+export function writeFileAtomic(path: string, data: Uint8Array): Promise<void> {
+  const target = resolve(path);
+  return serialised(writeQueueKey(target), () => writeNow(target, data, REAL_IO));
 }
 
 /** As `writeJsonAtomic`, for a task already running in the file's queue (`serialised` under `writeQueueKey`). */

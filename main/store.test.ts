@@ -190,6 +190,27 @@ describe('projects', () => {
     expect([...readFileSync(join(projectDir(p.id), 'thumbnail.jpg'))]).toEqual([1, 2]);
   });
 
+  test('a thumbnail being replaced is never seen part-written, neither by the library nor by the page reading it', async () => {
+    const p = await newProject('Thumb');
+    const file = join(projectDir(p.id), 'thumbnail.jpg');
+    const SIZE = 4 << 20;
+    await saveThumbnail(p.id, new Uint8Array(SIZE).fill(1));
+    // Sizes seen between the writer's own steps, as a reader running beside it would see them.
+    const seen = new Set<number>();
+    let writing = true;
+    const watch = (): void => {
+      seen.add(existsSync(file) ? statSync(file).size : -1);
+      if (writing) setImmediate(watch);
+    };
+    watch();
+    await saveThumbnail(p.id, new Uint8Array(SIZE).fill(2));
+    writing = false;
+    expect([...seen]).toEqual([SIZE]);
+    expect(readFileSync(file).every((b) => b === 2)).toBe(true);
+    // No temporary file stays beside it.
+    expect(readdirSync(projectDir(p.id)).filter((n) => n.startsWith('thumbnail'))).toEqual(['thumbnail.jpg']);
+  });
+
   test('a thumbnail for a project folder that is gone fails and creates nothing', async () => {
     await expect(saveThumbnail('beef0000beef', new Uint8Array([1]))).rejects.toThrow();
     expect(existsSync(projectDir('beef0000beef'))).toBe(false);

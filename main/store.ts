@@ -15,7 +15,7 @@ import {
   type ProjectSummary,
   type SkippedProject,
 } from '../shared/settings';
-import { isRecord, readJson, readJsonFile, serialised, writeJsonAtomic, writeJsonInQueue, writeQueueKey } from './jsonFile';
+import { isRecord, readJson, readJsonFile, serialised, writeFileAtomic, writeJsonAtomic, writeJsonInQueue, writeQueueKey } from './jsonFile';
 import { projectUrl } from './mediaUrls';
 
 export { isRecord, readJson, serialised, writeJsonAtomic, writeQueueKey } from './jsonFile';
@@ -206,7 +206,8 @@ export async function saveThumbnail(id: unknown, jpeg: unknown): Promise<void> {
   else throw new Error('Invalid thumbnail');
   // Never recreate the folder of a removed project just to hold its picture.
   await fsp.access(dir);
-  await fsp.writeFile(join(dir, THUMBNAIL_FILE), bytes);
+  // The library and the page read it while the editor replaces it: never a half-written picture.
+  await writeFileAtomic(join(dir, THUMBNAIL_FILE), bytes);
 }
 
 async function summaryOf(dir: string): Promise<ProjectSummary | SkippedFolder | null> {
