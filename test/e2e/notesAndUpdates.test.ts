@@ -12,13 +12,13 @@ import type { NotesState } from '../../shared/notes';
 import type { Project } from '../../shared/project';
 import type { UpdateState } from '../../shared/updates';
 import { launchApp, type AppHandle, type WindowEntry } from './support/app';
+import { clickElement } from './support/pagePointer';
 import { until as waitUntil } from './support/until';
 import { feedEnv, signedEntry } from './support/updateFeed';
 import { startXvfb, type XServer } from './support/xvfb';
 
 const until = <T>(what: string, probe: () => Promise<T | null | undefined | false>, ms = 30_000) => waitUntil(what, probe, ms, 100);
 const run = promisify(execFile);
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const SHOTS = join(import.meta.dirname, '../../test-output');
 
 let x: XServer;
@@ -40,19 +40,8 @@ function feed(port: number) {
 
 const xdo = (...args: string[]) => run('xdotool', args, { env: { ...process.env, DISPLAY: x.display } });
 
-/** A real click at the centre of the element in the window. */
-async function click(win: number, selector: string): Promise<void> {
-  const r = await until(`${selector} shown`, () =>
-    app.evalIn<{ x: number; y: number } | null>(
-      win,
-      `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el || el.disabled) return null; const r = el.getBoundingClientRect(); return r.width ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null; })()`,
-    ),
-  );
-  const bounds = (await app.windows()).find((w) => w.id === win)!.bounds;
-  await xdo('mousemove', String(Math.round(bounds.x + r.x)), String(Math.round(bounds.y + r.y)));
-  await sleep(80);
-  await xdo('click', '1');
-}
+/** A real click at the centre of the element in the window, once the page has seen the pointer over it. */
+const click = (win: number, selector: string) => clickElement(app, x.display, win, selector);
 
 /** Marks the element whose text is exactly `text` among `selector`, to click it. */
 async function byText(win: number, selector: string, text: string): Promise<string> {

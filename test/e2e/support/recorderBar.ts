@@ -1,29 +1,12 @@
 // The recorder bar of a running app, driven as the tests need it.
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import type { AppHandle, WindowEntry } from './app';
-import { until } from './until';
+import { clickElement } from './pagePointer';
 
-const run = promisify(execFile);
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-/** A real click with the X pointer on an enabled element of a window, at its centre on the screen. */
-export async function clickInWindow(app: AppHandle, display: string, win: WindowEntry, selector: string): Promise<void> {
-  const r = await until(
-    `${selector} on the bar`,
-    () =>
-      app.evalIn<{ x: number; y: number } | null>(
-        win.id,
-        `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el || el.disabled) return null; const r = el.getBoundingClientRect(); return r.width ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null; })()`,
-      ),
-    30_000,
-    100,
-  );
-  const bounds = (await app.windows()).find((w) => w.id === win.id)!.bounds;
-  const xdo = (...args: string[]) => run('xdotool', args, { env: { ...process.env, DISPLAY: display } });
-  await xdo('mousemove', String(Math.round(bounds.x + r.x)), String(Math.round(bounds.y + r.y)));
-  await sleep(80);
-  await xdo('click', '1');
+/** A real click with the X pointer on an enabled element of a window, once the page has seen the pointer over it. */
+export function clickInWindow(app: AppHandle, display: string, win: WindowEntry, selector: string): Promise<void> {
+  return clickElement(app, display, win.id, selector);
 }
 
 /** Opens the bar for the project from the given window, with the fake camera and microphone chosen in it or with none. */
