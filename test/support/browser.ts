@@ -118,7 +118,7 @@ export async function openTestPage(opts: {
   await page.waitForFunction(() => (window as any).__ready === true || document.readyState === 'complete');
   // Headless Chromium may hold a page's frames until its first contentful paint; measuring, resize
   // notices and animation frames only run once frames flow.
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await framesPassed(page);
   return {
     browser,
     page,
@@ -128,6 +128,14 @@ export async function openTestPage(opts: {
       await new Promise<void>((ok) => server.close(() => ok()));
     },
   };
+}
+
+/**
+ * Resolves once the page has run two more animation frames. Work the page put off to its next frame
+ * (a scroll set after a relayout, a measure) was queued before this wait's own frame, so it has run.
+ */
+export function framesPassed(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
 }
 
 /**

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultClipStyle } from '../../../shared/clipStyle';
 import type { Clip, Project } from '../../../shared/project';
 import type { Recording } from '../../../shared/recording';
-import { openTestPage, type TestPage } from '../../../test/support/browser';
+import { framesPassed, openTestPage, type TestPage } from '../../../test/support/browser';
 import { timeStay } from '../../../test/support/pageStay';
 
 const SHOTS = join(import.meta.dirname, '../../../test-output');
@@ -279,6 +279,9 @@ describe('pointer input', () => {
     await t.page.keyboard.up('Control');
     // A delta of 300 counts as 100; the wheel reaches the page when a busy machine gets to it.
     await expect.poll(() => state<number>('s.pxPerSec'), { timeout: 30_000 }).toBeCloseTo(200 * Math.exp(0.14), 3);
+    // The scroll follows in the frame after the new scale is laid out: read before it, the old scroll
+    // at the new scale puts the pointer's time 0.4 s off.
+    await framesPassed(t.page);
     const scale = await state<number>('s.pxPerSec');
     const after = await T<number>("(document.querySelector('.tl-scroll').scrollLeft + 600 - 18) / T.store.getState().pxPerSec");
     expect(Math.abs(after - before)).toBeLessThan(0.02);
