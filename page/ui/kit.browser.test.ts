@@ -110,6 +110,8 @@ describe('segmented control and its indicator', () => {
 
   it('shows no pill without a match, appears in place on the first choice and slides on the next', async () => {
     const seg = '[data-testid=segmented-loose]';
+    // Unchosen again: a failed try leaves its choice, and the pill with it.
+    await page.evaluate(() => (window as any).__kit.unchooseLoose());
     expect(await page.locator(`${seg} .k-seg-pill`).count()).toBe(0);
     // Sample the pill's place on every frame while the options are clicked.
     await page.evaluate((sel) => {
@@ -131,7 +133,8 @@ describe('segmented control and its indicator', () => {
     const slow = await page.addStyleTag({ content: `${seg} .k-seg-pill { transition-duration: 2s !important; }` });
     try {
       await options.nth(0).click();
-      await sleep(300);
+      // The slide comes on a frame after the pill was first drawn, however late a busy machine draws it.
+      await page.locator(`${seg} .k-seg-pill.k-slide`).waitFor();
       await options.nth(2).click();
       // Sampled until it has arrived, however late the frames come.
       await page.waitForFunction((to) => Math.abs((window as any).__frames.at(-1) - to) < 0.5, third, { timeout: 30_000 });
@@ -154,12 +157,16 @@ describe('segmented control and its indicator', () => {
   it('follows its option when the control changes size', async () => {
     const seg = '[data-testid=segmented]';
     await page.locator(seg).evaluate((el) => ((el as HTMLElement).style.width = '300px'));
-    await sleep(400);
-    const pill = await box(`${seg} .k-seg-pill`);
-    const chosen = await box(`${seg} .k-seg-option.k-on`);
-    await page.locator(seg).evaluate((el) => ((el as HTMLElement).style.width = ''));
-    expect(pill.x).toBeCloseTo(chosen.x, 0);
-    expect(pill.width).toBeCloseTo(chosen.width, 0);
+    // The pill slides to its option once the resize is seen, both late on a busy machine.
+    const offBy = async () => {
+      const [pill, chosen] = [await box(`${seg} .k-seg-pill`), await box(`${seg} .k-seg-option.k-on`)];
+      return [Math.round(Math.abs(pill.x - chosen.x)), Math.round(Math.abs(pill.width - chosen.width))];
+    };
+    try {
+      await poll(offBy).toEqual([0, 0]);
+    } finally {
+      await page.locator(seg).evaluate((el) => ((el as HTMLElement).style.width = ''));
+    }
   });
 });
 

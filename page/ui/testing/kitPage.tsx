@@ -1,7 +1,8 @@
 // Every control of the kit on one page, for browser tests: what the controls report is kept in
 // `window.__kit.log`, and the dialogs and menus can be opened from the test.
 import { ChevronRight, FolderOpen, Pencil, Trash2 } from 'lucide-react';
-import { StrictMode, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useMenu } from '../ContextMenu';
 import '../styles.css';
 import { createRoot } from 'react-dom/client';
@@ -95,6 +96,11 @@ function KitPage() {
   const [tile, setTile] = useState(1);
   const [modal, setModal] = useState(false);
   const [iconPressed, setIconPressed] = useState(false);
+
+  // A retry of the loose control's case starts from no choice again.
+  useEffect(() => {
+    (window as any).__kit.unchooseLoose = () => flushSync(() => setLoose('none-of-them'));
+  }, []);
 
   const segOptions = [
     { value: 'a', label: 'Auto' },
