@@ -361,13 +361,17 @@ document.head.append(style);
   log,
   clear: () => log.splice(0),
   confirm: (o: ConfirmOptions) => {
-    const p = confirmDialog(o);
+    // Drawn and focused when this returns, as when a click asks: a key or a read right after it
+    // could otherwise meet the card before it is drawn, or the one it replaces.
+    const p = flushSync(() => confirmDialog(o));
     void p.then((a) => report('confirm', [o.title, a]));
     return true;
   },
   menu: (x: number, y: number) => {
     lastMenuPoint = { x, y };
-    openContextMenu(x, y, testMenu());
+    // Open with its listeners when this returns, as from a right-click's own event: otherwise the
+    // next key or press can reach the page before the menu is drawn and be lost.
+    flushSync(() => openContextMenu(x, y, testMenu()));
   },
   theme: (theme: 'light' | 'dark') => document.documentElement.setAttribute('data-theme', theme),
 };
