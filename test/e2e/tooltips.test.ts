@@ -24,7 +24,7 @@ describe('tooltips in the main window', () => {
   let x: XServer;
   let app: AppHandle;
   let mainId: number;
-  // Where the page's (0, 0) lies on the screen.
+  // Where the page's (0, 0) lies on the screen, learnt anew by each case.
   let origin = { x: 0, y: 0 };
 
   const xdo = (...args: (string | number)[]) => execFileSync('xdotool', args.map(String), { env: { ...process.env, DISPLAY: x.display } });
@@ -63,27 +63,46 @@ describe('tooltips in the main window', () => {
       return b.getBoundingClientRect().toJSON();
     })()`);
 
+  /**
+   * Where the page's (0, 0) lies on the screen, from where real moves land in it. Each move's own event
+   * is waited for (a later count, at a new place): a read after a move can still answer an earlier one,
+   * or a move Chromium repeats at the old place after a layout. Two moves must give the same origin, so
+   * one stale reading cannot put every later point off by its step.
+   */
+  const findOrigin = async () => {
+    const { bounds } = (await app.windows()).find((w) => w.id === mainId)!;
+    const seen = () =>
+      page<{ n: number; at: number[] | null }>(`(() => {
+        if (!window.__moves) {
+          window.__moves = { n: 0, at: null };
+          addEventListener('pointermove', (e) => { window.__moves.n++; window.__moves.at = [e.clientX, e.clientY]; }, true);
+        }
+        return window.__moves;
+      })()`);
+    const here = String(xdo('getmouselocation', '--shell'));
+    const [px, py] = ['X', 'Y'].map((k) => Number(new RegExp(`^${k}=(\\d+)$`, 'm').exec(here)?.[1]));
+    // A synced move to where the pointer already is sends nothing and would wait for ever.
+    const aims = [[400, 400], [420, 410], [440, 420]].map(([dx, dy]) => [bounds.x + dx, bounds.y + dy]).filter(([sx, sy]) => sx !== px || sy !== py);
+    const found: { x: number; y: number }[] = [];
+    for (const [sx, sy] of aims.slice(0, 2)) {
+      const before = await seen();
+      xdo('mousemove', '--sync', sx, sy);
+      const { at } = await until(`the page to see the move to ${sx},${sy}`, async () => {
+        const now = await seen();
+        return now.n > before.n && now.at && !(before.at && now.at[0] === before.at[0] && now.at[1] === before.at[1]) ? now : null;
+      });
+      found.push({ x: sx - at![0], y: sy - at![1] });
+    }
+    const [a, b] = found;
+    if (a.x !== b.x || a.y !== b.y) throw new Error(`the page's place on the screen came out ${a.x},${a.y} from one move and ${b.x},${b.y} from the next`);
+    return a;
+  };
+
   beforeAll(async () => {
     x = await startXvfb('1600x1000x24');
     app = await launchApp({ env: { DISPLAY: x.display } });
     const [main] = await app.windows();
     mainId = main.id;
-    // Find the page on the screen from where a real pointer lands in it. Each move's own event is
-    // waited for: a read after two moves can still answer the first, putting the origin off by the step.
-    await page(`(() => { window.__at = null; addEventListener('pointermove', (e) => (window.__at = [e.clientX, e.clientY])); })()`);
-    // A move Chromium repeats at the old place (after a layout) is not taken for the new one.
-    let last: number[] | null = null;
-    for (const [sx, sy] of [[main.bounds.x + 400, main.bounds.y + 400], [main.bounds.x + 420, main.bounds.y + 410]]) {
-      await page('(window.__at = null, true)');
-      xdo('mousemove', '--sync', sx, sy);
-      const before: number[] | null = last;
-      const at: number[] = await until('the pointer in the page', async (): Promise<number[] | null> => {
-        const a = await page<number[] | null>('window.__at');
-        return a && !(before && a[0] === before[0] && a[1] === before[1]) ? a : null;
-      });
-      origin = { x: sx - at[0], y: sy - at[1] };
-      last = at;
-    }
     // When the pointer came over the button and when its tip was first seen, on the page's clock.
     await page(`(() => {
       window.__tipTimes = { over: null, shown: null };
@@ -102,6 +121,7 @@ describe('tooltips in the main window', () => {
   });
 
   it('at the top edge: nothing at 200 ms, then the tip with one key cap below the element, gone on a key', async () => {
+    origin = await findOrigin();
     // Away first: a synced move to where a retry's pointer already is would wait for ever.
     pointAt(700, 500);
     const el = await place('top:0;left:300px;');
@@ -122,6 +142,7 @@ describe('tooltips in the main window', () => {
   });
 
   it('at the right edge the tip keeps 8 px inside the window', async () => {
+    origin = await findOrigin();
     pointAt(700, 500);
     const el = await place('top:300px;right:0;');
     await page('(window.__tipTimes = { over: null, shown: null }, true)');
