@@ -4,6 +4,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../../shell/testing/harness';
+import { watchMaps, type MapWatch } from './support/mapWatch';
+import { untilOk } from './support/until';
 
 const SCREEN = { width: 1920, height: 1080 };
 const WIN = { x: 200, y: 100, width: 800, height: 600 };
@@ -18,6 +20,7 @@ const RING = [
 
 let h: Harness;
 let desktop: Buffer;
+let watch: MapWatch;
 
 /** The whole screen as RGB bytes. */
 function grab(): Buffer {
@@ -46,6 +49,19 @@ const probes = {
   outside: [[WIN.x + 50, WIN.y + 50], [WIN.x + 750, WIN.y + 550], [WIN.x + 400, WIN.y + 98]],
 };
 
+/**
+ * Runs the code, which ends by showing the window, and waits until X has mapped it again. The shell
+ * does a window's X work in order after the call returns: until that map, the screen still shows the
+ * window as it was before, which a check would take for the result.
+ */
+async function untilShownAgain(code: string): Promise<void> {
+  const xid = parseInt(await h.run<string>('return state.w.xWindowId;'), 16);
+  const maps = () => watch.maps.filter((m) => m.xid === xid).length;
+  const before = maps();
+  await h.run(code);
+  await untilOk('the window mapped again', maps, (n) => n > before, SHOWN_MS);
+}
+
 /** Grabs until the screen shows the ring over the desktop (or the time is up); answers what it saw. */
 async function ringShown(ms = SHOWN_MS): Promise<{ ring: boolean; inside: boolean; outside: boolean }> {
   const end = Date.now() + ms;
@@ -63,6 +79,7 @@ async function ringShown(ms = SHOWN_MS): Promise<{ ring: boolean; inside: boolea
 
 beforeAll(async () => {
   h = await startHarness();
+  watch = await watchMaps(h.display, { screen: SCREEN });
   writeFileSync(join(h.dir, 'red.html'), '<!doctype html><title>Red</title><body style="margin:0;background:#ff0000">');
   desktop = grab();
   await h.run(`
@@ -77,6 +94,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
+  watch?.stop();
   await h?.stop();
 });
 
@@ -96,13 +114,13 @@ describe('window shapes', () => {
   });
 
   it('keeps the shape when the window is hidden and shown, moved back and forth, or shown inactive', async () => {
-    await h.run(`
+    await untilShownAgain(`
       state.w.hide();
       await new Promise((r) => setTimeout(r, 300));
       state.w.show();
     `);
     expect(await ringShown()).toEqual({ ring: true, inside: true, outside: true });
-    await h.run(`
+    await untilShownAgain(`
       state.w.setBounds({ width: 900 });
       await new Promise((r) => setTimeout(r, 300));
       state.w.setBounds(${JSON.stringify(WIN)});
