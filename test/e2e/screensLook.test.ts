@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultClipStyle } from '../../shared/clipStyle';
 import { launchApp, type AppHandle } from './support/app';
-import { screenPoint } from './support/screenPoint';
+import { pointerTo } from './support/screenPoint';
 import { until } from './support/until';
 import { startXvfb, type XServer } from './support/xvfb';
 
@@ -92,8 +92,7 @@ describe('the first screens', () => {
     for (const t of THEMES) {
       await theme(t);
       await shot(`look-editor-lanes-${t}`);
-      const [zx, zy] = await screenPoint(app, main, '.tl-zoom[data-id=z1]');
-      await xdo('mousemove', String(zx), String(zy));
+      await pointerTo(app, x.display, main, '.tl-zoom[data-id=z1]');
       await xdo('click', '3');
       await shown('[role=menu] .k-ctx-choices');
       const cut = await js<string[]>("[...document.querySelectorAll('.k-ctx-choice')].filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent)");
@@ -103,11 +102,10 @@ describe('the first screens', () => {
       await until('the menu closed', async () => !(await js("!!document.querySelector('[role=menu]')")));
 
       // A marquee from the empty zoom row across both zooms, held while the picture is taken.
-      const [ax, ay] = await screenPoint(app, main, '.tl-zoom[data-id=z1]', 0, 0.5);
-      const [bx] = await screenPoint(app, main, '.tl-zoom[data-id=z2]', 0.5, 0.5);
-      await xdo('mousemove', String(ax - 20), String(ay));
+      const span = await js<number>("document.querySelector('.tl-zoom[data-id=z2]').getBoundingClientRect().x + document.querySelector('.tl-zoom[data-id=z2]').getBoundingClientRect().width / 2 - document.querySelector('.tl-zoom[data-id=z1]').getBoundingClientRect().x");
+      const [ax, ay] = await pointerTo(app, x.display, main, '.tl-zoom[data-id=z1]', { fx: 0, dx: -20 });
       await xdo('mousedown', '1');
-      for (let i = 1; i <= 6; i++) await xdo('mousemove', String(ax - 20 + ((bx - ax + 20) * i) / 6), String(ay + (i % 2)));
+      for (let i = 1; i <= 6; i++) await xdo('mousemove', String(Math.round(ax + ((span + 20) * i) / 6)), String(ay + (i % 2)));
       await shown('.tl-marquee');
       const panel = await js<{ children: number; opacity: string }>(
         "(() => { const p = document.querySelector('.insp-panel'); return { children: p ? p.children.length : 0, opacity: p ? getComputedStyle(p).opacity : '0' }; })()",
@@ -131,8 +129,7 @@ describe('the first screens', () => {
     }
     await js("location.hash = '#/'; true");
     await shown('[data-screen=home]');
-    const [gx, gy] = await screenPoint(app, main, '.k-titlebar button:last-of-type');
-    await xdo('mousemove', String(gx), String(gy));
+    await pointerTo(app, x.display, main, '.k-titlebar button:last-of-type');
     await xdo('click', '1');
     await shown('.set-themes');
     await new Promise((ok) => setTimeout(ok, 500));

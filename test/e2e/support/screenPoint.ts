@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import type { AppHandle } from './app';
 
 /** A point of a page element (fractions of its box) as a point of the X screen; `scroll` brings it into view first. */
@@ -29,4 +30,79 @@ export async function findOnScreen(
     return [b.x + b.width * ${fx}, b.y + b.height * ${fy}];
   })()`);
   return r && [Math.round(win.x + r[0]), Math.round(win.y + r[1])];
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * Moves the X pointer onto a point of an element (fractions of its box, then `dx`, `dy` pixels) and
+ * answers the screen point once the page has seen it land there: a move counted after this one was
+ * sent, read once the moves have stopped, at that point of the page. The window's bounds and the page's
+ * screenX can lag where X really holds the window, so the aim is corrected by where the pointer landed.
+ */
+export async function pointerTo(
+  app: AppHandle,
+  display: string,
+  windowId: number,
+  selector: string,
+  { fx = 0.5, fy = 0.5, dx = 0, dy = 0 }: { fx?: number; fy?: number; dx?: number; dy?: number } = {},
+): Promise<[number, number]> {
+  const seen = () =>
+    app.evalIn<{ n: number; at: [number, number] | null }>(
+      windowId,
+      `(() => {
+        if (!window.__aimed) {
+          window.__aimed = { n: 0, at: null };
+          addEventListener('pointermove', (e) => { window.__aimed.n++; window.__aimed.at = [e.clientX, e.clientY]; }, true);
+        }
+        return window.__aimed;
+      })()`,
+    );
+  const env = { ...process.env, DISPLAY: display };
+  const shift = [0, 0];
+  let last = '';
+  for (let tries = 0; tries < 10; tries++) {
+    const target = await app.evalIn<[number, number] | null>(
+      windowId,
+      `(() => {
+        const e = document.querySelector(${JSON.stringify(selector)});
+        if (!e) return null;
+        const r = e.getBoundingClientRect();
+        return [Math.round(r.left + r.width * ${fx} + ${dx}), Math.round(r.top + r.height * ${fy} + ${dy})];
+      })()`,
+    );
+    const win = (await app.windows()).find((w) => w.id === windowId)?.bounds;
+    if (!target || !win) {
+      last = `no ${selector} in window ${windowId}`;
+      await sleep(200);
+      continue;
+    }
+    const aim: [number, number] = [win.x + target[0] + shift[0], win.y + target[1] + shift[1]];
+    const before = await seen();
+    const near = (p: [number, number] | null) => !!p && Math.abs(p[0] - target[0]) <= 1 && Math.abs(p[1] - target[1]) <= 1;
+    // Already there: a move to where the pointer is sends no event at all.
+    if (near(before.at)) return aim;
+    await new Promise<void>((ok, fail) => execFile('xdotool', ['mousemove', String(aim[0]), String(aim[1])], { env }, (e) => (e ? fail(e) : ok())));
+    let now = before;
+    for (let i = 0; i < 100 && now.n === before.n; i++) {
+      await sleep(50);
+      now = await seen();
+    }
+    if (now.n === before.n) {
+      last = `the page saw no move to ${aim}`;
+      continue;
+    }
+    // One move can come as several events: read where they stopped.
+    for (let i = 0; i < 20; i++) {
+      await sleep(80);
+      const again = await seen();
+      if (again.n === now.n) break;
+      now = again;
+    }
+    if (near(now.at)) return aim;
+    last = `aimed at ${aim} for ${target}, the page saw ${now.at}`;
+    shift[0] += target[0] - now.at![0];
+    shift[1] += target[1] - now.at![1];
+  }
+  throw new Error(`the pointer never landed on ${selector}: ${last}`);
 }
