@@ -177,6 +177,14 @@ describe('the editor', () => {
   });
 
   it('splits at the playhead with S and joins again with Ctrl+Z, as saved in the file', async () => {
+    // The playhead is this case's own: on a busy machine the playback before can run on to the clip's
+    // end, where S has nothing to split. Paused, back to the start, then 2 s in.
+    if (!(await video()).paused) {
+      await key('space');
+      await until('pause', video, (v) => v.paused);
+    }
+    await key(...Array<string>(7).fill('shift+Left'), 'shift+Right', 'shift+Right');
+    await until('the playhead at 2 s', () => page<string>("document.querySelector('.tl-time-now')?.textContent ?? ''"), (t) => t === '0:02.00');
     await key('s');
     await until('two clips on disk', () => stored(project.id).clips.length, (n) => n === 2);
     const [first, second] = stored(project.id).clips;
