@@ -87,15 +87,18 @@ describe('a take whose app was killed', () => {
     expect(recording.camera!.offsetMs).toBeGreaterThan(-100);
     expect(recording.camera!.offsetMs).toBeLessThan(recording.durationMs);
     expect(existsSync(join(projectsDir, project.id, 'recordings', recording.id, 'media.json'))).toBe(false);
+    // The take is recovered: the next case's own crash is made from it, whatever the checks below find.
+    crashed = { projectId: project.id, dir: join(projectsDir, project.id, 'recordings', recording.id) };
     const file = join(projectsDir, project.id, recording.camera!.file);
-    // Decoded whole, without a decoding error: picture frames and sound frames.
-    const decoded = await run('ffmpeg', ['-v', 'error', '-i', file, '-f', 'null', '-']);
+    // Decoded whole, without a decoding error: picture frames and sound frames. Timed in the file's own
+    // milliseconds: at the default 1/30 s two frames a few ms apart, as a loaded camera delivers them,
+    // would share a tick and read as an error of the file.
+    const decoded = await run('ffmpeg', ['-v', 'error', '-i', file, '-enc_time_base', '-1', '-f', 'null', '-']);
     expect(decoded.stderr).toBe('');
     for (const stream of ['v:0', 'a:0']) {
       const { stdout } = await run('ffprobe', ['-v', 'error', '-count_frames', '-select_streams', stream, '-show_entries', 'stream=nb_read_frames', '-of', 'csv=p=0', file]);
       expect(Number(stdout.trim()), stream).toBeGreaterThan(10);
     }
-    crashed = { projectId: project.id, dir: join(projectsDir, project.id, 'recordings', recording.id) };
   });
 
   it('whose camera cannot be finished is attached without it, and the editor says so', async () => {
