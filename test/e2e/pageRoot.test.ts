@@ -1,17 +1,15 @@
 // The page's start-up and root in the built app: stored language and theme, moved preferences, the
 // floating windows' transparency, and the main window following a recording from start to editor.
-import { execFile } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecorderEvent } from '../../shared/recording';
 import { type AppHandle, type WindowEntry } from './support/app';
 import { openMainWindow } from './support/mainWindow';
+import { clickOn } from './support/screenPoint';
 import { until } from './support/until';
 import { type XServer } from './support/xvfb';
 
-const run = promisify(execFile);
 const OUT = join(import.meta.dirname, '../../test-output');
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
@@ -177,14 +175,8 @@ describe('the page root', () => {
     expect(await page("!!document.querySelector('.recording-toast')")).toBe(true);
     await shot('page-root-error-toast.png');
 
-    // Pressed with the real pointer, at the button's place on the screen.
-    const [win] = (await app.windows()).filter((w) => w.id === main);
-    const box = await page<{ x: number; y: number }>(
-      "(() => { const r = document.querySelector('.recording-toast-close').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()",
-    );
-    const env = { ...process.env, DISPLAY: x.display };
-    await run('xdotool', ['mousemove', '--sync', String(Math.round(win.bounds.x + box.x)), String(Math.round(win.bounds.y + box.y))], { env });
-    await run('xdotool', ['click', '1'], { env });
+    // Pressed with the real pointer, once the page has seen it land on the button.
+    await clickOn(app, x.display, main, '.recording-toast-close');
     await until('the toast closed', () => page("!document.querySelector('.recording-toast')"));
   });
 });

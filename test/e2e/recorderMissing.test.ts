@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Project } from '../../shared/project';
 import { launchApp, type AppHandle } from './support/app';
-import { clickInWindow } from './support/recorderBar';
+import { clickOn } from './support/screenPoint';
 import { until } from './support/until';
 import { startXvfb, type XServer } from './support/xvfb';
 
@@ -53,13 +53,15 @@ describe('the recorder bar without devices or a sound server', () => {
     );
     expect(audio).toMatchObject({ disabled: 'true', on: 'false' });
     expect(audio.title).toContain(noServer);
+    // Pressed with the real pointer, once the bar's page has seen it land on the button.
+    const press = (selector: string) => clickOn(app, x.display, bar.id, selector);
     for (const [kind, words] of [['camera', noCamera], ['mic', noMic]] as const) {
-      await clickInWindow(app, x.display, bar, `#rec-${kind}`);
+      await press(`#rec-${kind}`);
       const text = await until(`the ${kind} pop-up`, () => inBar<string | null>(`document.querySelector('.rec-panel-${kind} .rec-panel-empty')?.textContent ?? null`), 30_000);
       expect(text).toContain(words);
       await new Promise((r) => setTimeout(r, 400));
       writeFileSync(join(SHOTS, `recorder-app-no-${kind}-${language}.png`), await app.shot(bar.id));
-      await clickInWindow(app, x.display, bar, `#rec-${kind}`);
+      await press(`#rec-${kind}`);
       await until(`the ${kind} pop-up closed`, () => inBar<boolean>(`!document.querySelector('.rec-panel-${kind}')`));
     }
     await app.evalIn(main, `kestrova.recorder.closeBar(${JSON.stringify(projectId)})`);

@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultClipStyle } from '../../shared/clipStyle';
 import { launchApp, type AppHandle } from './support/app';
-import { pointerTo } from './support/screenPoint';
+import { clickOn, pointerTo } from './support/screenPoint';
 import { until } from './support/until';
 import { startXvfb, type XServer } from './support/xvfb';
 
@@ -92,8 +92,7 @@ describe('the first screens', () => {
     for (const t of THEMES) {
       await theme(t);
       await shot(`look-editor-lanes-${t}`);
-      await pointerTo(app, x.display, main, '.tl-zoom[data-id=z1]');
-      await xdo('click', '3');
+      await clickOn(app, x.display, main, '.tl-zoom[data-id=z1]', '3');
       await shown('[role=menu] .k-ctx-choices');
       const cut = await js<string[]>("[...document.querySelectorAll('.k-ctx-choice')].filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent)");
       expect(cut).toEqual([]);
@@ -129,8 +128,7 @@ describe('the first screens', () => {
     }
     await js("location.hash = '#/'; true");
     await shown('[data-screen=home]');
-    await pointerTo(app, x.display, main, '.k-titlebar button:last-of-type');
-    await xdo('click', '1');
+    await clickOn(app, x.display, main, '.k-titlebar button:last-of-type');
     await shown('.set-themes');
     await new Promise((ok) => setTimeout(ok, 500));
     for (const t of THEMES) {

@@ -106,3 +106,9 @@ export async function pointerTo(
   }
   throw new Error(`the pointer never landed on ${selector}: ${last}`);
 }
+
+/** A real press of a pointer button on an element, once the page has seen the pointer land on it. */
+export async function clickOn(app: AppHandle, display: string, windowId: number, selector: string, button = '1'): Promise<void> {
+  await pointerTo(app, display, windowId, selector);
+  await new Promise<void>((ok, fail) => execFile('xdotool', ['click', button], { env: { ...process.env, DISPLAY: display } }, (e) => (e ? fail(e) : ok())));
+}
