@@ -12,6 +12,7 @@ import { parseXwininfo } from '../../shell/x11';
 import { launchApp, type AppHandle } from './support/app';
 import { onScreen, watchMaps, type Grab, type MapWatch } from './support/mapWatch';
 import { until } from './support/until';
+import { settledWindow } from './support/xWindow';
 import { startXvfb, type XServer } from './support/xvfb';
 
 const run = promisify(execFile);
@@ -135,8 +136,10 @@ describe('the window class', () => {
       barWin.id,
       "(() => { const r = document.getElementById('bar').getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()",
     );
-    const left = Math.round(barWin.bounds.x + bar.x);
-    const top = Math.round(barWin.bounds.y + bar.y);
+    // The bar's place from X itself: the window's bounds can still hold a place it is on its way from.
+    const placed = await settledWindow(x.display, { name: barWin.title, width: barWin.bounds.width, height: barWin.bounds.height });
+    const left = Math.round(placed.x + bar.x);
+    const top = Math.round(placed.y + bar.y);
     const png = PNG.sync.read(
       (await run('ffmpeg', ['-v', 'error', '-f', 'x11grab', '-video_size', `${SCREEN.width}x${SCREEN.height}`, '-i', x.display, '-frames:v', '1', '-f', 'image2pipe', '-vcodec', 'png', '-'], { encoding: 'buffer', maxBuffer: 64 << 20 })).stdout,
     );
