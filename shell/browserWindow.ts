@@ -6,7 +6,9 @@ import { shellRuntime } from './runtime';
 import { screen, type Rect } from './screen';
 import { WebContents, shellEvent } from './webContents';
 import { forgetWindowShape, setWindowShape } from './shape';
-import { findWindowByName, xwin } from './x11';
+import { findWindowByName, parseXwininfo, runX, xwin } from './x11';
+
+const sameRect = (a: Rect, b: Rect) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
 
 let nextWindowId = 1;
@@ -179,12 +181,21 @@ export class BrowserWindow extends EventEmitter {
   private onPlaced(b: Rect): void {
     // Right after our own change the page may still report the old place.
     if (this.destroyed || !this.visible || Date.now() - this.ownBoundsAt < 1500) return;
-    const moved = b.x !== this.bounds.x || b.y !== this.bounds.y;
-    const resized = b.width !== this.bounds.width || b.height !== this.bounds.height;
-    if (!moved && !resized) return;
-    this.bounds = { ...b };
-    if (moved) this.emit('move', shellEvent({}));
-    if (resized) this.emit('resize', shellEvent({}));
+    if (sameRect(b, this.bounds)) return;
+    // A busy page can report its place well after the window left it: where X still holds the window
+    // where we put it, the report is stale. Asked in turn with the window's other X work, so reports
+    // are settled in the order they came.
+    const ours = this.ownBoundsAt;
+    this.queue(async () => {
+      const held = this.xid ? parseXwininfo(this.xid, await runX('xwininfo', ['-id', this.xid]).catch(() => '')) : null;
+      if (this.destroyed || !this.visible || this.ownBoundsAt !== ours || (held && sameRect(held, this.bounds))) return;
+      const moved = b.x !== this.bounds.x || b.y !== this.bounds.y;
+      const resized = b.width !== this.bounds.width || b.height !== this.bounds.height;
+      if (!moved && !resized) return;
+      this.bounds = { ...b };
+      if (moved) this.emit('move', shellEvent({}));
+      if (resized) this.emit('resize', shellEvent({}));
+    });
   }
 
   private onClosed(): void {

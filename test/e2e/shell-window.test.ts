@@ -124,6 +124,28 @@ describe('windows', () => {
     expect(r).toMatchObject({ x: 300, y: 310, moves: 1 });
   });
 
+  it('keeps its place when the page reports one that X does not hold', async () => {
+    const id = await h.run<string>(`
+      if (!state.countsMoves) { state.a.on('move', () => state.moves++); state.countsMoves = true; }
+      state.a.setBounds({ x: 60, y: 70, width: 200, height: 150 });
+      state.moves = 0;
+      return state.a.xWindowId;
+    `);
+    await until(() => xinfo(id), (i) => i.x === 60 && i.y === 70);
+    await sleep(1600);
+    // A busy page's screenX can still hold a place the window has left: such a late report comes
+    // first, then a real move from outside, which the shell must follow alone.
+    await h.run(`state.a.webContents.emit('shell:place', { x: 50, y: 60, width: 200, height: 150 });`);
+    execFileSync('xdotool', ['windowmove', id, '320', '330'], { env: { ...process.env, DISPLAY: h.display } });
+    const read = () => h.run<{ x: number; y: number; moves: number }>('return { ...state.a.getBounds(), moves: state.moves };');
+    let r = await read();
+    for (const end = Date.now() + 20_000; r.x !== 320 && Date.now() < end; ) {
+      await sleep(100);
+      r = await read();
+    }
+    expect(r).toMatchObject({ x: 320, y: 330, moves: 1 });
+  });
+
   it('captures the page as an image of the window size', async () => {
     const r = await h.run<{ size: { width: number; height: number }; pixel: number[]; png: number[] }>(`
       const img = await state.b.webContents.capturePage();
