@@ -138,7 +138,9 @@ export async function launchApp(
       else headers[key] = v;
     }
     return new Promise((ok, fail) => {
-      const req = httpRequest({ host: '127.0.0.1', port, method, path, headers }, (res) => {
+      // A connection of its own each time: a kept-alive one can be closed by the server while this
+      // process is held up (a synchronous ffmpeg on a busy machine), and the next request on it fails.
+      const req = httpRequest({ host: '127.0.0.1', port, method, path, headers, agent: false }, (res) => {
         const parts: Buffer[] = [];
         res.on('data', (d: Buffer) => parts.push(d));
         res.on('end', () => {
