@@ -117,8 +117,8 @@ describe('mask panel', () => {
     await O('O.store.getState().setTime(2000)');
     await clickText('New mask');
     await page().waitForSelector('[role="dialog"]');
-    // The dialog grows in; measure it once it stands still.
-    await page().waitForTimeout(500);
+    // The dialog grows in; measure it once it stands still, however long a busy machine draws the grow.
+    await page().evaluate(() => Promise.all(document.querySelector('[role="dialog"]')!.getAnimations({ subtree: true }).map((a) => a.finished)));
     expect(await page().textContent('[role="dialog"]')).toContain('Place mask');
     const save = page().locator('[role="dialog"] button', { hasText: /^Save$/ });
     expect(await save.isDisabled()).toBe(true);
