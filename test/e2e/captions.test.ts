@@ -14,7 +14,7 @@ import { decodePng } from '../../shell/nativeImage';
 import { launchApp, type AppHandle } from './support/app';
 import { reloadPage } from './support/reload';
 import { findOnScreen } from './support/screenPoint';
-import { until } from './support/until';
+import { until, untilOk } from './support/until';
 import { startXvfb, type XServer } from './support/xvfb';
 
 const REPO = 'tester/whisper-tiny';
@@ -321,11 +321,12 @@ describe('captions panel in the editor', () => {
     })()`);
     const preview = async () => region(await app.shot(mainId), box);
     const withCaption = await preview();
+    const changedFrom = (shown: number[]) => withCaption.filter((v, i) => Math.abs(v - shown[i]!) > 40).length;
     await clickSwitch('Show captions');
     await until('captions hidden', async () => (await saved()).captionStyle?.visible === false);
-    await sleep(800);
-    const without = await preview();
-    const changed = withCaption.filter((v, i) => Math.abs(v - without[i]!) > 40).length;
+    // Shots until the preview has drawn without it: a shot taken a fixed while after the save can still
+    // hold the frame from before, which a busy machine draws late.
+    const changed = await untilOk('the preview drawn without the caption', async () => changedFrom(await preview()), (n) => n > 50, 20_000, 300);
     expect(changed).toBeGreaterThan(50);
     await clickSwitch('Show captions');
     await until('captions shown', async () => (await saved()).captionStyle?.visible === true);
