@@ -262,7 +262,9 @@ describe('model download', () => {
       return true;
     };
     const run = store.downloadModel('tiny');
-    await vi.waitFor(() => expect(progress().length).toBeGreaterThan(0), { timeout: 15_000 });
+    // Cancelled while the held file comes: the first progress is the first file's, and a cancel then
+    // would leave the second for the next download too.
+    await vi.waitFor(() => expect(hub.requests).toContain('onnx/encoder_model_fp16.onnx'), { timeout: 15_000 });
     store.cancelDownload('tiny');
     await expect(run).rejects.toThrow('Download cancelled');
     expect(store.isDownloading('tiny')).toBe(false);
