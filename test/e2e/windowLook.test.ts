@@ -87,9 +87,17 @@ describe('starting the app', () => {
     expect(watch.maps.filter((m) => m.xid === main && onScreen(m, SCREEN))).toHaveLength(1);
 
     await until('the Welcome page', () => app.evalIn(undefined, "!!document.querySelector('[data-screen=home] .welcome, .welcome')"));
-    const grabs = await until('grabs of the main window', async () => {
-      const g = watch.grabs.get(main) ?? [];
-      return g.length >= 40 ? g : null;
+    // Each grab is a whole window's pixels, which a busy machine takes a second or more for: the count
+    // is waited for, bounded by the case's own time rather than a speed.
+    const grabs = await until(
+      'grabs of the main window',
+      async () => {
+        const g = watch.grabs.get(main) ?? [];
+        return g.length >= 40 ? g : null;
+      },
+      120_000,
+    ).catch((e: Error) => {
+      throw new Error(`${e.message}: ${watch.grabs.get(main)?.length ?? 0} of 40 taken`);
     });
     const settled = grabs.at(-1)!;
     const drawn = grabs.filter((g) => !flat(g));
@@ -117,12 +125,14 @@ describe('the window class', () => {
     await app.waitForWindow((w) => w.url.includes('#/recorder') && w.visible);
     await app.evalIn(main.id, 'kestrova.notes.show(true)');
     await app.waitForWindow((w) => w.url.includes('#/notes') && w.visible);
-    const ids = await until('the bar and the notes panel on the screen', async () => {
+    // As many mapped as the app shows: two mapped could still be the main window and the bar, before
+    // the main window has stepped aside and the notes panel is mapped.
+    const { ids, urls } = await until('the bar and the notes panel on the screen', async () => {
+      const shown = (await app.windows()).filter((w) => w.visible).map((w) => w.url.replace(/^.*#/, '#'));
       const list = await mappedTopLevel();
-      return list.length >= 2 ? list : null;
+      return list.length >= 2 && list.length >= shown.length ? { ids: list, urls: shown } : null;
     });
     const seen = await Promise.all(ids.map(async (id) => ({ id, name: await xprop(id, 'WM_NAME'), cls: await xprop(id, 'WM_CLASS') })));
-    const urls = (await app.windows()).filter((w) => w.visible).map((w) => w.url.replace(/^.*#/, '#'));
     expect(urls.some((u) => u.startsWith('#/recorder'))).toBe(true);
     expect(urls.some((u) => u.startsWith('#/notes'))).toBe(true);
     for (const w of seen) expect(w.cls, `${w.id} ${w.name}`).toBe('WM_CLASS(STRING) = "kestrova", "Kestrova"');
