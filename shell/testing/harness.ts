@@ -118,7 +118,9 @@ export async function startHarness(env: Record<string, string> = {}, opts: { hom
     for (const w of waiting.values()) w.fail(new Error(`The test app exited (${code}):\n${err}`));
     waiting.clear();
   });
-  const timer = setTimeout(() => readyFail(new Error(`The test app did not get ready:\n${err}`)), 60_000);
+  // Longer than the shell gives Chromium to start (60 s), so that a start that fails says why; within
+  // the set-up hooks' time.
+  const timer = setTimeout(() => readyFail(new Error(`The test app did not get ready:\n${err}`)), 100_000);
   try {
     await ready.finally(() => clearTimeout(timer));
   } catch (e) {
