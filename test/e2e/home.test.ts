@@ -63,11 +63,21 @@ async function origin(): Promise<Origin> {
 }
 /** What the window's own position leaves out, learnt from where the page saw the pointer land. */
 let drift: [number, number] = [0, 0];
-/** The page's last pointer position in window pixels and how many moves it has seen (the listener is put in on the first call). */
+/** The page's last pointer position in window pixels, how many moves and releases it has seen (a drag and drop ends without a pointerup; the listeners are put in on the first call). */
 const pointerSeen = () =>
-  page<{ n: number; at: [number, number] | null }>(
-    "(() => { if (!window.__seen) { window.__seen = true; window.__pt = null; window.__moves = 0; addEventListener('pointermove', (e) => { window.__pt = [e.clientX, e.clientY]; window.__moves++; }, true); } return { n: window.__moves, at: window.__pt }; })()",
+  page<{ n: number; at: [number, number] | null; ups: number }>(
+    "(() => { if (!window.__seen) { window.__seen = true; window.__pt = null; window.__moves = 0; window.__ups = 0; addEventListener('pointermove', (e) => { window.__pt = [e.clientX, e.clientY]; window.__moves++; }, true); addEventListener('pointerup', () => window.__ups++, true); addEventListener('dragend', () => window.__ups++, true); } return { n: window.__moves, at: window.__pt, ups: window.__ups }; })()",
   );
+/**
+ * Releases the button and waits until the page has taken this release and drawn what it did: a read
+ * of the selection right after xdotool is done can still answer the state before the press.
+ */
+async function release(how: 'click' | 'mouseup'): Promise<void> {
+  const { ups } = await pointerSeen();
+  await xdo(how, 1);
+  await until('the page to take the release', async () => (await pointerSeen()).ups, (n) => n > ups, 30_000);
+  await page('new Promise((done) => requestAnimationFrame(() => setTimeout(() => done(true))))');
+}
 /**
  * Where the page saw the pointer after a move it was sent, or null when the page has seen no move
  * since `before` (a loaded page can take its time): a stale place must not be read as a landing.
@@ -103,9 +113,8 @@ async function clickAt(px: number, py: number, modifier?: string): Promise<void>
   await moveTo(px, py);
   await sleep(80);
   if (modifier) await xdo('keydown', modifier);
-  await xdo('click', 1);
+  await release('click');
   if (modifier) await xdo('keyup', modifier);
-  await sleep(150);
 }
 async function click(selector: string): Promise<void> {
   // On a busy machine the library can still be laid out anew after it was measured (a late scroll
@@ -139,8 +148,7 @@ async function click(selector: string): Promise<void> {
     }
     const under = await page<boolean>(`!!document.elementFromPoint(${px}, ${py})?.closest(${JSON.stringify(selector)})`);
     if (under) {
-      await xdo('click', 1);
-      await sleep(150);
+      await release('click');
       return;
     }
     await sleep(150);
@@ -158,8 +166,7 @@ async function dragBetween(from: [number, number], to: [number, number], steps =
     await sleep(40);
   }
   await sleep(150);
-  await xdo('mouseup', 1);
-  await sleep(250);
+  await release('mouseup');
 }
 
 const selectedIds = () => page<string[]>("[...document.querySelectorAll('.home-card.is-selected')].map((e) => e.dataset.project)");
