@@ -157,7 +157,9 @@ describe('a notes panel', () => {
     await until('editing', () => page("document.activeElement?.tagName === 'TEXTAREA'", notes.id));
     await xdo('key', 'ctrl+End');
     await xdo('type', '--delay', '0', ' LAST');
-    // Within the save delay: the window closes before its timer fires.
+    // The words in the editor first: xdotool is done before the page has them, and keys that never
+    // reached it cannot be kept. Then within the save delay: the window closes before its timer fires.
+    await until('the words typed', () => page<boolean>("document.activeElement?.tagName === 'TEXTAREA' && document.activeElement.value.endsWith(' LAST')", notes.id), 30_000);
     await page('kestrova.notes.show(false)');
     await until('the panel window closed', async () => !(await app.windows()).some((w) => w.id === notes.id));
     expect(await until('the last words stored', async () => (await stored()).endsWith('Breathe LAST'), 5000)).toBe(true);
