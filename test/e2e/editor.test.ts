@@ -138,9 +138,10 @@ describe('the editor', () => {
       await sleep(300);
       writeFileSync(join(SHOTS, `editor-${theme}.png`), await app.shot(main));
     }
-    // The card's middle shows the recording, not the stage's colour.
-    const px = await stagePixels();
+    // The card's middle shows the recording, not the stage's colour, once the preview has drawn it:
+    // a busy machine draws the first frame a while after the video has loaded.
     const mid = (18 * 64 + 32) * 3;
+    const px = await until('the recording drawn in the card', stagePixels, (p) => p[mid] + p[mid + 1] + p[mid + 2] > 60);
     expect(px[mid] + px[mid + 1] + px[mid + 2]).toBeGreaterThan(60);
   });
 
