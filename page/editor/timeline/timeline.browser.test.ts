@@ -125,6 +125,13 @@ describe('a busy timeline', () => {
     // Captions, keys, two mask lanes and a spotlight lane above the zooms and the clips.
     await open(busy());
     const pane = await box('.tl-scroll');
+    // The pane follows its new height once its resize is seen, a frame on and later on a busy machine:
+    // how far the clip row still hangs below it.
+    const below = async () => {
+      const c = await box('.tl-clip');
+      return Math.max(0, Math.ceil(c.y + c.height - (pane.y + pane.height)));
+    };
+    await expect.poll(below, { timeout: 30_000 }).toBe(0);
     const clip = await box('.tl-clip');
     const ruler = await box('[data-ruler]');
     expect(clip.y + clip.height).toBeLessThanOrEqual(pane.y + pane.height);
