@@ -12,7 +12,7 @@ import type { NotesState } from '../../shared/notes';
 import type { Project } from '../../shared/project';
 import type { UpdateState } from '../../shared/updates';
 import { launchApp, type AppHandle, type WindowEntry } from './support/app';
-import { clickElement } from './support/pagePointer';
+import { clickInWindow } from './support/recorderBar';
 import { until as waitUntil } from './support/until';
 import { feedEnv, signedEntry } from './support/updateFeed';
 import { startXvfb, type XServer } from './support/xvfb';
@@ -40,8 +40,8 @@ function feed(port: number) {
 
 const xdo = (...args: string[]) => run('xdotool', args, { env: { ...process.env, DISPLAY: x.display } });
 
-/** A real click at the centre of the element in the window, once the page has seen the pointer over it. */
-const click = (win: number, selector: string) => clickElement(app, x.display, win, selector);
+/** A real click at the centre of the element in the window, once the page has seen the pointer land on it. */
+const click = (win: number, selector: string) => clickInWindow(app, x.display, { id: win }, selector);
 
 /** Marks the element whose text is exactly `text` among `selector`, to click it. */
 async function byText(win: number, selector: string, text: string): Promise<string> {

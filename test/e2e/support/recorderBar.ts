@@ -1,12 +1,27 @@
 // The recorder bar of a running app, driven as the tests need it.
-import type { AppHandle, WindowEntry } from './app';
-import { clickElement } from './pagePointer';
+import type { AppHandle } from './app';
+import { clickOn } from './screenPoint';
+import { until } from './until';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-/** A real click with the X pointer on an enabled element of a window, once the page has seen the pointer over it. */
-export function clickInWindow(app: AppHandle, display: string, win: WindowEntry, selector: string): Promise<void> {
-  return clickElement(app, display, win.id, selector);
+/**
+ * A real click with the X pointer on an element of a window once it is drawn and enabled, pressed once
+ * the page has seen the pointer land on it: a window that has just moved or grown can still be elsewhere
+ * on X than its bounds say.
+ */
+export async function clickInWindow(app: AppHandle, display: string, win: { id: number }, selector: string): Promise<void> {
+  await until(
+    `${selector} drawn and enabled`,
+    () =>
+      app.evalIn<boolean>(
+        win.id,
+        `(() => { const el = document.querySelector(${JSON.stringify(selector)}); return !!el && !el.disabled && el.getBoundingClientRect().width > 0; })()`,
+      ),
+    30_000,
+    100,
+  );
+  await clickOn(app, display, win.id, selector);
 }
 
 /** Opens the bar for the project from the given window, with the fake camera and microphone chosen in it or with none. */

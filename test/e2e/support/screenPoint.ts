@@ -33,11 +33,14 @@ export async function findOnScreen(
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+const xdo = (env: NodeJS.ProcessEnv, args: string[]) =>
+  new Promise<string>((ok, fail) => execFile('xdotool', args, { env }, (e, stdout) => (e ? fail(e) : ok(String(stdout)))));
 
 /**
  * Moves the X pointer onto a point of an element (fractions of its box, then `dx`, `dy` pixels) and
  * answers the screen point once the page has seen it land there: a move counted after this one was
- * sent, read once the moves have stopped, at that point of the page. The window's bounds and the page's
+ * sent, read once the moves have stopped, at that point of the page (a pointer already at the aim is
+ * stepped off it first). The window's bounds and the page's
  * screenX can lag where X really holds the window, so the aim is corrected by where the pointer landed.
  */
 export async function pointerTo(
@@ -78,11 +81,13 @@ export async function pointerTo(
       continue;
     }
     const aim: [number, number] = [win.x + target[0] + shift[0], win.y + target[1] + shift[1]];
-    const before = await seen();
     const near = (p: [number, number] | null) => !!p && Math.abs(p[0] - target[0]) <= 1 && Math.abs(p[1] - target[1]) <= 1;
-    // Already there: a move to where the pointer is sends no event at all.
-    if (near(before.at)) return aim;
-    await new Promise<void>((ok, fail) => execFile('xdotool', ['mousemove', String(aim[0]), String(aim[1])], { env }, (e) => (e ? fail(e) : ok())));
+    // A move to where the pointer already is sends no event, and the page's last one may be from before
+    // its window moved: step off the aim first, so this move's own event shows where it landed.
+    const at = /x:(-?\d+) y:(-?\d+)/.exec(await xdo(env, ['getmouselocation']));
+    if (at && Number(at[1]) === aim[0] && Number(at[2]) === aim[1]) await xdo(env, ['mousemove', String(aim[0] + 1), String(aim[1])]);
+    const before = await seen();
+    await xdo(env, ['mousemove', String(aim[0]), String(aim[1])]);
     let now = before;
     for (let i = 0; i < 100 && now.n === before.n; i++) {
       await sleep(50);
@@ -110,5 +115,5 @@ export async function pointerTo(
 /** A real press of a pointer button on an element, once the page has seen the pointer land on it. */
 export async function clickOn(app: AppHandle, display: string, windowId: number, selector: string, button = '1'): Promise<void> {
   await pointerTo(app, display, windowId, selector);
-  await new Promise<void>((ok, fail) => execFile('xdotool', ['click', button], { env: { ...process.env, DISPLAY: display } }, (e) => (e ? fail(e) : ok())));
+  await xdo({ ...process.env, DISPLAY: display }, ['click', button]);
 }
