@@ -103,31 +103,45 @@ describe('windows', () => {
     expect(info).toMatchObject({ x: 50, y: 60, width: 200, height: 150 });
   });
 
-  // A busy page's screenX can still hold a place the window has left: such a late report, coming
-  // before a real move from outside, must not be taken for a move of its own.
-  it.each<[string, number[], number[] | null, number[]]>([
-    ['follows a move made from outside the app', [50, 60], null, [300, 310]],
-    ['keeps its place when the page reports one that X does not hold', [60, 70], [50, 60], [320, 330]],
-  ])('%s', async (_what, from, stale, to) => {
-    // One listener however often the case runs, and a place to start from that a retry can move away from again.
+  /** Puts window a at a place of our own, once X holds it there and the shell listens to the page again; answers its X id. */
+  async function placedAt(x: number, y: number): Promise<string> {
+    // One listener however often a case runs, and a place to start from that a retry can move away from again.
     const id = await h.run<string>(`
       if (!state.countsMoves) { state.a.on('move', () => state.moves++); state.countsMoves = true; }
-      state.a.setBounds({ x: ${from[0]}, y: ${from[1]}, width: 200, height: 150 });
+      state.a.setBounds({ x: ${x}, y: ${y}, width: 200, height: 150 });
       state.moves = 0;
       return state.a.xWindowId;
     `);
-    await until(() => xinfo(id), (i) => i.x === from[0] && i.y === from[1]);
+    await until(() => xinfo(id), (i) => i.x === x && i.y === y);
     // The shell takes the page's reports of its place as its own change for 1.5 s after making one.
     await sleep(1600);
-    if (stale) await h.run(`state.a.webContents.emit('shell:place', { x: ${stale[0]}, y: ${stale[1]}, width: 200, height: 150 });`);
-    execFileSync('xdotool', ['windowmove', id, String(to[0]), String(to[1])], { env: { ...process.env, DISPLAY: h.display } });
-    const read = () => h.run<{ x: number; y: number; moves: number }>('return { ...state.a.getBounds(), moves: state.moves };');
-    let r = await read();
-    for (const end = Date.now() + 20_000; r.x !== to[0] && Date.now() < end; ) {
+    return id;
+  }
+  const boundsAndMoves = () => h.run<{ x: number; y: number; moves: number }>('return { ...state.a.getBounds(), moves: state.moves };');
+
+  it('follows a move made from outside the app', async () => {
+    const id = await placedAt(50, 60);
+    execFileSync('xdotool', ['windowmove', id, '300', '310'], { env: { ...process.env, DISPLAY: h.display } });
+    let r = await boundsAndMoves();
+    for (const end = Date.now() + 20_000; r.x !== 300 && Date.now() < end; ) {
       await sleep(100);
-      r = await read();
+      r = await boundsAndMoves();
     }
-    expect(r).toMatchObject({ x: to[0], y: to[1], moves: 1 });
+    expect(r).toMatchObject({ x: 300, y: 310, moves: 1 });
+  });
+
+  it('keeps its place when the page reports one that X does not hold', async () => {
+    const id = await placedAt(60, 70);
+    // A busy page's screenX can still hold a place the window has left. The shell settles a report in
+    // turn with the window's X work: once an opacity asked for after it is on the window, it is settled.
+    const opacity = () => execFileSync('xprop', ['-id', id, '_NET_WM_WINDOW_OPACITY'], { encoding: 'utf8', env: { ...process.env, DISPLAY: h.display } });
+    await h.run(`state.a.webContents.emit('shell:place', { x: 50, y: 60, width: 200, height: 150 }); state.a.setOpacity(0.5);`);
+    try {
+      expect(await until(opacity, (o) => /= 2147483648$/m.test(o.trim()))).toMatch(/2147483648/);
+      expect(await boundsAndMoves()).toMatchObject({ x: 60, y: 70, moves: 0 });
+    } finally {
+      await h.run('state.a.setOpacity(1);');
+    }
   });
 
   it('captures the page as an image of the window size', async () => {
