@@ -120,6 +120,31 @@ async function openAndMount(p: Project, w = 960, h = 540): Promise<void> {
   await t.page.waitForTimeout(200);
 }
 
+/**
+ * Pauses and waits until the picture of the paused place is drawn: the redraw on pausing and, where a
+ * video seeks to that place, the redraw after its seek, each a frame on and later on a busy machine.
+ */
+async function pauseAndSettle(): Promise<void> {
+  await t.page.evaluate(() => {
+    const P = (window as any).P;
+    const w = window as any;
+    const videos = (): HTMLVideoElement[] =>
+      [...P.preview.media.media.values()].flatMap((m: { screen: HTMLVideoElement; camera: HTMLVideoElement | null }) => (m.camera ? [m.screen, m.camera] : [m.screen]));
+    w.__settle = { paused: P.rendered(), seeked: -1, videos };
+    for (const el of videos()) el.addEventListener('seeked', () => (w.__settle.seeked = P.rendered()));
+    P.store.getState().setPlaying(false);
+  });
+  await t.page.waitForFunction(
+    () => {
+      const P = (window as any).P;
+      const s = (window as any).__settle;
+      return P.drift().paused && s.videos().every((el: HTMLVideoElement) => !el.seeking) && P.rendered() > Math.max(s.paused, s.seeked);
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
 type Picture = { thumb: number[]; size: { w: number; h: number }; css: { w: number; h: number } };
 const difference = (a: number[], b: number[]) => a.reduce((sum, v, i) => sum + Math.abs(v - b[i]), 0) / a.length;
 
@@ -150,10 +175,8 @@ describe('Preview', () => {
     expect(driftB.paused).toBe(false);
     expect(Math.abs(driftB.video - driftB.clock)).toBeLessThan(0.3);
 
-    await P('P.store.getState().setPlaying(false)');
-    // Once the video has stopped too, however late a busy machine gets to it.
-    await t.page.waitForFunction(() => (window as any).P.drift().paused, undefined, { timeout: 30_000 });
-    await t.page.waitForTimeout(300);
+    // Once the video has stopped too and the paused place is drawn, however late a busy machine gets to it.
+    await pauseAndSettle();
     const held1 = await P<Picture>('P.picture()');
     const time1 = await P<number>('P.store.getState().time');
     await t.page.waitForTimeout(700);
@@ -227,7 +250,7 @@ describe('Preview', () => {
     type Uploads = { element: number; image: number; bytes: number };
     await P('(Object.assign(P.uploads, { element: 0, image: 0, bytes: 0 }), P.store.getState().setPlaying(true))');
     await t.page.waitForFunction(() => (window as any).P.store.getState().time > 1500, undefined, { timeout: 20_000 });
-    await P('P.store.getState().setPlaying(false)');
+    await pauseAndSettle();
     const played = await P<Uploads>('({ ...P.uploads })');
     expect(played.element).toBe(0);
     // Two or three planes a frame, several frames.
@@ -237,7 +260,6 @@ describe('Preview', () => {
     await t.page.screenshot({ path: join(shots, `preview-copies-${camera ? 'camera' : 'screen'}.png`) });
 
     // Paused, a redraw of the frame on the GPU uploads nothing.
-    await t.page.waitForTimeout(300);
     const before = await P<number>('(Object.assign(P.uploads, { element: 0, image: 0, bytes: 0 }), P.rendered())');
     await P('P.store.getState().set({ mediaVersion: Date.now() })');
     await t.page.waitForFunction((n) => (window as any).P.rendered() > n, before);
