@@ -187,12 +187,38 @@ describe('Preview', () => {
   });
 
   it('plays the click sounds of the played stretch at the settings volume times the preview volume', async () => {
-    await openAndMount(project({ sounds: { volume: 0.5 } }));
-    await P('(P.sounds.length = 0, P.store.getState().set({ volume: 0.8 }), P.store.getState().setTime(700), P.store.getState().setPlaying(true))');
-    await t.page.waitForFunction(() => (window as any).P.store.getState().time > 2800, undefined, { timeout: 10_000 });
-    const sounds = await P<{ kind: string; volume: number }[]>('P.sounds');
-    expect(sounds.map((s) => s.kind)).toEqual(['click', 'click']);
-    for (const s of sounds) expect(s.volume).toBeCloseTo(0.4);
+    // Stepped by hand, 100 ms a frame: a busy machine's own frames can come 250 ms apart, a stall whose
+    // stretch rightly plays no effect sounds.
+    const page = await t.browser.newPage();
+    try {
+      await page.goto(t.url);
+      await page.waitForFunction(() => (window as any).P);
+      await page.evaluate((proj) => (window as any).P.open(proj).then(() => (window as any).P.mount(640, 360)), project({ sounds: { volume: 0.5 } }));
+      await page.waitForFunction(() => (window as any).P.rendered() > 0 && (window as any).P.preview.media?.sources('rec').screen);
+      const sounds = await page.evaluate(async () => {
+        const P = (window as any).P;
+        const frame = P.manualFrames();
+        const s = () => P.store.getState();
+        P.sounds.length = 0;
+        s().set({ volume: 0.8 });
+        s().setTime(700);
+        s().setPlaying(true);
+        for (let now = 1000; s().time <= 2800 && now < 20_000; now += 100) {
+          frame(now);
+          // Lets the elements finish their seeks, so the clock is not held for them.
+          for (let i = 0; i < 40 && (P.preview.media.waiting || P.preview.media.media.get('rec').screen.seeking); i++) {
+            await new Promise((r) => setTimeout(r, 25));
+            frame(now);
+          }
+        }
+        s().setPlaying(false);
+        return P.sounds as { kind: string; volume: number }[];
+      });
+      expect(sounds.map((s) => s.kind)).toEqual(['click', 'click']);
+      for (const s of sounds) expect(s.volume).toBeCloseTo(0.4);
+    } finally {
+      await page.close();
+    }
   });
 
   it('advances nothing on the first step, and lets a stalled step pass without effect sounds', async () => {
