@@ -11,7 +11,7 @@ import type { Project } from '../../shared/project';
 import type { Recording } from '../../shared/recording';
 import { type AppHandle } from './support/app';
 import { openMainWindow } from './support/mainWindow';
-import { screenPoint as pointOnScreen } from './support/screenPoint';
+import { clickOn, pointerTo } from './support/screenPoint';
 import { untilOk } from './support/until';
 import { type XServer } from './support/xvfb';
 
@@ -64,18 +64,11 @@ async function makeProject(name: string, clicks: number[][]): Promise<{ id: stri
   return { id: project.id, recordingId };
 }
 
-const screenPoint = (selector: string) => pointOnScreen(app, main, selector);
-
-async function click(selector: string): Promise<void> {
-  const [px, py] = await screenPoint(selector);
-  await xdo('mousemove', String(px), String(py));
-  await sleep(150);
-  await xdo('click', '1');
-}
+// Pressed once the page has seen the pointer land: the page's screenX can lag the window's place on X.
+const click = (selector: string) => clickOn(app, x.display, main, selector);
 
 async function key(...keys: string[]): Promise<void> {
-  const [px, py] = await screenPoint('.editor-stage');
-  await xdo('mousemove', String(px), String(py));
+  await pointerTo(app, x.display, main, '.editor-stage');
   await xdo('key', ...keys);
 }
 

@@ -15,7 +15,7 @@ import { COUNTER_BAND, PLAIN_GRAB_MARGIN, plainGrab } from './support/plainGrab'
 import { clickEach } from './support/pointer';
 import { openX11Counter, type X11Counter } from './support/x11Counter';
 import { processesWith } from './support/processes';
-import { screenPoint } from './support/screenPoint';
+import { clickOn } from './support/screenPoint';
 import { untilOk } from './support/until';
 import { startXvfb, type XServer } from './support/xvfb';
 
@@ -352,10 +352,7 @@ describe('recording in the app', () => {
       await sleep(100);
     }
     await sleep(500);
-    const [px, py] = await screenPoint(app, main, '[data-action="hide-silences"]');
-    await xdo('mousemove', '--sync', String(px), String(py));
-    await sleep(60);
-    await xdo('click', '1');
+    await clickOn(app, x.display, main, '[data-action="hide-silences"]');
     let notice: string | null = null;
     const until = Date.now() + 60_000;
     while (Date.now() < until && !notice) {

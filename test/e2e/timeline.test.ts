@@ -11,7 +11,7 @@ import type { Project, Zoom } from '../../shared/project';
 import type { Recording } from '../../shared/recording';
 import { type AppHandle } from './support/app';
 import { openMainWindow } from './support/mainWindow';
-import { screenPoint as pointOnScreen } from './support/screenPoint';
+import { pointerTo } from './support/screenPoint';
 import { untilOk as until } from './support/until';
 import { type XServer } from './support/xvfb';
 
@@ -58,15 +58,8 @@ async function makeProject(name: string, zooms: Zoom[] = []): Promise<string> {
   return project.id;
 }
 
-const screenPoint = (selector: string, fx = 0.5, fy = 0.5) => pointOnScreen(app, main, selector, fx, fy, true);
-
-async function moveTo(selector: string, fx = 0.5, fy = 0.5): Promise<[number, number]> {
-  const p = await screenPoint(selector, fx, fy);
-  // Without --sync: it waits for a move that never comes when the pointer is there already.
-  await xdo('mousemove', String(p[0]), String(p[1]));
-  await sleep(120);
-  return p;
-}
+/** Moves the pointer onto a point of an element and answers that screen point once the page has seen it land there (the page's screenX can lag the window's place on X). */
+const moveTo = (selector: string, fx = 0.5, fy = 0.5) => pointerTo(app, x.display, main, selector, { fx, fy, scroll: true });
 
 async function click(selector: string, button = '1'): Promise<void> {
   await moveTo(selector);
@@ -186,8 +179,10 @@ describe('the timeline in the app', () => {
     const before = await scale(id);
     expect(before).toBeLessThan(500);
     const [wx] = await moveTo('.tl-scroll', 0.6, 0.5);
+    // The window's left edge on the screen, from where the page saw the pointer land.
+    const origin = wx - (await page<number>("(() => { const r = document.querySelector('.tl-scroll').getBoundingClientRect(); return Math.round(r.left + r.width * 0.6); })()"));
     const under = async () =>
-      (await page<number>(`(() => { const a = document.querySelector('.tl-scroll'); return a.scrollLeft + ${wx} - screenX - a.getBoundingClientRect().left - 18; })()`)) / (await scale(id));
+      (await page<number>(`(() => { const a = document.querySelector('.tl-scroll'); return a.scrollLeft + ${wx - origin} - a.getBoundingClientRect().left - 18; })()`)) / (await scale(id));
     const sec = await under();
     await xdo('keydown', 'ctrl');
     await xdo('click', '4');

@@ -1,16 +1,6 @@
 import { execFile } from 'node:child_process';
 import type { AppHandle } from './app';
 
-/** A point of a page element (fractions of its box) as a point of the X screen; `scroll` brings it into view first. */
-export function screenPoint(app: AppHandle, windowId: number, selector: string, fx = 0.5, fy = 0.5, scroll = false): Promise<[number, number]> {
-  return app.evalIn<[number, number]>(windowId, `(() => {
-    const e = document.querySelector(${JSON.stringify(selector)});
-    ${scroll ? "e.scrollIntoView({ block: 'nearest', inline: 'nearest' });" : ''}
-    const r = e.getBoundingClientRect();
-    return [Math.round(screenX + r.left + r.width * ${fx}), Math.round(screenY + (outerHeight - innerHeight) + r.top + r.height * ${fy})];
-  })()`);
-}
-
 /**
  * The X screen point of the first element matching the selector whose text contains `text`, at
  * fractions of its box; null while there is none.
@@ -37,7 +27,8 @@ const xdo = (env: NodeJS.ProcessEnv, args: string[]) =>
   new Promise<string>((ok, fail) => execFile('xdotool', args, { env }, (e, stdout) => (e ? fail(e) : ok(String(stdout)))));
 
 /**
- * Moves the X pointer onto a point of an element (fractions of its box, then `dx`, `dy` pixels) and
+ * Moves the X pointer onto a point of an element (fractions of its box, then `dx`, `dy` pixels; `scroll`
+ * brings it into view first) and
  * answers the screen point once the page has seen it land there: a move counted after this one was
  * sent, read once the moves have stopped, at that point of the page (a pointer already at the aim is
  * stepped off it first). The window's bounds and the page's
@@ -48,7 +39,7 @@ export async function pointerTo(
   display: string,
   windowId: number,
   selector: string,
-  { fx = 0.5, fy = 0.5, dx = 0, dy = 0 }: { fx?: number; fy?: number; dx?: number; dy?: number } = {},
+  { fx = 0.5, fy = 0.5, dx = 0, dy = 0, scroll = false }: { fx?: number; fy?: number; dx?: number; dy?: number; scroll?: boolean } = {},
 ): Promise<[number, number]> {
   const seen = () =>
     app.evalIn<{ n: number; at: [number, number] | null }>(
@@ -70,6 +61,7 @@ export async function pointerTo(
       `(() => {
         const e = document.querySelector(${JSON.stringify(selector)});
         if (!e) return null;
+        ${scroll ? "e.scrollIntoView({ block: 'nearest', inline: 'nearest' });" : ''}
         const r = e.getBoundingClientRect();
         return [Math.round(r.left + r.width * ${fx} + ${dx}), Math.round(r.top + r.height * ${fy} + ${dy})];
       })()`,
