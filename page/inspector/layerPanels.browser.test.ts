@@ -118,7 +118,7 @@ describe('mask panel', () => {
     await clickText('New mask');
     await page().waitForSelector('[role="dialog"]');
     // The dialog grows in; measure it once it stands still, however long a busy machine draws the grow.
-    await page().evaluate(() => Promise.all(document.querySelector('[role="dialog"]')!.getAnimations({ subtree: true }).map((a) => a.finished)));
+    await page().waitForFunction(() => document.querySelector('[role="dialog"]')!.getAnimations({ subtree: true }).every((a) => a.playState !== 'running'), undefined, { timeout: 30_000 });
     expect(await page().textContent('[role="dialog"]')).toContain('Place mask');
     const save = page().locator('[role="dialog"] button', { hasText: /^Save$/ });
     expect(await save.isDisabled()).toBe(true);
