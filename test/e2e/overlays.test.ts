@@ -10,6 +10,7 @@ import { defaultClipStyle } from '../../shared/clipStyle';
 import type { Project, Zoom } from '../../shared/project';
 import type { Recording } from '../../shared/recording';
 import { launchApp, type AppHandle } from './support/app';
+import { clickOn, pointerTo } from './support/screenPoint';
 import { until as poll } from './support/until';
 import { startXvfb, type XServer } from './support/xvfb';
 
@@ -66,25 +67,26 @@ const zoom = (id: string, srcStart: number): Zoom => ({
   id, recordingId: 'rec1', srcStart, srcEnd: srcStart + 1500, mode: 'auto', level: 2, target: { x: 0.5, y: 0.5 }, motionBlur: 40, introMs: 700, outroMs: 700,
 });
 
-/** The preview canvas on the X screen: its top-left corner and size. */
-const canvasOnScreen = () =>
-  page<{ x: number; y: number; w: number; h: number }>(`(() => {
+/** The preview canvas's size in page pixels. */
+const canvasSize = () =>
+  page<{ w: number; h: number }>(`(() => {
     const r = document.querySelector('[data-testid=preview-canvas]').getBoundingClientRect();
-    return { x: screenX + r.left, y: screenY + (outerHeight - innerHeight) + r.top, w: r.width, h: r.height };
+    return { w: r.width, h: r.height };
   })()`);
 
-async function screenPoint(selector: string): Promise<[number, number]> {
-  return page<[number, number]>(`(() => {
-    const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
-    return [Math.round(screenX + r.left + r.width / 2), Math.round(screenY + (outerHeight - innerHeight) + r.top + r.height / 2)];
-  })()`);
+/**
+ * Moves the pointer onto a point of the preview (fractions of its canvas) and answers that screen point
+ * with the canvas's size, once the page has seen the pointer land: the page's screenX can lag the
+ * window's place on X, and a drag aimed from it lands elsewhere on the preview.
+ */
+async function onPreview(f: [number, number]): Promise<{ at: [number, number]; c: { w: number; h: number } }> {
+  const at = await pointerTo(app, x.display, main, '[data-testid=preview-canvas]', { fx: f[0], fy: f[1] });
+  return { at, c: await canvasSize() };
 }
 
+/** A press on the element once the page has seen the pointer land on it. */
 async function click(selector: string): Promise<void> {
-  const [px, py] = await screenPoint(selector);
-  await xdo('mousemove', String(px), String(py));
-  await sleep(150);
-  await xdo('click', '1');
+  await clickOn(app, x.display, main, selector);
   await sleep(150);
 }
 
@@ -97,17 +99,15 @@ async function clickText(selector: string, text: string): Promise<void> {
 }
 
 async function key(...keys: string[]): Promise<void> {
-  const [px, py] = await screenPoint('.editor-stage');
-  await xdo('mousemove', String(px), String(py));
+  await pointerTo(app, x.display, main, '.editor-stage');
   await xdo('key', ...keys);
   await sleep(150);
 }
 
 /** A drag between two points given as fractions of the preview canvas. */
 async function dragOnPreview(from: [number, number], to: [number, number]): Promise<void> {
-  const c = await canvasOnScreen();
-  const at = (f: [number, number]) => [String(Math.round(c.x + f[0] * c.w)), String(Math.round(c.y + f[1] * c.h))];
-  await xdo('mousemove', ...at(from));
+  const { at: start, c } = await onPreview(from);
+  const at = (f: [number, number]) => [String(Math.round(start[0] + (f[0] - from[0]) * c.w)), String(Math.round(start[1] + (f[1] - from[1]) * c.h))];
   await sleep(100);
   await xdo('mousedown', '1');
   for (let i = 1; i <= 6; i++) {
@@ -120,10 +120,7 @@ async function dragOnPreview(from: [number, number], to: [number, number]): Prom
 
 /** A 3 px drag in screen pixels. */
 async function tinyDrag(at: [number, number]): Promise<void> {
-  const c = await canvasOnScreen();
-  const px = Math.round(c.x + at[0] * c.w);
-  const py = Math.round(c.y + at[1] * c.h);
-  await xdo('mousemove', String(px), String(py));
+  const [px, py] = (await onPreview(at)).at;
   await xdo('mousedown', '1');
   await xdo('mousemove', String(px + 3), String(py + 2));
   await xdo('mouseup', '1');
@@ -169,7 +166,7 @@ describe('layers on the preview', () => {
     // The card sits inside padding, so compare with the drag mapped through the drawn frame.
     expect(r.w).toBeGreaterThan(0.25);
     expect(r.h).toBeGreaterThan(0.4);
-    const c = await canvasOnScreen();
+    const c = await canvasSize();
     const box = await page<{ x: number; y: number; w: number; h: number }>(`(() => { const r = document.querySelector('.ov-mask .ov-box').getBoundingClientRect(); const p = document.querySelector('[data-testid=preview-canvas]').getBoundingClientRect(); return { x: r.left - p.left, y: r.top - p.top, w: r.width, h: r.height }; })()`);
     // The selected mask's box lies where the drag went.
     expect(box.x / c.w).toBeCloseTo(0.2, 2);
@@ -186,16 +183,15 @@ describe('layers on the preview', () => {
     await key('Escape');
     await click('.insp-rail-button[data-panel="mask"]');
     await until('the defaults line', () => page<boolean>("!!document.querySelector('[data-line=defaults]')"), Boolean);
-    const field = await page<{ x: number; y: number; w: number; h: number }>(`(() => {
+    const width = await page<number>(`(() => {
       const f = [...document.querySelectorAll('.k-sfield')].find((e) => e.querySelector('.k-sfield-label').textContent === 'Blur');
-      const r = f.getBoundingClientRect();
-      return { x: screenX + r.left, y: screenY + (outerHeight - innerHeight) + r.top, w: r.width, h: r.height };
+      f.setAttribute('data-blur-field', '');
+      return f.getBoundingClientRect().width;
     })()`);
-    const y = String(Math.round(field.y + field.h / 2));
-    await xdo('mousemove', String(Math.round(field.x + field.w * 0.6)), y);
+    const [sx, sy] = await pointerTo(app, x.display, main, '[data-blur-field]', { fx: 0.6 });
     await xdo('mousedown', '1');
     for (const f of [0.5, 0.4, 0.3, 0.2]) {
-      await xdo('mousemove', String(Math.round(field.x + field.w * f)), y);
+      await xdo('mousemove', String(Math.round(sx + width * (f - 0.6))), String(sy));
       await sleep(40);
     }
     await xdo('mouseup', '1');
