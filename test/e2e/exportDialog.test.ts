@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AppHandle } from './support/app';
 import { openMainWindow } from './support/mainWindow';
+import { clickOn, pointerTo } from './support/screenPoint';
 import { until as waitUntil, untilOk } from './support/until';
 import { type XServer } from './support/xvfb';
 
@@ -27,22 +28,21 @@ const xdo = (...args: string[]) => run('xdotool', args, { env: { ...process.env,
 
 const until = <T>(what: string, probe: () => Promise<T | null | undefined | false>, timeoutMs = 60_000) => waitUntil(what, probe, timeoutMs, 100);
 
-/** Screen point of the middle of the first element matching the selector whose text is `text` (or any text). */
-async function pointOf(selector: string, text?: string): Promise<[number, number] | null> {
-  return js<[number, number] | null>(`(() => {
+/** Marks the first shown element matching the selector whose text is `text` (or any text) and answers a selector for it; null while there is none. */
+async function mark(selector: string, text?: string): Promise<string | null> {
+  const id = `pick-${Math.random().toString(36).slice(2)}`;
+  const found = await js<boolean>(`(() => {
     const el = [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => ${text === undefined ? 'true' : `e.textContent.trim() === ${JSON.stringify(text)}`});
-    if (!el) return null;
-    const r = el.getBoundingClientRect();
-    if (!r.width) return null;
-    return [Math.round(window.screenX + r.x + r.width / 2), Math.round(window.screenY + (window.outerHeight - window.innerHeight) + r.y + r.height / 2)];
+    if (!el || !el.getBoundingClientRect().width) return false;
+    el.dataset.pick = ${JSON.stringify(id)};
+    return true;
   })()`);
+  return found ? `[data-pick=${JSON.stringify(id)}]` : null;
 }
 
+/** A press once the page has seen the pointer land on the element: the page's screenX can lag the window's place on X. */
 async function click(selector: string, text?: string): Promise<void> {
-  const [px, py] = await until(`${selector} ${text ?? ''}`, () => pointOf(selector, text));
-  await xdo('mousemove', String(px), String(py));
-  await sleep(80);
-  await xdo('click', '1');
+  await clickOn(app, x.display, main, await until(`${selector} ${text ?? ''}`, () => mark(selector, text)));
 }
 
 const dialogText = () => js<string>(`document.querySelector('[role=dialog]')?.textContent ?? ''`);
@@ -97,12 +97,12 @@ async function openEditor(projectId: string): Promise<void> {
   await until('home', () => js<boolean>(`!!document.querySelector('[data-screen=home]') && !document.querySelector('[data-testid=preview-canvas]')`));
   await js(`location.hash = '#/editor/${projectId}'`);
   await until('the editor', () => js<boolean>(`document.querySelector('[data-screen=editor]')?.dataset.projectId === ${JSON.stringify(projectId)}`));
-  await until('its Export button', () => pointOf('button', 'Export'));
+  await until('its Export button', () => mark('button', 'Export'));
 }
 
 async function exportWith(choices: string[]): Promise<void> {
   await click('button', 'Export');
-  await until('the export dialog', () => pointOf('[role=dialog]'));
+  await until('the export dialog', () => mark('[role=dialog]'));
   for (const c of choices) await click('[role=dialog] button', c);
   await click('[role=dialog] button', 'Export');
 }
@@ -188,7 +188,7 @@ describe('export from the dialog', () => {
       })()`),
     );
     // The playhead to 1.5 s with the keys: Shift+Right is a second, Right a 60th.
-    await xdo('mousemove', String(canvas.x + 4), String(canvas.y + canvas.h + 12));
+    await pointerTo(app, x.display, main, '[data-testid=preview-canvas]', { fx: 0, fy: 1, dx: 4, dy: 12 });
     await xdo('click', '1');
     await xdo('key', 'shift+Right');
     for (let i = 0; i < 30; i++) await xdo('key', 'Right');
@@ -229,14 +229,13 @@ describe('export from the dialog', () => {
     await openEditor(id);
     // The button is there while the project loads; hover once the project is in.
     await until('the loaded project', () => js<boolean>(`[...document.querySelectorAll('button')].some((b) => b.textContent.trim() === 'Export' && b.disabled) && !!document.querySelector('[data-testid=preview-canvas]')`));
-    const [px, py] = (await pointOf('button', 'Export'))!;
-    await xdo('mousemove', String(px - 30), String(py + 40));
-    await xdo('mousemove', String(px), String(py));
+    const [px, py] = await pointerTo(app, x.display, main, (await mark('button', 'Export'))!, { dx: -30, dy: 40 });
+    await xdo('mousemove', String(px + 30), String(py - 40));
     await until('the reason', async () => (await js<string>('document.body.innerText')).includes('Every clip is hidden, so there is nothing to export.'), 10_000);
     writeFileSync(join('test-output', 'export-dialog-hidden.png'), await app.shot(main));
     await xdo('click', '1');
     await sleep(500);
-    expect(await pointOf('[role=dialog]')).toBeNull();
+    expect(await mark('[role=dialog]')).toBeNull();
   });
 
   it('cancels mid-way back to the choices, leaving no file', async () => {
