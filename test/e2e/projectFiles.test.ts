@@ -10,7 +10,7 @@ import { defaultClipStyle } from '../../shared/clipStyle';
 import type { Project } from '../../shared/project';
 import type { AppHandle } from './support/app';
 import { openMainWindow } from './support/mainWindow';
-import { findOnScreen } from './support/screenPoint';
+import { pointerTo } from './support/screenPoint';
 import { untilOk } from './support/until';
 import type { XServer } from './support/xvfb';
 
@@ -41,9 +41,7 @@ async function hover(selector: string, text = ''): Promise<void> {
   await until(
     `the pointer on ${selector}`,
     async () => {
-      const at = await findOnScreen(app, main, selector, { text });
-      if (!at) return false;
-      await xdo('mousemove', String(Math.round(at[0])), String(Math.round(at[1])));
+      await pointerTo(app, x.display, main, selector, { text });
       return page<boolean>(
         `[...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => e.textContent.includes(${JSON.stringify(text)}))?.matches(':hover') ?? false`,
       );

@@ -27,7 +27,8 @@ const xdo = (env: NodeJS.ProcessEnv, args: string[]) =>
   new Promise<string>((ok, fail) => execFile('xdotool', args, { env }, (e, stdout) => (e ? fail(e) : ok(String(stdout)))));
 
 /**
- * Moves the X pointer onto a point of an element (fractions of its box, then `dx`, `dy` pixels; `scroll`
+ * Moves the X pointer onto a point of an element (the first matching whose text contains `text`;
+ * fractions of its box, then `dx`, `dy` pixels; `scroll`
  * brings it into view first) and
  * answers the screen point once the page has seen it land there: a move counted after this one was
  * sent, read once the moves have stopped, at that point of the page (a pointer already at the aim is
@@ -39,7 +40,14 @@ export async function pointerTo(
   display: string,
   windowId: number,
   selector: string,
-  { fx = 0.5, fy = 0.5, dx = 0, dy = 0, scroll = false }: { fx?: number; fy?: number; dx?: number; dy?: number; scroll?: boolean } = {},
+  {
+    fx = 0.5,
+    fy = 0.5,
+    dx = 0,
+    dy = 0,
+    scroll = false,
+    text = '',
+  }: { fx?: number; fy?: number; dx?: number; dy?: number; scroll?: boolean; text?: string } = {},
 ): Promise<[number, number]> {
   const seen = () =>
     app.evalIn<{ n: number; at: [number, number] | null }>(
@@ -59,7 +67,7 @@ export async function pointerTo(
     const target = await app.evalIn<[number, number] | null>(
       windowId,
       `(() => {
-        const e = document.querySelector(${JSON.stringify(selector)});
+        const e = [...document.querySelectorAll(${JSON.stringify(selector)})].find((el) => el.textContent.includes(${JSON.stringify(text)}));
         if (!e) return null;
         ${scroll ? "e.scrollIntoView({ block: 'nearest', inline: 'nearest' });" : ''}
         const r = e.getBoundingClientRect();
