@@ -38,6 +38,16 @@ async function start(command: string): Promise<Started> {
   return { proc, display: line[1], authority: line[2], closed };
 }
 
+/** Whether an X server started on this authority file, which is the script's own and new each run, still runs. */
+const serverRunning = (authority: string) =>
+  run('pgrep', ['-f', '--', `-auth ${authority.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `]).then(
+    () => true,
+    (e: { code?: number }) => {
+      if (e.code === 1) return false;
+      throw e;
+    },
+  );
+
 const opens = (display: string, authority?: string) => {
   const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display };
   if (authority) env.XAUTHORITY = authority;
@@ -54,6 +64,7 @@ describe('with-display.sh without a display', () => {
     try {
       expect(await opens(s.display, s.authority)).toBe(true);
       expect(await opens(s.display)).toBe(false);
+      expect(await serverRunning(s.authority)).toBe(true);
       // xwd is what a person would use to look at it; it needs the same two things.
       const xwd = await run('xwd', ['-root', '-silent'], { env: { ...process.env, DISPLAY: s.display, XAUTHORITY: s.authority }, encoding: 'buffer', maxBuffer: 64 << 20 });
       expect(xwd.stdout.length).toBeGreaterThan(1920 * 1080);
@@ -73,7 +84,8 @@ describe('with-display.sh without a display', () => {
     expect(code).toBe(signal ? 130 : 0);
     expect(existsSync(s.authority)).toBe(false);
     expect(existsSync(resolve(s.authority, '..'))).toBe(false);
-    // The server removes its socket as it ends, and the script waits for that.
-    expect(existsSync(`/tmp/.X11-unix/X${s.display.slice(1)}`)).toBe(false);
+    // Its own server is gone. Not read from the display's socket: once the number is free, another
+    // program's Xvfb (a test beside this one, a second run) can take it at once.
+    expect(await serverRunning(s.authority)).toBe(false);
   }, 120_000);
 });
