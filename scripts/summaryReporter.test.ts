@@ -89,6 +89,18 @@ const AGAIN: Record<string, string> = {
   'onceA.test.ts': onceFile('a.ran'),
   'onceB.test.ts': onceFile('b.ran'),
   'broken.test.ts': `import { expect, it } from 'vitest';\nit('never holds', () => { expect(1).toBe(2); });\n`,
+  // Its test passes, but on the first run it leaves a rejection no one catches, as an app that exits under a test.
+  'loose.test.ts': `import { existsSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { it } from 'vitest';
+const mark = fileURLToPath(new URL('loose.ran', import.meta.url));
+it('leaves an error behind on the first run', async () => {
+  if (existsSync(mark)) return;
+  writeFileSync(mark, '');
+  void Promise.reject(new Error('left behind'));
+  await new Promise((ok) => setTimeout(ok, 100));
+});
+`,
 };
 
 describe('a failed test file', () => {
@@ -103,6 +115,13 @@ describe('a failed test file', () => {
         "  onceA.test.ts: fails on the first run: expected 'first' to be 'later' // Object.is equality",
         '2 passed, 0 failed, 0 skipped',
       ],
+    },
+    {
+      name: 'with an error no test caught is run again too',
+      files: ['steady', 'loose'],
+      code: 0,
+      again: true,
+      closing: ['1 test file passed only when run again alone:', '  loose.test.ts: left behind', '2 passed, 0 failed, 0 skipped'],
     },
     { name: 'that fails again fails the run, its failure counted once', files: ['steady', 'broken'], code: 1, again: true, closing: ['1 passed, 1 failed, 0 skipped'] },
     { name: 'is not run again when more files failed than the bound', files: ['steady', 'onceA', 'onceB'], most: 1, code: 1, again: false, closing: ['1 passed, 2 failed, 0 skipped'] },

@@ -27,6 +27,8 @@ export interface FileSummary {
   broken: string | null;
   /** The first error of its first failed test. */
   firstFailure: string | null;
+  /** The first error thrown while it ran that no test caught (a rejection, an exit). */
+  unhandled: string | null;
   retried: { test: string; error: string }[];
 }
 
@@ -42,7 +44,7 @@ function underBrokenSetUp(test: TestCase): boolean {
 /** Counts each file's tests by what became of them; each test lands in exactly one count. */
 export function summarizeFiles(modules: ReadonlyArray<TestModule>): FileSummary[] {
   return modules.map((mod) => {
-    const f: FileSummary = { file: mod.relativeModuleId, passed: 0, failed: 0, skipped: 0, notRun: 0, broken: null, firstFailure: null, retried: [] };
+    const f: FileSummary = { file: mod.relativeModuleId, passed: 0, failed: 0, skipped: 0, notRun: 0, broken: null, firstFailure: null, unhandled: null, retried: [] };
     for (const test of mod.children.allTests()) {
       const state = test.result().state;
       // The errors of the tries before survive a passing retry.
@@ -62,7 +64,22 @@ export function summarizeFiles(modules: ReadonlyArray<TestModule>): FileSummary[
   });
 }
 
-export const fileFailed = (f: FileSummary) => f.failed > 0 || f.broken !== null;
+export const fileFailed = (f: FileSummary) => f.failed > 0 || f.broken !== null || f.unhandled !== null;
+
+/**
+ * Gives each error no test caught to the file that was running when it came (vitest marks it so);
+ * answers how many belonged to no file.
+ */
+export function attachUnhandled(files: FileSummary[], modules: ReadonlyArray<TestModule>, errors: ReadonlyArray<unknown>): number {
+  let loose = 0;
+  for (const e of errors) {
+    const err = (e ?? {}) as { VITEST_TEST_PATH?: string; message?: string; stack?: string };
+    const at = modules.findIndex((m) => err.VITEST_TEST_PATH !== undefined && m.moduleId === err.VITEST_TEST_PATH);
+    if (at < 0) loose++;
+    else files[at].unhandled ??= firstLine(err.message ?? err.stack) || 'an error no test caught';
+  }
+  return loose;
+}
 
 /** The run's totals from its files. */
 export function combine(files: ReadonlyArray<FileSummary>, secondRun: RunSummary['secondRun'] = []): RunSummary {
@@ -88,7 +105,7 @@ export function mergeSecondRun(first: ReadonlyArray<FileSummary>, again: Readonl
   const now = new Map(again.map((f) => [f.file, f]));
   const secondRun = first
     .filter((f) => fileFailed(f) && now.has(f.file) && !fileFailed(now.get(f.file)!))
-    .map((f) => ({ file: f.file, error: f.broken ?? f.firstFailure ?? '' }));
+    .map((f) => ({ file: f.file, error: f.broken ?? f.firstFailure ?? f.unhandled ?? '' }));
   return { files: [...first.filter((f) => !now.has(f.file)), ...again], secondRun };
 }
 
@@ -127,16 +144,17 @@ export function summaryText(s: RunSummary): string {
 export default class SummaryReporter implements Reporter {
   onTestRunEnd(modules: ReadonlyArray<TestModule>, unhandledErrors: ReadonlyArray<unknown> = []): void {
     let files = summarizeFiles(modules);
+    const loose = attachUnhandled(files, modules, unhandledErrors);
     let secondRun: RunSummary['secondRun'] = [];
     const first = process.env.KESTROVA_FIRST_RUN;
     if (first) ({ files, secondRun } = mergeSecondRun((JSON.parse(readFileSync(first, 'utf8')) as RunRecord).files, files));
     const record = process.env.KESTROVA_RUN_RECORD;
-    if (record) writeFileSync(record, JSON.stringify({ files, unhandledErrors: unhandledErrors.length } satisfies RunRecord));
+    if (record) writeFileSync(record, JSON.stringify({ files, unhandledErrors: loose } satisfies RunRecord));
     process.stdout.write(summaryText(combine(files, secondRun)));
   }
 }
 
-/** What a run keeps for a second run: its files, and how many errors belonged to no test file. */
+/** What a run keeps for a second run: its files, and how many errors no test caught belonged to no file. */
 export interface RunRecord {
   files: FileSummary[];
   unhandledErrors: number;

@@ -11,13 +11,13 @@ trap 'rm -f "$record"' EXIT
 status=0
 KESTROVA_RUN_RECORD=$record "${vitest[@]}" run "$@" || status=$?
 [ "$status" -eq 0 ] && exit 0
-# No record: vitest stopped before its end. Errors outside every file: nothing to run again.
+# No record: vitest stopped before its end. Errors that no test caught and no file ran: nothing to run again.
 failed=$(node -e '
   const text = require("node:fs").readFileSync(process.argv[1], "utf8");
   if (!text) process.exit(0);
   const r = JSON.parse(text);
   if (r.unhandledErrors > 0) process.exit(0);
-  for (const f of r.files) if (f.failed > 0 || f.broken !== null) console.log(f.file);
+  for (const f of r.files) if (f.failed > 0 || f.broken !== null || f.unhandled !== null) console.log(f.file);
 ' "$record")
 [ -n "$failed" ] || exit "$status"
 mapfile -t files <<<"$failed"
