@@ -122,23 +122,44 @@ async function openAndMount(p: Project, w = 960, h = 540): Promise<void> {
 
 /**
  * Pauses and waits until the picture of the paused place is drawn: the redraw on pausing and, where a
- * video seeks to that place, the redraw after its seek, each a frame on and later on a busy machine.
+ * video seeks to that place, the redraw after its seek, each a frame on and later on a busy machine. A
+ * draw still going from before the pause, or one begun before a seek ended, does not count.
  */
 async function pauseAndSettle(): Promise<void> {
   await t.page.evaluate(() => {
     const P = (window as any).P;
-    const w = window as any;
+    const media = P.preview.media;
     const videos = (): HTMLVideoElement[] =>
-      [...P.preview.media.media.values()].flatMap((m: { screen: HTMLVideoElement; camera: HTMLVideoElement | null }) => (m.camera ? [m.screen, m.camera] : [m.screen]));
-    w.__settle = { paused: P.rendered(), seeked: -1, videos };
-    for (const el of videos()) el.addEventListener('seeked', () => (w.__settle.seeked = P.rendered()));
+      [...media.media.values()].flatMap((m: { screen: HTMLVideoElement; camera: HTMLVideoElement | null }) => (m.camera ? [m.screen, m.camera] : [m.screen]));
+    // Draws begun since the pause (each begins by updating the media), the one last drawn, seeks begun
+    // and ended, and the draws begun when the last seek ended.
+    const s = { begun: 0, drawn: 0, seeking: 0, seeked: 0, begunAtSeeked: 0, videos };
+    const update = media.update.bind(media);
+    media.update = (...args: unknown[]) => {
+      s.begun++;
+      return update(...args);
+    };
+    const rendered = P.preview.onRendered;
+    P.preview.onRendered = () => {
+      s.drawn = s.begun;
+      rendered?.();
+    };
+    for (const el of videos()) {
+      el.addEventListener('seeking', () => s.seeking++);
+      el.addEventListener('seeked', () => {
+        s.seeked++;
+        s.begunAtSeeked = s.begun;
+      });
+    }
+    (window as any).__settle = s;
     P.store.getState().setPlaying(false);
   });
   await t.page.waitForFunction(
     () => {
       const P = (window as any).P;
       const s = (window as any).__settle;
-      return P.drift().paused && s.videos().every((el: HTMLVideoElement) => !el.seeking) && P.rendered() > Math.max(s.paused, s.seeked);
+      const still = s.videos().every((el: HTMLVideoElement) => !el.seeking) && s.seeking === s.seeked && !P.preview.media.waiting;
+      return P.drift().paused && still && s.drawn > 0 && s.drawn === s.begun && s.drawn > s.begunAtSeeked;
     },
     undefined,
     { timeout: 30_000 },
