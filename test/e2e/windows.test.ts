@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type AppHandle, type WindowEntry } from './support/app';
-import { until } from './support/until';
+import { until, untilOk } from './support/until';
 import { startXvfb, type XServer } from './support/xvfb';
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
@@ -90,7 +90,8 @@ describe('the recorder bar and notes panels', () => {
       width: 960,
       height: 700,
     });
-    expect(await app.evalIn(barId, "document.querySelector('#bar')?.dataset.anchor")).toBe('bottom');
+    // The window is shown before its page has drawn the bar: wait for the bar, not the first read.
+    await untilOk('the bar anchored at the bottom', () => app.evalIn<string | undefined>(barId, "document.querySelector('#bar')?.dataset.anchor"), (a) => a === 'bottom');
   });
 
   it('is drawn only where its page shows something: the band around the bar shows the desktop', async () => {
