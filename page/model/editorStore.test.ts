@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Project } from '../../shared/project';
 import {
+  clearHistory,
   flushSave,
   holdSaves,
   install,
@@ -158,6 +159,20 @@ describe('undo history', () => {
     expect(zoomLevel()).toBeCloseTo(3.19);
     undo();
     expect(zoomLevel()).toBe(2);
+  });
+
+  it('after the history is cleared, the next change is a step of its own, however soon it comes', async () => {
+    await loaded();
+    addZoom();
+    vi.advanceTimersByTime(500);
+    setLevel(3);
+    vi.advanceTimersByTime(16);
+    clearHistory();
+    vi.advanceTimersByTime(16);
+    setLevel(4);
+    expect(history().pastStates).toHaveLength(1);
+    undo();
+    expect(zoomLevel()).toBe(3);
   });
 
   it('keeps at most 150 steps', async () => {

@@ -193,8 +193,7 @@ export const useEditor = create<EditorState>()(
           time: 0,
           playing: false,
         });
-        useEditor.temporal.getState().clear();
-        joinSteps?.reset();
+        clearHistory();
       },
 
       unload() {
@@ -305,6 +304,15 @@ export function sameRecord(a: unknown, b: unknown): boolean {
   const rb = b as Record<string, unknown>;
   const ra = a as Record<string, unknown>;
   return ka.every((k) => Object.prototype.hasOwnProperty.call(rb, k) && sameRecord(ra[k], rb[k]));
+}
+
+/**
+ * Forgets every undo step. The next change always opens a step of its own: the change that set the
+ * project just before must not swallow an edit made within the join window.
+ */
+export function clearHistory(): void {
+  useEditor.temporal.getState().clear();
+  joinSteps?.reset();
 }
 
 /** One step back; the next change after it always opens a new step. */

@@ -3,7 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import type { Project } from '../../../shared/project';
 import { parseCursor } from '../../model/cursorLog';
-import { useEditor } from '../../model/editorStore';
+import { clearHistory, undo, useEditor } from '../../model/editorStore';
 import { setLanguage, setTheme } from '../../ui';
 import { ExportModal } from '../ExportModal';
 import '../../ui/styles.css';
@@ -101,7 +101,7 @@ const X = {
     release = null;
     releasedEarly = false;
     useEditor.setState({ project, cursors: { rec1: parseCursor(cursor) }, keys: {} });
-    useEditor.temporal.getState().clear();
+    clearHistory();
     show(true);
   },
   language(next: 'en' | 'es') {
@@ -118,7 +118,7 @@ const X = {
     cleaned?.();
   },
   state: () => ({ calls: [...calls], closes, export: useEditor.getState().project?.export, undoSteps: useEditor.temporal.getState().pastStates.length }),
-  undo: () => useEditor.temporal.getState().undo(),
+  undo,
 };
 
 (window as unknown as { X: typeof X }).X = X;
