@@ -6,8 +6,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Project } from '../../shared/project';
 import { launchApp, type AppHandle } from './support/app';
+import { untilOk } from './support/until';
 
 const VIDEO_S = 6;
+
+/**
+ * Waits until the clock has passed a save's stamp. The library lists newest first by that stamp, and a
+ * quick machine can make the next save within the same millisecond, which would tie the two.
+ */
+const pastStamp = (stamp: number) => untilOk('the clock past the last stamp', () => Date.now(), (now) => now > stamp, 20_000, 5);
 
 /** Red for the first half, blue for the second, without fast start so seeking needs ranges near the end. */
 function makeScreenVideo(path: string): void {
@@ -40,6 +47,7 @@ describe('the project store in the app', () => {
     // A retry starts from an empty library, not beside the projects the last try made.
     for (const p of await run<{ id: string }[]>('kestrova.projects.list()')) await run(`kestrova.projects.remove(${JSON.stringify(p.id)})`);
     const a = await run("kestrova.projects.create('First')");
+    await pastStamp(a.updatedAt);
     const b = await run("kestrova.projects.create('Second')");
     expect(a).toMatchObject({ version: 1, name: 'First', aspectRatio: '16:9', clips: [] });
     expect(existsSync(join(root, a.id, 'recordings'))).toBe(true);
@@ -47,12 +55,14 @@ describe('the project store in the app', () => {
 
     const loaded = await run(`kestrova.projects.load(${JSON.stringify(a.id)})`);
     expect(loaded).toEqual(a);
+    await pastStamp(b.updatedAt);
     await run(`kestrova.projects.save({ ...${JSON.stringify(loaded)}, aspectRatio: '1:1', extra: { kept: true } })`);
     const saved = await run(`kestrova.projects.load(${JSON.stringify(a.id)})`);
     expect(saved).toMatchObject({ aspectRatio: '1:1', extra: { kept: true } });
-    expect(saved.updatedAt).toBeGreaterThanOrEqual(b.updatedAt);
+    expect(saved.updatedAt).toBeGreaterThan(b.updatedAt);
     expect((await run('kestrova.projects.list()'))[0].id).toBe(a.id);
 
+    await pastStamp(saved.updatedAt);
     await run(`kestrova.projects.rename(${JSON.stringify(b.id)}, 'Renamed')`);
     const list = await run('kestrova.projects.list()');
     expect(list[0]).toMatchObject({ id: b.id, name: 'Renamed', clipCount: 0, durationMs: 0, thumbnail: null });
