@@ -100,6 +100,37 @@ async function openEditor(projectId: string): Promise<void> {
   await until('its Export button', () => mark('button', 'Export'));
 }
 
+/**
+ * Holds an export mid-way for a press on its Cancel: once the dialog shows a rendering figure above 0 %,
+ * what the page hands its encoder worker waits, so the drawing waits for buffers, until the dialog has
+ * taken a press on Cancel. A quick machine renders the whole export before a press aimed at Cancel lands.
+ */
+const HOLD_FOR_CANCEL = `(() => {
+  // A failed try's hold goes first, so the wrappers never stack.
+  window.__exportHold?.release();
+  const post = Worker.prototype.postMessage;
+  const hold = (window.__exportHold = { held: false, over: false, queue: [], release: () => release() });
+  const release = () => {
+    hold.held = false;
+    hold.over = true;
+    Worker.prototype.postMessage = post;
+    for (const [worker, args] of hold.queue.splice(0)) post.apply(worker, args);
+  };
+  Worker.prototype.postMessage = function (...args) {
+    if (!hold.held && !hold.over && args[0]?.type === 'frame' && /Rendering video… [1-9]\\d*%/.test(document.querySelector('[role=dialog]')?.textContent ?? '')) hold.held = true;
+    if (!hold.held) return post.apply(this, args);
+    hold.queue.push([this, args]);
+  };
+  const onPress = (e) => {
+    if (!hold.held || e.target.closest?.('[role=dialog] button')?.textContent.trim() !== 'Cancel') return;
+    document.removeEventListener('click', onPress, true);
+    // A turn later, once the dialog's own handler has taken the press.
+    setTimeout(release);
+  };
+  document.addEventListener('click', onPress, true);
+  return true;
+})()`;
+
 async function exportWith(choices: string[]): Promise<void> {
   await click('button', 'Export');
   await until('the export dialog', () => mark('[role=dialog]'));
@@ -244,8 +275,10 @@ describe('export from the dialog', () => {
       return { recordings: { rec1: recordingOf('rec1', { durationMs: 3000 }) }, clips: [clipOf('c1', 'rec1', 0, 3000)] };
     });
     await openEditor(id);
+    await js(HOLD_FOR_CANCEL);
     await exportWith(['1080p', '60 fps']);
     await until('rendering', async () => /Rendering video… [1-9]\d*%/.test(await dialogText()));
+    await until('the export held mid-way', () => js<boolean>('window.__exportHold.held'));
     await click('[role=dialog] button', 'Cancel');
     await until('the choices again', async () => (await dialogText()).includes('Resolution'));
     expect(await dialogText()).not.toContain('Export cancelled');
