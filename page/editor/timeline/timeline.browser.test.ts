@@ -60,14 +60,16 @@ async function open(project: Project, theme: 'dark' | 'light' = 'dark', state: R
       // pass on the old project.
       T.flushSync(() => {
         T.store.setState({ project: p, cursors: { rec: T.parseCursor(c) }, keys: {}, selection: [], anchor: null, time: 0, pxPerSec: 100, snap: true, maskingMode: false, spotlightMode: false, playing: false, ...s });
-        T.store.temporal.getState().clear();
+        // The setting above must not swallow the test's first edit as part of its own undo step.
+        T.clearHistory();
         T.show(th, h);
       });
     },
     [project, cursor, theme, state, height] as const,
   );
   await t.page.waitForSelector('[data-timeline] .tl-clip');
-  await t.page.waitForTimeout(400);
+  // A new pane height is measured a frame on, and the lanes settle after it.
+  await framesPassed(t.page);
 }
 
 const T = <R>(js: string): Promise<R> => t.page.evaluate(`(async (T) => (${js}))(window.T)`) as Promise<R>;
@@ -324,6 +326,9 @@ describe('pointer input', () => {
     await open(busy());
     await t.page.locator('.tl-marker').click();
     expect(await state<boolean[]>('s.project.clips.map((c) => !!c.hidden)')).toEqual([false, false, false, false]);
+    // As soon after the opening as it came, the change is a step of its own, which Undo takes back.
+    await t.page.locator('[data-action=undo]').click();
+    expect(await state<boolean[]>('s.project.clips.map((c) => !!c.hidden)')).toEqual([false, true, false, false]);
   });
 
   it('seeks on the ruler, snapping to a bar edge', async () => {
@@ -419,12 +424,14 @@ describe('the toolbar', () => {
     await t.page.locator('[data-action=play]').click();
     expect(await state<[number, boolean]>('[s.time, s.playing]')).toEqual([0, true]);
     await t.page.locator('[data-action=play]').click();
-    expect(await t.page.locator('[data-action=undo]').getAttribute('title')).toBe('Undo (Ctrl+Z)');
+    // Once hovered (in an earlier case too), the button's title is held by the tooltip layer.
+    const undoTitle = () => t.page.locator('[data-action=undo]').evaluate((el) => el.getAttribute('title') ?? el.getAttribute('data-tip'));
+    expect(await undoTitle()).toBe('Undo (Ctrl+Z)');
     expect(await t.page.locator('[data-action=undo]').isDisabled()).toBe(true);
     // Set back whatever happens: a retry reads the Linux title first.
     try {
       await T("(window.kestrova.platform = 'darwin', T.store.getState().set({ volume: 0.5 }), 1)");
-      await expect.poll(() => t.page.locator('[data-action=undo]').getAttribute('title'), { timeout: 30_000 }).toBe('Undo (⌘Z)');
+      await expect.poll(undoTitle, { timeout: 30_000 }).toBe('Undo (⌘Z)');
     } finally {
       await T("(window.kestrova.platform = 'linux', 1)");
     }

@@ -3,7 +3,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { parseCursor } from '../../../model/cursorLog';
-import { useEditor } from '../../../model/editorStore';
+import { clearHistory, useEditor } from '../../../model/editorStore';
 import { ConfirmHost, ContextMenuHost, setLanguage, Tooltips, useMenu } from '../../../ui';
 import { analyze } from '../../../render/silences';
 import { setBuilding } from '../../building';
@@ -22,6 +22,7 @@ import '../../editor.css';
 const root = createRoot(document.getElementById('root')!);
 const T = {
   store: useEditor,
+  clearHistory,
   menu: useMenu,
   setBuilding,
   parseCursor,
