@@ -16,7 +16,8 @@ type Page = {
     language(next: 'en' | 'es'): Promise<void>;
     mixed(): void;
     cleaned(): void;
-    state(): { calls: string[]; closes: number; export: Project['export']; undoSteps: number };
+    frames(): void;
+    state(): { calls: string[]; closes: number; holding: boolean; export: Project['export']; undoSteps: number };
     undo(): void;
   };
 };
@@ -71,7 +72,7 @@ beforeEach(async (ctx) => {
     const calls = await X<{ calls: string[] }>('state').then((s) => s.calls, () => null);
     console.error('[export dialog at the failure]', JSON.stringify({ text, calls }));
   });
-  await X('steer', { dismiss: false, failFinish: null, holdFinish: false, holdClean: false, abortFinish: false, failKind: null, failReveal: false });
+  await X('steer', { dismiss: false, failFinish: null, holdFinish: false, holdClean: false, abortFinish: false, failKind: null, failReveal: false, holdMidway: false });
 });
 
 describe('the export dialog', () => {
@@ -141,12 +142,16 @@ describe('the export dialog', () => {
 
   it('shows progress while rendering, and Cancel returns to the choices without a message', async () => {
     await openWith(project({ clips: [testClip('c1', 'rec1', 0, 3000)], export: { resolution: 1080, fps: 60, quality: 'high' } }));
+    // Held mid-way: a quick machine renders the whole take before a press aimed at Cancel lands.
+    await X('steer', { holdMidway: true });
     await button('Export').click();
     await expect.poll(() => dialog().textContent(), { timeout: 60_000 }).toMatch(/Rendering video… [1-9]\d*%/);
+    await expect.poll(async () => (await X<{ holding: boolean }>('state')).holding, { timeout: 60_000 }).toBe(true);
     await shot('rendering-dark');
     await t.page.keyboard.press('Escape');
     expect(await dialog().isVisible()).toBe(true);
     await button('Cancel').click();
+    await X('frames');
     // The export stops at its next frame, which a busy machine may take a while to reach.
     await expect.poll(() => dialog().textContent(), { timeout: 60_000 }).toContain('Resolution');
     expect(await dialog().textContent()).not.toContain('cancelled');

@@ -23,6 +23,11 @@ interface Steer {
   failKind: string | null;
   /** Show in folder finds nothing to show the file with. */
   failReveal?: boolean;
+  /**
+   * From the first frame drawn after the dialog shows a figure above 0 %, what goes to the encoder
+   * worker waits until `frames()` is called, so the drawing waits for buffers: the export stays mid-way.
+   */
+  holdMidway?: boolean;
 }
 
 const steer: Steer = { dismiss: false, failFinish: null, holdFinish: false, holdClean: false, abortFinish: false, failKind: null };
@@ -78,6 +83,23 @@ const stale = (id: string) => {
   },
 };
 
+// Messages to the encoder worker held by `holdMidway`, in their order: a repeat let through ahead
+// of its frame would reach the worker before the frame it repeats.
+const post = Worker.prototype.postMessage;
+const heldMessages: [Worker, unknown[]][] = [];
+let holding = false;
+Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+  const shown = document.querySelector('[role=dialog] [role=status]')?.textContent ?? '';
+  if (steer.holdMidway && !holding && (args[0] as { type?: string } | undefined)?.type === 'frame' && /[1-9]\d*\s?%/.test(shown)) holding = true;
+  if (!holding) return (post as (...a: unknown[]) => void).apply(this, args);
+  heldMessages.push([this, args]);
+} as typeof post;
+function releaseFrames() {
+  steer.holdMidway = false;
+  holding = false;
+  for (const [worker, args] of heldMessages.splice(0)) (post as (...a: unknown[]) => void).apply(worker, args);
+}
+
 const root = createRoot(document.getElementById('root')!);
 function show(open: boolean) {
   root.render(
@@ -100,6 +122,8 @@ const X = {
     closes = 0;
     release = null;
     releasedEarly = false;
+    // A failed try's held export goes on to its end (a stale one stops at its next write).
+    releaseFrames();
     useEditor.setState({ project, cursors: { rec1: parseCursor(cursor) }, keys: {} });
     clearHistory();
     show(true);
@@ -117,7 +141,8 @@ const X = {
   cleaned() {
     cleaned?.();
   },
-  state: () => ({ calls: [...calls], closes, export: useEditor.getState().project?.export, undoSteps: useEditor.temporal.getState().pastStates.length }),
+  frames: releaseFrames,
+  state: () => ({ calls: [...calls], closes, holding, export: useEditor.getState().project?.export, undoSteps: useEditor.temporal.getState().pastStates.length }),
   undo,
 };
 
