@@ -124,7 +124,9 @@ describe('the page root', () => {
     const [display] = await page<{ id: string }[]>('kestrova.recorder.listDisplays()', bar.id);
     await page(`window.__area = kestrova.recorder.selectArea(${JSON.stringify(display.id)}); true`, bar.id);
     const area = await app.waitForWindow(at('/area'));
-    await until('the overlay drawn', () => page('document.readyState === "complete"', area.id));
+    // The overlay's own box, not the document's load: the page is complete before React has mounted
+    // the overlay and its key listener, and an Escape sent in between is lost.
+    await until('the overlay drawn', () => page("document.querySelector('.area-overlay')?.dataset.phase === 'idle'", area.id));
     expect(await look(area.id)).toEqual([true, null]);
     await page("window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })); true", area.id);
     expect(await page('window.__area', bar.id)).toBeNull();
