@@ -17,7 +17,9 @@ describe('export stage clock', () => {
     clock.publish();
     const measures = Object.fromEntries(performance.getEntriesByType('measure').map((m) => [m.name, m.duration]));
     expect(Object.keys(measures).sort()).toEqual([...EXPORT_STAGES.map((s) => `export:${s}`), 'export:total'].sort());
-    expect(measures['export:compose']).toBe(12);
+    // A measure's duration is its end less its start, in floating point: a clock started at 503.723 ms
+    // publishes 5 + 7 as 11.999999999999943.
+    expect(measures['export:compose']).toBeCloseTo(12, 9);
     expect(measures['export:decode']).toBe(0);
     expect(measures['export:write']).toBeGreaterThanOrEqual(0);
     expect(measures['export:total']).toBeGreaterThanOrEqual(measures['export:write']);
