@@ -29,6 +29,12 @@ async function reload(): Promise<void> {
   await until('the page drawn again', () => page("!window.__beforeReload && document.readyState === 'complete' && !!document.querySelector('#root main')"));
 }
 
+/** The page in Spanish, as the first case leaves it, so that a case reading Spanish texts holds run alone or retried. */
+async function inSpanish(): Promise<void> {
+  await page("kestrova.settings.set({ language: 'es' }).then(() => true)");
+  await reload();
+}
+
 async function shot(name: string): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   writeFileSync(join(OUT, name), await app.shot(main));
@@ -106,6 +112,8 @@ describe('the page root', () => {
   it('makes the floating windows transparent, themes only the notes, and removes an unused project when its bar closes', async () => {
     // A retry meets the bar and panels that the last try left open: the bar would be handed back as it is.
     await page('kestrova.notes.show(false).then(() => kestrova.recorder.closeBar(null)).then(() => true)');
+    // Its own theme for the notes to take, so that it holds without the case above, run alone or retried.
+    await page("kestrova.settings.set({ theme: 'dark' }).then(() => true)");
     await until('no bar or panel left', async () => !(await app.windows()).some((w) => at('/recorder')(w) || at('/notes')(w)));
     const project = await page<{ id: string }>("kestrova.projects.create('Never recorded')");
     await page(`location.hash = '/editor/${project.id}'; true`);
@@ -145,6 +153,7 @@ describe('the page root', () => {
   });
 
   it('veils the main window while a take is processed, then opens the editor on the new recording', async () => {
+    await inSpanish();
     await page(ANSWER_MEDIA);
     await page(WATCH_VEIL);
     const project = await page<{ id: string }>("kestrova.projects.create('Recorded')");
@@ -163,6 +172,7 @@ describe('the page root', () => {
   });
 
   it('keeps a failed processing on screen until the toast is closed', async () => {
+    await inSpanish();
     // A retry finds the last try's toast still open, which would pass for this take's.
     await page("(document.querySelector('.recording-toast-close')?.click(), true)");
     await until('no toast left', () => page("!document.querySelector('.recording-toast')"));
