@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 vi.mock('electron', () => import('./testing/fakeWindows'));
 vi.mock('./jsonFile', async (importOriginal) => {
@@ -310,13 +310,17 @@ describe('removing panels and images', () => {
   });
 
   it('deletes the old copy when a new image is picked or the image removed', async () => {
+    // Both picks within one millisecond, as a dialog answered at once can make them: the new copy
+    // must not take the old one's name, or deleting the old would delete it.
+    const now = vi.spyOn(Date, 'now').mockReturnValue(Date.now());
+    onTestFinished(() => now.mockRestore());
     const { id, image } = await withImage();
-    await sleep(2);
-    const src = join(data.dir, '..', 'second.jpg');
-    writeFileSync(src, 'jpg');
+    const src = join(data.dir, '..', 'second.png');
+    writeFileSync(src, 'second png');
     fake.dialogAnswers.push({ canceled: false, filePaths: [src] });
     const second = (await notes.pickImage(id)).panels[0].image!;
     expect(existsSync(image)).toBe(false);
+    expect(readFileSync(second, 'utf8')).toBe('second png');
     await notes.removeImage(id);
     expect(existsSync(second)).toBe(false);
     expect(notes.getNotesState().panels[0].image).toBeNull();

@@ -1,7 +1,7 @@
 // Notes panels: small floating windows the user reads while recording. Their state lives in notes.json,
 // their images in the notes folder; presses on them are logged so a take's cursor log can drop them.
 import { app, BrowserWindow, dialog, screen, type BrowserWindowConstructorOptions, type OpenDialogOptions } from 'electron';
-import { closeSync, fdatasyncSync, mkdirSync, openSync, promises as fsp, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { closeSync, constants as fsConstants, fdatasyncSync, mkdirSync, openSync, promises as fsp, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { extname, isAbsolute, join, relative } from 'node:path';
 import { newId } from '../shared/ids';
 import type { NotesPanel, NotesPatch, NotesState, PanelDragMessage } from '../shared/notes';
@@ -392,6 +392,23 @@ export async function remove(id: string): Promise<NotesState> {
   return commit({ ...state, panels: state.panels.filter((p) => p.id !== id) });
 }
 
+/**
+ * Copies `picked` into `folder` under its time, the next free one where a copy made within the same
+ * millisecond has it: the copy replaced would be the panel's old image, deleted right after.
+ */
+async function copyUnder(folder: string, picked: string): Promise<string> {
+  const ext = extname(picked).toLowerCase();
+  for (let stamp = Date.now(); ; stamp++) {
+    const copy = join(folder, `image-${stamp}${ext}`);
+    try {
+      await fsp.copyFile(picked, copy, fsConstants.COPYFILE_EXCL);
+      return copy;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+  }
+}
+
 export async function pickImage(id: string): Promise<NotesState> {
   await loadNotes();
   if (!panelById(id)) return state;
@@ -402,8 +419,7 @@ export async function pickImage(id: string): Promise<NotesState> {
   if (!picked) return state;
   const folder = notesFolder();
   await fsp.mkdir(folder, { recursive: true });
-  const copy = join(folder, `image-${Date.now()}${extname(picked).toLowerCase()}`);
-  await fsp.copyFile(picked, copy);
+  const copy = await copyUnder(folder, picked);
   // The panel may have changed while the dialog was open.
   const panel = panelById(id);
   if (!panel) {
