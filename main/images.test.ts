@@ -270,6 +270,10 @@ describe('photo library', () => {
     await images.removePhoto(first);
     expect((await images.listPhotos()).map((e) => e.path)).toEqual([second]);
 
+    // The other photo well older too: a quick machine re-adds within the millisecond the file system
+    // stamped it in, where the two could tie.
+    const older = new Date(Date.now() - 30_000);
+    utimesSync(second, older, older);
     const copy = file(join(home, 'same picture.png'), PNG);
     pick(copy);
     expect(await images.addPhotos(null)).toEqual([first]);
