@@ -118,6 +118,8 @@ describe('the first screens', () => {
   });
 
   it('the editor and the settings in Spanish', async () => {
+    // On the editor's route of its own, so that it holds without the case above, run alone or retried.
+    await js(`location.hash = '#/editor/${projectId}'; true`);
     await js("kestrova.settings.set({ language: 'es' })");
     await reload();
     await shown('.tl-clip');
