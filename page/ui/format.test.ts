@@ -38,7 +38,8 @@ describe('formatTime', () => {
 });
 
 describe('formatDate', () => {
-  const when = Date.UTC(2026, 11, 3, 12);
+  // Noon of the machine's own day: dates show in local time, and noon UTC is already the next day at UTC+14.
+  const when = new Date(2026, 11, 3, 12).getTime();
   it('writes a short date in each language', () => {
     expect(formatDate(when, 'en')).toBe('Dec 3, 2026');
     expect(formatDate(when, 'es')).toMatch(/^3 dic\.? 2026$/);
