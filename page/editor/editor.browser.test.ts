@@ -314,11 +314,11 @@ describe('the editor screen', () => {
     // The screen, not black and not the countdown's first frames.
     expect(first.luma).toBeGreaterThan(40);
     expect(first.middle[1]).toBeGreaterThan(first.middle[0] + 60);
-    const solid = (color: string) =>
-      E(`E.store.getState().update((p) => { for (const c of p.clips) { c.style.background.type = 'solid'; c.style.background.color = '${color}'; } })`);
-    // Two changes in a row make one new picture, of the latest look.
-    await solid('#ff0000');
-    await solid('#0000ff');
+    const change = (color: string) => `E.store.getState().update((p) => { for (const c of p.clips) { c.style.background.type = 'solid'; c.style.background.color = '${color}'; } })`;
+    const solid = (color: string) => E(change(color));
+    // Two changes in a row make one new picture, of the latest look. Both in one task: when the first
+    // picture took longer than the wait between pictures, a timer could fire between two evaluates.
+    await E(`(${change('#ff0000')}, ${change('#0000ff')})`);
     const second = await picture(2);
     expect(second.corner[2]).toBeGreaterThan(second.corner[0] + 100);
     // A change right before the editor closes is still written.
